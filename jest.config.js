@@ -1,0 +1,5 @@
+module.exports = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/artifacts/'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+};

@@ -1,0 +1,2 @@
+// Native-only modules that cannot load in Node.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

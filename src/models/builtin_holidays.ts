@@ -1,0 +1,46 @@
+// The holiday list in force before a cached or downloaded one replaces it: the table the app has
+// always shipped, merged over the official-list data bundled with @holiday-jp/holiday_jp so that
+// day types stay right offline for years after the table ends. A static import keeps the data in
+// the React Native bundle (no file access at run time).
+import officialList from '@holiday-jp/holiday_jp/lib/holidays';
+
+const shippedTable: readonly (readonly [string, string])[] = [
+  ['2022-08-11', '山の日'],
+  ['2022-09-19', '敬老の日'],
+  ['2022-09-23', '秋分の日'],
+  ['2022-10-10', 'スポーツの日'],
+  ['2022-11-03', '文化の日'],
+  ['2022-11-23', '勤労感謝の日'],
+  ['2023-01-01', '元日'],
+  ['2023-01-02', '休日'],
+  ['2023-01-09', '成人の日'],
+  ['2023-02-11', '建国記念の日'],
+  ['2023-02-23', '天皇誕生日'],
+  ['2023-03-21', '春分の日'],
+  ['2023-04-29', '昭和の日'],
+  ['2023-05-03', '憲法記念日'],
+  ['2023-05-04', 'みどりの日'],
+  ['2023-05-05', 'こどもの日'],
+  ['2023-07-17', '海の日'],
+  ['2023-08-11', '山の日'],
+  ['2023-09-18', '敬老の日'],
+  ['2023-09-23', '秋分の日'],
+  ['2023-10-09', 'スポーツの日'],
+  ['2023-11-03', '文化の日'],
+  ['2023-11-23', '勤労感謝の日'],
+];
+
+function buildList(): ReadonlyMap<string, string> {
+  const entries: [string, string][] = [];
+  const official = officialList as unknown as Record<string, { name?: unknown }>;
+  for (const date of Object.keys(official)) {
+    const name = official[date]?.name;
+    entries.push([date, typeof name === 'string' ? name : '']);
+  }
+  const list = new Map(entries);
+  // The shipped names win where both have the date.
+  for (const [date, name] of shippedTable) list.set(date, name);
+  return new Map([...list.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+export const builtinHolidays: ReadonlyMap<string, string> = buildList();

@@ -1,0 +1,223 @@
+// The app's view of every platform service. Screens, the manager and the
+// state layer reach the device only through these contracts, so the same
+// code runs on Android, in a browser and in tests.
+
+/** Persistent key-value store for the user's settings (text values). */
+export interface PreferencesService {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The documents directory and plain file access. Paths are absolute. */
+export interface FilesService {
+  /** Absolute path of the app's documents directory, without a trailing slash. */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One open SQLite connection. Arguments are always bound, never spliced into SQL. */
+export interface SqlDatabase {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs `work` inside one transaction: all of its statements land, or none. */
+  transaction(work: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqliteOpenOptions {
+  /** Never write to the file (the previous generation's stores). */
+  readOnly?: boolean;
+}
+
+export interface SqliteService {
+  /** Opens (creating when allowed) the database file `name` in `directory`. */
+  open(name: string, directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Raised when no response could be had at all (refused, unreachable, cut off). */
+export class HttpConnectionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+export interface HttpService {
+  /** Completes with any status; fails with `HttpConnectionError` when no full response arrived. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Decimal text of a timetable id. */
+  payload: string;
+  channel: NotificationChannel;
+}
+
+export interface LaunchDetails {
+  didLaunchFromNotification: boolean;
+  payload: string | null;
+}
+
+export interface NotificationsService {
+  /** Registers the handler for taps on the app's notifications while it runs. */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Shows the notification at exactly `at`. */
+  schedule(notification: LocalNotification, at: Date): Promise<void>;
+  launchDetails(): Promise<LaunchDetails>;
+}
+
+export interface GeofenceRegion {
+  id: string;
+  lat: number;
+  lon: number;
+  radius: number;
+}
+
+export interface GeofencingService {
+  isSupported(): boolean;
+  /** The handler also runs while the app is in the background. */
+  onEnter(handler: (regionId: string) => void): void;
+  add(regions: readonly GeofenceRegion[]): Promise<void>;
+  removeAll(): Promise<void>;
+}
+
+export type LocationAccuracy = 'low' | 'balanced' | 'high';
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
+}
+
+export type PermissionKind =
+  | 'locationWhenInUse'
+  | 'locationAlways'
+  | 'notification'
+  | 'exactAlarm'
+  | 'appTracking';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
+
+export interface PermissionsService {
+  check(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface LinksService {
+  /** The link that started the app, if any. */
+  initialUrl(): Promise<string | null>;
+}
+
+export interface UrlOpenerService {
+  open(url: string): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export interface AppInfoService {
+  version(): string;
+  buildNumber(): string;
+}
+
+export interface KeepAwakeService {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
+export interface ProximityLockService {
+  isSupported(): Promise<boolean>;
+  setEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface OrientationService {
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface AdsService {
+  isSupported(): boolean;
+  initialize(): Promise<void>;
+}
+
+export interface CrashReportingOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface CrashReportingService {
+  initialize(options: CrashReportingOptions): Promise<void>;
+  recordError(error: unknown, fatal: boolean): void;
+  logEvent(name: string, params?: Record<string, string | number>): void;
+}
+
+export interface StoreReviewService {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+}
+
+export interface PlatformServices {
+  preferences: PreferencesService;
+  files: FilesService;
+  sqlite: SqliteService;
+  http: HttpService;
+  notifications: NotificationsService;
+  geofencing: GeofencingService;
+  location: LocationService;
+  permissions: PermissionsService;
+  links: LinksService;
+  urlOpener: UrlOpenerService;
+  clipboard: ClipboardService;
+  appInfo: AppInfoService;
+  keepAwake: KeepAwakeService;
+  proximityLock: ProximityLockService;
+  orientation: OrientationService;
+  ads: AdsService;
+  crashReporting: CrashReportingService;
+  storeReview: StoreReviewService;
+}
