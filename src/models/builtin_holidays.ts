@@ -44,3 +44,18 @@ function buildList(): ReadonlyMap<string, string> {
 }
 
 export const builtinHolidays: ReadonlyMap<string, string> = buildList();
+
+/**
+ * Reads a holiday list in the shape of "holidays-jp.json": one JSON object whose member names are
+ * dates "yyyy-MM-dd". Every value becomes text. Fails on anything that is not a JSON object.
+ */
+export function holidayListFromJson(value: unknown): Map<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('The holiday list is not a JSON object');
+  }
+  const list = new Map<string, string>();
+  for (const [date, name] of Object.entries(value as Record<string, unknown>)) {
+    list.set(date, typeof name === 'string' ? name : JSON.stringify(name));
+  }
+  return list;
+}

@@ -39,7 +39,7 @@ export class HexColor {
   }
 
   equals(other: HexColor | null | undefined): boolean {
-    return other != null && other.value === this.value;
+    return other !== null && other !== undefined && other.value === this.value;
   }
 }
 

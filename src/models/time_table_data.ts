@@ -1,7 +1,10 @@
 // The timetable model: stored timetables (TblData), their parsed form and the TBL text format.
 
+import { DatabaseHelper } from '../database_helper';
+import { log } from '../log';
+import { CalendarUtil } from './calendar_util';
 import { HexColor } from './color_util';
-import { DayType } from './day_type';
+import { DayType, sortDayTypes } from './day_type';
 import { FormatError } from './format_error';
 
 export { DayType } from './day_type';
@@ -163,7 +166,9 @@ export class TblData implements TblDataFields {
   private mergedTbl: boolean | undefined = undefined;
 
   constructor(fields: Partial<TblDataFields> = {}) {
-    Object.assign(this, fields);
+    for (const [k, v] of Object.entries(fields)) {
+      if (v !== undefined) (this as unknown as Record<string, unknown>)[k] = v;
+    }
   }
 
   /**
@@ -246,9 +251,537 @@ export class TblData implements TblDataFields {
   getLineColor(): HexColor {
     return new HexColor(this.color);
   }
+
+  /** Parses `content` (reading the sources of a merged table) into `weekTimeTables`. */
+  async parseTblData(): Promise<void> {
+    this.weekTimeTables = this.isMergedTbl()
+      ? await this.parseMergedRawTblData()
+      : [this.parseRawTblData()];
+  }
+
+  /** Parses `content` with this table's `filter_symbols`; leaves this object unchanged. */
+  parseRawTblData(): WeekTimeTable {
+    return parseTbl(this);
+  }
+
+  /** One week table per source named by a merged table's text, in entry order. */
+  async parseMergedRawTblData(): Promise<WeekTimeTable[]> {
+    const rest = this.content.startsWith('#!') ? this.content.slice(2) : this.content;
+    log('Load Merged Tbl: ' + rest);
+    const result: WeekTimeTable[] = [];
+    for (const piece of rest.split(';')) {
+      const m = MERGED_ENTRY.exec(piece);
+      if (m === null) continue;
+      const code = parseStationCode(m[1]!);
+      const direction = m[2]!;
+      log('merging ' + code + ' / ' + direction);
+      const source = await DatabaseHelper.instance.getTblDataWithDirectionName(code, direction);
+      if (source === null || source === undefined) {
+        throw new MergedSourceMissingError(code, direction);
+      }
+      result.push(source.parseRawTblData());
+    }
+    return result;
+  }
+
+  /** A new timetable carrying the base's station metadata, to become a merged table. */
+  static copyForMergedTbl(base: TblData): TblData {
+    return new TblData({
+      color: base.color,
+      rr_cd: base.rr_cd,
+      line_cd: base.line_cd,
+      pref_cd: base.pref_cd,
+      st_cd: base.st_cd,
+      st_g_cd: base.st_g_cd,
+      station_g_name: base.station_g_name,
+      station_g_ruby: base.station_g_ruby,
+      st_sort: base.st_sort,
+      station_name: base.station_name,
+      station_ruby: base.station_ruby,
+      line_name: base.line_name,
+      lat: base.lat,
+      lon: base.lon,
+      direction: base.direction,
+      date: base.date,
+      dl_date: base.dl_date,
+      time_of_use: base.time_of_use,
+    });
+  }
+
+  /** The day table of one day type over all week tables, sorted by departure and renumbered. */
+  getMergedDayTimeTableOfDayType(dayType: DayType): DayTimeTable | null {
+    if (this.weekTimeTables.length === 0) return null;
+    const trains: Train[] = [];
+    for (const week of this.weekTimeTables) {
+      const day = week.getDayTimeTableOfDayType(dayType);
+      if (day !== null) for (const t of day.trains) trains.push(t);
+    }
+    sortTrainsStable(trains);
+    for (let i = 0; i < trains.length; i++) trains[i]!.index = i;
+    return new DayTimeTable([dayType], trains, this.weekTimeTables.length >= 2);
+  }
+
+  /** The table of the date's day type, starting at the local midnight of that date. */
+  getMergedDayTimeTableOfDay(date: Date): DayTimeTable | null {
+    const table = this.getMergedDayTimeTableOfDayType(CalendarUtil.dayTypeOfDate(date));
+    if (table === null) return null;
+    table.startEpoch = CalendarUtil.startEpochOfDay(date);
+    return table;
+  }
+
+  /**
+   * The table in force at `now`, with its trains dated. A service day stays in force while its
+   * last train is still to come (a departure counts as gone from the start of its second, as
+   * for the next train), so yesterday's runs on after midnight and today's gives way to
+   * tomorrow's once its last train has left; an empty table is never in force.
+   */
+  getMergedCurrentDayTimeTable(now: Date = new Date()): DayTimeTable | null {
+    const s = CalendarUtil.secondsOfDate(now);
+    let result: DayTimeTable | null;
+    const yesterday = this.getMergedDayTimeTableOfDay(new Date(now.getTime() - DAY_MS));
+    if (yesterday !== null && s < yesterday.getMaxTrainSecondsdOfDay() - DAY_SECONDS) {
+      result = yesterday;
+    } else {
+      const today = this.getMergedDayTimeTableOfDay(now);
+      if (today === null) return null;
+      result =
+        s < today.getMaxTrainSecondsdOfDay()
+          ? today
+          : this.getMergedDayTimeTableOfDay(new Date(now.getTime() + DAY_MS));
+    }
+    result?.setEpochToTrains();
+    return result;
+  }
 }
 
-// Placeholders completed below.
-export class WeekTimeTable {}
-void DayType;
-void FormatError;
+const DAY_SECONDS = 86400;
+const DAY_MS = DAY_SECONDS * 1000;
+
+/** A merged table names a source that is no longer stored. */
+export class MergedSourceMissingError extends Error {
+  constructor(
+    readonly stationCode: number,
+    readonly direction: string,
+  ) {
+    super('結合元の時刻表データが存在しません。\n駅コード:' + stationCode + '\n方面:' + direction);
+    this.name = 'MergedSourceMissingError';
+  }
+}
+
+// One entry of a merged table's text: station code, then the direction up to the last quote.
+const MERGED_ENTRY = /([0-9-]+),"(.*)"/;
+const SIGNED_DECIMAL = /^-?[0-9]+$/;
+
+function parseStationCode(text: string): number {
+  if (!SIGNED_DECIMAL.test(text)) throw new FormatError('Invalid station code', text);
+  return parseDecimal(text);
+}
+
+const INT64_MAX = BigInt('9223372036854775807');
+const INT64_MIN = -INT64_MAX - BigInt(1);
+
+/** Reads decimal text (digits with an optional leading "-"); fails beyond 64-bit integers. */
+function parseDecimal(text: string): number {
+  // Up to 18 digits always fit; only longer runs need the exact comparison.
+  let first = text.charCodeAt(0) === 45 ? 1 : 0;
+  while (first < text.length - 1 && text.charCodeAt(first) === 48) first++;
+  if (text.length - first > 18) {
+    const big = BigInt(text);
+    if (big > INT64_MAX || big < INT64_MIN) {
+      throw new FormatError('Number too large for a 64-bit integer', text);
+    }
+  }
+  return Number(text);
+}
+
+/** Default colour of a train type by its name; the first matching rule wins. */
+export function defaultColorCodeOfName(name: string): string | null {
+  if (name.includes('快急')) return '#0000FF';
+  if (name.includes('特急')) return '#FF0000';
+  if (name.includes('急行')) return '#0000FF';
+  if (name.includes('快特')) return '#FF0000';
+  if (name.includes('特快')) return '#0000FF';
+  if (name.includes('快速') || name.includes('準急')) return '#00AA00';
+  return null;
+}
+
+/** A kind of train (local, rapid, express ...), keyed in TBL text by one letter. */
+export class TrainType {
+  symbol: string;
+  name: string;
+  shortName: string;
+  /** Colour text; null means the type has no colour. */
+  colorCode: string | null;
+  isFiltered: boolean;
+
+  // The colour of the last colour text asked for; the text may be edited at any time.
+  private cachedCode: string | null = null;
+  private cachedColor: HexColor | null = null;
+
+  /** Without a colour code (undefined) the type gets its default colour by name. */
+  constructor(
+    name: string,
+    shortName: string,
+    symbol: string,
+    colorCode?: string | null,
+    isFiltered = false,
+  ) {
+    this.symbol = symbol;
+    this.name = name;
+    this.shortName = shortName;
+    this.colorCode = colorCode === undefined ? defaultColorCodeOfName(name) : colorCode;
+    this.isFiltered = isFiltered;
+  }
+
+  /** Null when the type has no colour; throws `FormatError` for colour text that is not hex. */
+  getColor(): HexColor | null {
+    const code = this.colorCode;
+    if (code === null) return null;
+    if (this.cachedColor === null || this.cachedCode !== code) {
+      this.cachedColor = new HexColor(code);
+      this.cachedCode = code;
+    }
+    return this.cachedColor;
+  }
+}
+
+/** One departure. The same object is shared by a week table and every day table built from it. */
+export class Train {
+  index: number;
+  hour: number;
+  minute: number;
+  minutesOfDay: number;
+  epochSeconds = 0;
+  dateLabel = '';
+  color: HexColor | null = null;
+  trainTypes: TrainType[];
+  isFirst = false;
+  isLast = false;
+  description = '';
+  tblData: TblData | null;
+
+  constructor(
+    index: number,
+    hour: number,
+    minute: number,
+    trainTypes: TrainType[] = [],
+    tblData: TblData | null = null,
+  ) {
+    this.index = index;
+    this.hour = hour;
+    this.minute = minute;
+    this.minutesOfDay = hour * 60 + minute;
+    this.trainTypes = trainTypes;
+    this.tblData = tblData;
+    this.updateDescriptionAndColor();
+  }
+
+  /** Recomputes the description and colour from the types. */
+  updateDescriptionAndColor(): void {
+    const types = this.trainTypes;
+    let description = '';
+    let color: HexColor | null = null;
+    let colored = false;
+    for (let i = 0; i < types.length; i++) {
+      const t = types[i]!;
+      description = i === 0 ? t.name : description + ' ' + t.name;
+      if (!colored && t.colorCode !== null) {
+        color = t.getColor();
+        colored = true;
+      }
+    }
+    this.description = description;
+    this.color = color;
+  }
+
+  getSymbolsString(): string {
+    let s = '';
+    for (const t of this.trainTypes) s += t.symbol;
+    return s;
+  }
+
+  /** Seconds from `date` to the departure (negative once it has left). */
+  getRemainSecondsFromDate(date: Date): number {
+    return this.epochSeconds - Math.trunc(date.getTime() / 1000);
+  }
+
+  /** "12分5秒", or "1時間2分5秒" from one hour on. */
+  getRemainTimeLabelFromDate(date: Date): string {
+    const r = this.getRemainSecondsFromDate(date);
+    const h = Math.trunc(r / 3600);
+    const m = Math.trunc(mod(r, 3600) / 60);
+    const sec = mod(r, 60);
+    return h < 1 ? `${m}分${sec}秒` : `${h}時間${m}分${sec}秒`;
+  }
+
+  /** Service-day time, e.g. "05:07" or "24:10". */
+  getTimeLabel(): string {
+    return pad2(this.hour) + ':' + pad2(this.minute);
+  }
+}
+
+function mod(a: number, b: number): number {
+  const r = a % b;
+  return r < 0 ? r + b : r;
+}
+
+function pad2(n: number): string {
+  return n >= 0 && n < 10 ? '0' + n : String(n);
+}
+
+/** Sorts by departure minute, keeping the given order among equal minutes. */
+function sortTrainsStable(trains: Train[]): void {
+  const position = new Map<Train, number>();
+  for (let i = 0; i < trains.length; i++) position.set(trains[i]!, i);
+  trains.sort((a, b) => a.minutesOfDay - b.minutesOfDay || position.get(a)! - position.get(b)!);
+}
+
+/** The trains of one day section. */
+export class DayTimeTable {
+  trains: Train[];
+  /** Day types served, in enumeration order. */
+  readonly dayTypes: ReadonlySet<DayType>;
+  /** Local midnight of the service day the table is used for, in seconds; 0 until set. */
+  startEpoch = 0;
+  isMerged: boolean;
+  /** Whether the table serves the day type of today's calendar date (when it was built). */
+  readonly isCurrentDayType: boolean;
+
+  constructor(dayTypes: Iterable<DayType>, trains: Train[] = [], isMerged = false) {
+    this.dayTypes = new Set(sortDayTypes(dayTypes));
+    this.trains = trains;
+    this.isMerged = isMerged;
+    this.isCurrentDayType = this.dayTypes.has(CalendarUtil.dayTypeOfDate(new Date()));
+  }
+
+  /** Dates every train from `startEpoch`, labelled with the service day. */
+  setEpochToTrains(): void {
+    const label = CalendarUtil.getDescriptionOfDate(new Date(this.startEpoch * 1000));
+    for (const t of this.trains) {
+      t.epochSeconds = this.startEpoch + t.hour * 3600 + t.minute * 60;
+      t.dateLabel = label;
+    }
+  }
+
+  /** Seconds from the midnight that begins the service day to the last train; 0 when empty. */
+  getMaxTrainSecondsdOfDay(): number {
+    const last = this.trains[this.trains.length - 1];
+    return last === undefined ? 0 : last.hour * 3600 + last.minute * 60;
+  }
+
+  /**
+   * Position of the first train still to leave at `nowMs` (a train counts as gone from the
+   * start of its departure second), or null. A plain scan: it runs on the ticker and must not
+   * allocate.
+   */
+  getNextTrainIndex(nowMs: number = Date.now()): number | null {
+    const now = nowMs / 1000;
+    const trains = this.trains;
+    for (let i = 0; i < trains.length; i++) {
+      if (trains[i]!.epochSeconds > now) return i;
+    }
+    return null;
+  }
+}
+
+/** The parsed form of one TBL text. */
+export class WeekTimeTable {
+  id: number;
+  lineName: string;
+  stationName: string;
+  direction: string;
+  /** By symbol, in the order each symbol was first defined. */
+  trainTypes: Map<string, TrainType>;
+  dayTimeTables: DayTimeTable[];
+
+  constructor(
+    fields: {
+      id?: number;
+      lineName?: string;
+      stationName?: string;
+      direction?: string;
+      trainTypes?: Map<string, TrainType>;
+      dayTimeTables?: DayTimeTable[];
+    } = {},
+  ) {
+    this.id = fields.id ?? 0;
+    this.lineName = fields.lineName ?? '';
+    this.stationName = fields.stationName ?? '';
+    this.direction = fields.direction ?? '';
+    this.trainTypes = fields.trainTypes ?? new Map();
+    this.dayTimeTables = fields.dayTimeTables ?? [];
+  }
+
+  /** The first table serving `dayType`; no fallback to another day type. */
+  getDayTimeTableOfDayType(dayType: DayType): DayTimeTable | null {
+    for (const t of this.dayTimeTables) if (t.dayTypes.has(dayType)) return t;
+    return null;
+  }
+
+  /** The TBL text of this model. */
+  generateRawTblData(): string {
+    const parts: string[] = [];
+    const symbols = [...this.trainTypes.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    for (const symbol of symbols) {
+      const t = this.trainTypes.get(symbol)!;
+      let line = symbol + ':' + t.name + ';' + t.shortName;
+      if (t.colorCode !== null && t.colorCode !== '') line += ';' + t.colorCode;
+      parts.push(line + '\n');
+    }
+    parts.push('\n');
+    for (const table of this.dayTimeTables) {
+      let header = '';
+      for (const d of table.dayTypes) header += d.key;
+      parts.push(header);
+      let previousHour: number | null = null;
+      for (const t of table.trains) {
+        if (previousHour === null || t.hour !== previousHour) parts.push('\n' + pad2(t.hour) + ':');
+        parts.push(' ' + t.getSymbolsString() + pad2(t.minute));
+        previousHour = t.hour;
+      }
+      parts.push('\n\n');
+    }
+    return parts.join('');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// TBL parser
+
+const DEFAULT_HEADER = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]';
+const LINE_BREAK = /\r\n|\r|\n/;
+// Unicode white space (JavaScript's set, which lacks NEL).
+const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
+const SECTION_HEADER = /^\[.*\]$/;
+const HOUR_LINE = /^([0-9]+):(.*)$/;
+
+/** Splits text into cleaned lines: comments blanked, edges trimmed, empty lines dropped. */
+export function cleanTblLines(content: string): string[] {
+  const lines: string[] = [];
+  for (const raw of content.split(LINE_BREAK)) {
+    if (raw.charCodeAt(0) === 35) continue; // "#": comment
+    const line = raw.replace(EDGE_SPACE, '');
+    if (line !== '') lines.push(line);
+  }
+  return lines;
+}
+
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function parseTbl(tbl: TblData): WeekTimeTable {
+  // A malformed line colour fails the parse.
+  void new HexColor(tbl.color);
+  const lines = cleanTblLines(tbl.content);
+  const filter = tbl.filter_symbols;
+
+  const trainTypes = new Map<string, TrainType>();
+  for (const line of lines) {
+    if (line.indexOf(':') < 0) continue;
+    const m = TYPE_DEFINITION.exec(line);
+    if (m === null) continue;
+    const symbol = m[1]!;
+    const fields = m[2]!.split(';');
+    const name = fields[0]!;
+    const shortName = fields.length > 1 ? fields[1]! : '';
+    let colorCode = fields.length > 2 ? fields[2]! : null;
+    if (colorCode === null) colorCode = defaultColorCodeOfName(name);
+    if (colorCode === '#000000') colorCode = null;
+    trainTypes.set(
+      symbol,
+      new TrainType(name, shortName, symbol, colorCode, filter.includes(symbol)),
+    );
+  }
+
+  // Hour lines by header text; a repeated header replaces its earlier section in place.
+  const sections = new Map<string, RegExpExecArray[]>();
+  let header = DEFAULT_HEADER;
+  let buffer: RegExpExecArray[] = [];
+  for (const line of lines) {
+    const c = line.charCodeAt(0);
+    if (c === 91 /* [ */) {
+      if (SECTION_HEADER.test(line)) {
+        if (buffer.length > 0) sections.set(header, buffer);
+        buffer = [];
+        header = line;
+      }
+    } else if (isDigit(c)) {
+      const m = HOUR_LINE.exec(line);
+      if (m !== null) buffer.push(m);
+    }
+  }
+  if (buffer.length > 0) sections.set(header, buffer);
+
+  const dayTimeTables: DayTimeTable[] = [];
+  for (const [headerText, hourLines] of sections) {
+    const trains: Train[] = [];
+    let previousHour = 0;
+    for (const hourLine of hourLines) {
+      let hour = parseDecimal(hourLine[1]!);
+      if (hour < previousHour) hour += 24;
+      previousHour = hour;
+      readTokens(hourLine[2]!, hour, trainTypes, tbl, trains);
+    }
+    if (trains.length > 0) {
+      trains[0]!.isFirst = true;
+      trains[trains.length - 1]!.isLast = true;
+    }
+    const dayTypes = DayType.values.filter((d) => headerText.includes(d.key));
+    dayTimeTables.push(new DayTimeTable(dayTypes, trains));
+  }
+
+  return new WeekTimeTable({
+    id: tbl.id,
+    lineName: tbl.line_name,
+    stationName: tbl.station_name,
+    direction: tbl.direction,
+    trainTypes,
+    dayTimeTables,
+  });
+}
+
+/**
+ * Reads the tokens of one hour line. Tokens are separated by runs of U+0020; in each, the
+ * leftmost run of letters followed by digits gives the symbols and the minute.
+ */
+function readTokens(
+  text: string,
+  hour: number,
+  trainTypes: Map<string, TrainType>,
+  tbl: TblData,
+  trains: Train[],
+): void {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && text.charCodeAt(i) === 32) i++;
+    const start = i;
+    while (i < n && text.charCodeAt(i) !== 32) i++;
+    const end = i;
+    if (start === end) continue;
+    let d = start;
+    while (d < end && !isDigit(text.charCodeAt(d))) d++;
+    if (d === end) continue; // no digit: not a train
+    let s = d;
+    while (s > start && isLetter(text.charCodeAt(s - 1))) s--;
+    let e = d;
+    while (e < end && isDigit(text.charCodeAt(e))) e++;
+    const minute = parseDecimal(text.slice(d, e));
+    const types: TrainType[] = [];
+    let filtered = false;
+    for (let k = s; k < d; k++) {
+      const type = trainTypes.get(text[k]!);
+      if (type === undefined) continue;
+      if (type.isFiltered) filtered = true;
+      types.push(type);
+    }
+    if (filtered) continue;
+    trains.push(new Train(trains.length, hour, minute, types, tbl));
+  }
+}

@@ -74,10 +74,14 @@ export interface HttpService {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+export type NotificationImportance = 'default' | 'high' | 'max';
+
 export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
+  /** 'default' when absent. */
+  importance?: NotificationImportance;
 }
 
 export interface LocalNotification {
@@ -112,8 +116,14 @@ export interface GeofenceRegion {
 
 export interface GeofencingService {
   isSupported(): boolean;
-  /** The handler also runs while the app is in the background. */
-  onEnter(handler: (regionId: string) => void): void;
+  /** Asks for the location permissions that geofences need (in use, then always). */
+  requestPermissions(): Promise<void>;
+  /**
+   * Registers the handler for entering a region; it replaces any earlier one. It also runs while
+   * the app is in the background; entries that arrive before a handler exists are held for it.
+   */
+  onEnter(handler: (region: GeofenceRegion) => void): void;
+  /** Adds regions to those already watched; a region with an id already watched replaces it. */
   add(regions: readonly GeofenceRegion[]): Promise<void>;
   removeAll(): Promise<void>;
 }
@@ -127,15 +137,13 @@ export interface Position {
 
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch the location service on; completes with whether it is on now. */
+  requestServiceEnabled(): Promise<boolean>;
   getCurrentPosition(accuracy: LocationAccuracy): Promise<Position>;
 }
 
 export type PermissionKind =
-  | 'locationWhenInUse'
-  | 'locationAlways'
-  | 'notification'
-  | 'exactAlarm'
-  | 'appTracking';
+  'locationWhenInUse' | 'locationAlways' | 'notification' | 'exactAlarm' | 'appTracking';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'undetermined';
 

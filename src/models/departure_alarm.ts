@@ -1,0 +1,124 @@
+// Departure alarms: the choices offered for one train, the notification each choice posts, and
+// its scheduling on the departure-alarm channel.
+
+import { log } from '../log';
+import type { NotificationChannel } from '../platform/contracts';
+import { services } from '../platform/services';
+import { CalendarUtil } from './calendar_util';
+import type { Train } from './time_table_data';
+
+export const DEPARTURE_ALARM_CHANNEL: NotificationChannel = {
+  id: 'quenba_timer_notification',
+  name: '発車時間通知',
+  description: '発車時間通知',
+};
+
+/** Offsets offered, in minutes from the departure (negative: before), in list order. */
+export const ALARM_OFFSETS_MINUTES: readonly number[] = Array.from({ length: 30 }, (_, i) => i - 15);
+
+/** One row of the alarm choice. */
+export interface AlarmChoice {
+  offsetMinutes: number;
+  /** When the alarm would ring. */
+  at: Date;
+  /** The row text, or null when `at` has passed (the row is left empty). */
+  label: string | null;
+}
+
+/** A notification ready to be scheduled. */
+export interface DepartureAlarm {
+  at: Date;
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+function offsetText(offsetMinutes: number): string {
+  return Math.abs(offsetMinutes) + '分' + (offsetMinutes < 0 ? '前' : '後');
+}
+
+export function alarmTimeOf(train: Train, offsetMinutes: number): Date {
+  return new Date(train.epochSeconds * 1000 + offsetMinutes * 60_000);
+}
+
+/** The 30 choices for `train` as seen at `now`. */
+export function alarmChoices(train: Train, now: Date): AlarmChoice[] {
+  const nowMs = now.getTime();
+  return ALARM_OFFSETS_MINUTES.map((k) => {
+    const at = alarmTimeOf(train, k);
+    const label =
+      at.getTime() < nowMs
+        ? null
+        : offsetText(k) + '（' + CalendarUtil.getHMDescriptionOfDate(at) + '）';
+    return { offsetMinutes: k, at, label };
+  });
+}
+
+export function alarmTitle(offsetMinutes: number): string {
+  return '発車' + offsetText(offsetMinutes) + 'になりました';
+}
+
+export function alarmBody(train: Train): string {
+  return train.getTimeLabel() + ' ' + train.description;
+}
+
+/** Alarms are identified by their instant: a second alarm for the same second replaces the first. */
+export function alarmId(at: Date): number {
+  return Math.trunc(at.getTime() / 1000);
+}
+
+/** The timetable to open when the alarm is tapped; "0" for a train without one. */
+export function alarmPayload(train: Train): string {
+  return String(train.tblData?.id ?? 0);
+}
+
+export function departureAlarmOf(train: Train, offsetMinutes: number): DepartureAlarm {
+  const at = alarmTimeOf(train, offsetMinutes);
+  return {
+    at,
+    id: alarmId(at),
+    title: alarmTitle(offsetMinutes),
+    body: alarmBody(train),
+    payload: alarmPayload(train),
+  };
+}
+
+function describeInstant(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  );
+}
+
+/**
+ * Schedules the alarm at exactly `at` on the departure-alarm channel. The exact-alarm permission
+ * is asked first; a refusal does not stop the request. Completes with whether the platform
+ * accepted the request, so that the user is told the truth.
+ */
+export async function scheduleDepartureAlarm(alarm: DepartureAlarm): Promise<boolean> {
+  const platform = services();
+  try {
+    await platform.permissions.request('exactAlarm');
+  } catch (e) {
+    log('[LocalNotificationNotifier.schedule] exact alarm permission request failed: ' + String(e));
+  }
+  try {
+    await platform.notifications.schedule(
+      {
+        id: alarm.id,
+        title: alarm.title,
+        body: alarm.body,
+        payload: alarm.payload,
+        channel: DEPARTURE_ALARM_CHANNEL,
+      },
+      alarm.at,
+    );
+    log(`[LocalNotificationNotifier.schedule] scheduled ${alarm.id} at ${describeInstant(alarm.at)}`);
+    return true;
+  } catch (e) {
+    log('[LocalNotificationNotifier.schedule] failed: ' + String(e));
+    return false;
+  }
+}

@@ -1,0 +1,103 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FilesService, HttpService, PlatformServices } from '../contracts';
+import { installServices } from '../services';
+import { FetchHttpService } from '../shared/fetch_http';
+import { BetterSqliteService } from './better_sqlite';
+import { MemoryPreferences } from './memory_preferences';
+import { createNodeFiles } from './node_files';
+import {
+  FixedAppInfo,
+  RecordingAds,
+  RecordingClipboard,
+  RecordingCrashReporting,
+  RecordingKeepAwake,
+  RecordingOrientation,
+  RecordingProximityLock,
+  RecordingStoreReview,
+  RecordingUrlOpener,
+  ScriptedLinks,
+} from './recorders';
+import { RecordingGeofencing } from './recording_geofencing';
+import { RecordingNotifications } from './recording_notifications';
+import { ScriptedLocation } from './scripted_location';
+import { ScriptedPermissions } from './scripted_permissions';
+
+/** The service set of a test, with each fake at hand to script it or read what it recorded. */
+export interface FakeServices {
+  /** The set to install (the fakes below, with any overrides in their place). */
+  services: PlatformServices;
+  /** The app's data directory: `app_flutter`, `files` and `databases` lie in it, as on Android. */
+  dir: string;
+  /** The documents directory, `<dir>/app_flutter`. */
+  documents: string;
+  preferences: MemoryPreferences;
+  files: FilesService;
+  sqlite: BetterSqliteService;
+  http: HttpService;
+  notifications: RecordingNotifications;
+  geofencing: RecordingGeofencing;
+  location: ScriptedLocation;
+  permissions: ScriptedPermissions;
+  links: ScriptedLinks;
+  urlOpener: RecordingUrlOpener;
+  clipboard: RecordingClipboard;
+  appInfo: FixedAppInfo;
+  keepAwake: RecordingKeepAwake;
+  proximityLock: RecordingProximityLock;
+  orientation: RecordingOrientation;
+  ads: RecordingAds;
+  crashReporting: RecordingCrashReporting;
+  storeReview: RecordingStoreReview;
+  /** Closes every database and removes the data directory. */
+  dispose(): Promise<void>;
+}
+
+/** A fresh set of fakes over a new temporary data directory. */
+export function createFakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlim-'));
+  const documents = join(dir, 'app_flutter');
+  for (const folder of [documents, join(dir, 'files'), join(dir, 'databases')]) {
+    mkdirSync(folder, { recursive: true });
+  }
+  const fakes = {
+    preferences: new MemoryPreferences(),
+    files: createNodeFiles(documents),
+    sqlite: new BetterSqliteService(),
+    http: new FetchHttpService(),
+    notifications: new RecordingNotifications(),
+    geofencing: new RecordingGeofencing(),
+    location: new ScriptedLocation(),
+    permissions: new ScriptedPermissions(),
+    links: new ScriptedLinks(),
+    urlOpener: new RecordingUrlOpener(),
+    clipboard: new RecordingClipboard(),
+    appInfo: new FixedAppInfo(),
+    keepAwake: new RecordingKeepAwake(),
+    proximityLock: new RecordingProximityLock(),
+    orientation: new RecordingOrientation(),
+    ads: new RecordingAds(),
+    crashReporting: new RecordingCrashReporting(),
+    storeReview: new RecordingStoreReview(),
+  };
+  const services: PlatformServices = { ...fakes, ...overrides };
+  return {
+    ...fakes,
+    services,
+    dir,
+    documents,
+    async dispose() {
+      await fakes.sqlite.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Creates a fresh set of fakes and installs it as the app's services. */
+export function installFakeServices(overrides: Partial<PlatformServices> = {}): FakeServices {
+  const fake = createFakeServices(overrides);
+  installServices(fake.services);
+  return fake;
+}

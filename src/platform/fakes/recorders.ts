@@ -1,0 +1,152 @@
+import type {
+  AdsService,
+  AppInfoService,
+  ClipboardService,
+  CrashReportingOptions,
+  CrashReportingService,
+  KeepAwakeService,
+  LinksService,
+  OrientationService,
+  ProximityLockService,
+  StoreReviewService,
+  UrlOpenerService,
+} from '../contracts';
+
+// Small services of tests: each keeps what the app asked of it.
+
+export class ScriptedLinks implements LinksService {
+  url: string | null = null;
+  failure: Error | null = null;
+
+  async initialUrl(): Promise<string | null> {
+    if (this.failure !== null) throw this.failure;
+    return this.url;
+  }
+}
+
+export class RecordingUrlOpener implements UrlOpenerService {
+  readonly opened: string[] = [];
+  /** What `open` answers (whether a handler took the address). */
+  answer = true;
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer;
+  }
+}
+
+export class RecordingClipboard implements ClipboardService {
+  text: string | null = null;
+
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+export class FixedAppInfo implements AppInfoService {
+  constructor(
+    private readonly versionText = '1.0.0',
+    private readonly build = '1',
+  ) {}
+
+  version(): string {
+    return this.versionText;
+  }
+
+  buildNumber(): string {
+    return this.build;
+  }
+}
+
+export class RecordingKeepAwake implements KeepAwakeService {
+  active = false;
+  readonly calls: ('activate' | 'deactivate')[] = [];
+
+  async activate(): Promise<void> {
+    this.calls.push('activate');
+    this.active = true;
+  }
+
+  async deactivate(): Promise<void> {
+    this.calls.push('deactivate');
+    this.active = false;
+  }
+}
+
+export class RecordingProximityLock implements ProximityLockService {
+  supported = true;
+  enabled = false;
+  readonly calls: boolean[] = [];
+
+  async isSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    if (!this.supported) throw new Error('Proximity lock is not supported');
+    this.calls.push(enabled);
+    this.enabled = enabled;
+  }
+}
+
+export class RecordingOrientation implements OrientationService {
+  portraitLocks = 0;
+
+  async lockPortraitUp(): Promise<void> {
+    this.portraitLocks += 1;
+  }
+}
+
+export class RecordingAds implements AdsService {
+  supported = true;
+  initializeCount = 0;
+
+  isSupported(): boolean {
+    return this.supported;
+  }
+
+  async initialize(): Promise<void> {
+    this.initializeCount += 1;
+  }
+}
+
+export interface RecordedError {
+  error: unknown;
+  fatal: boolean;
+}
+
+export interface RecordedEvent {
+  name: string;
+  params: Record<string, string | number> | undefined;
+}
+
+export class RecordingCrashReporting implements CrashReportingService {
+  options: CrashReportingOptions | null = null;
+  readonly errors: RecordedError[] = [];
+  readonly events: RecordedEvent[] = [];
+
+  async initialize(options: CrashReportingOptions): Promise<void> {
+    this.options = options;
+  }
+
+  recordError(error: unknown, fatal: boolean): void {
+    this.errors.push({ error, fatal });
+  }
+
+  logEvent(name: string, params?: Record<string, string | number>): void {
+    this.events.push({ name, params });
+  }
+}
+
+export class RecordingStoreReview implements StoreReviewService {
+  available = true;
+  requests = 0;
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async requestReview(): Promise<void> {
+    this.requests += 1;
+  }
+}

@@ -1,0 +1,48 @@
+import type { GeofenceRegion, GeofencingService } from '../contracts';
+
+// Keeps the watched regions and lets a test enter one.
+export class RecordingGeofencing implements GeofencingService {
+  readonly regions = new Map<string, GeofenceRegion>();
+  supported = true;
+  permissionRequests = 0;
+  removeAllCount = 0;
+  private handler: ((region: GeofenceRegion) => void) | null = null;
+  private readonly held: GeofenceRegion[] = [];
+  private failure: Error | null = null;
+
+  /** `add` fails with `error` from now on; `null` heals it. */
+  failWith(error: Error | null): void {
+    this.failure = error;
+  }
+
+  /** Enters a watched region, as the device would; held until a handler is registered. */
+  enter(regionId: string): void {
+    const region = this.regions.get(regionId);
+    if (region === undefined) throw new Error(`Region ${regionId} is not watched`);
+    if (this.handler === null) this.held.push(region);
+    else this.handler(region);
+  }
+
+  isSupported(): boolean {
+    return this.supported;
+  }
+
+  async requestPermissions(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  onEnter(handler: (region: GeofenceRegion) => void): void {
+    this.handler = handler;
+    for (const region of this.held.splice(0)) handler(region);
+  }
+
+  async add(regions: readonly GeofenceRegion[]): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    for (const region of regions) this.regions.set(region.id, region);
+  }
+
+  async removeAll(): Promise<void> {
+    this.removeAllCount += 1;
+    this.regions.clear();
+  }
+}

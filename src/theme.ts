@@ -1,0 +1,150 @@
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
+
+// The app's two looks (light and dark, picked by the system setting) in one place, so screens
+// draw with the same colours as the navigation chrome.
+
+/** Selected bottom-bar items, tab indicators and selected segments. */
+export const ACCENT_COLOR = '#007AFF';
+
+/**
+ * "Hiragino Sans" for every text. Android has no such font and falls back to its own; a
+ * browser without it falls back along the list to a Japanese font it does have.
+ */
+export const APP_FONT_FAMILY: string = Platform.select({
+  web: '"Hiragino Sans", "Hiragino Kaku Gothic ProN", "Noto Sans CJK JP", "Noto Sans JP", "Yu Gothic", Meiryo, sans-serif',
+  default: 'Hiragino Sans',
+});
+
+/** How long a change between light and dark takes to show. */
+export const THEME_CHANGE_MS = 200;
+
+/** Size of the small grey labels. */
+export const SMALL_LABEL_FONT_SIZE = 11;
+export const SEGMENT_RADIUS = 10;
+export const SEGMENT_BORDER_WIDTH = 0.5;
+
+export interface AppColors {
+  accent: string;
+  appBar: string;
+  appBarText: string;
+  bottomBar: string;
+  bottomBarItem: string;
+  page: string;
+  listTile: string;
+  /** Body text on pages and tiles. */
+  text: string;
+  smallLabel: string;
+  divider: string;
+  segmentUnselected: string;
+  segmentUnselectedText: string;
+  segmentBorder: string;
+  dialog: string;
+  dialogText: string;
+  barrier: string;
+  snackBar: string;
+  snackBarText: string;
+}
+
+export interface AppTheme {
+  dark: boolean;
+  colors: AppColors;
+  fontFamily: string;
+  /** Font size of the unselected segments' text (the dark look enlarges it). */
+  segmentFontSize: number | undefined;
+  navigation: Theme;
+}
+
+export const lightColors: AppColors = {
+  accent: ACCENT_COLOR,
+  appBar: '#EEF0F1',
+  appBarText: '#000000',
+  bottomBar: '#EEF0F1',
+  bottomBarItem: '#000000',
+  page: '#F5F5F5',
+  listTile: '#FFFFFF',
+  text: 'rgba(0, 0, 0, 0.87)',
+  smallLabel: '#9E9E9E',
+  divider: 'rgba(0, 0, 0, 0.12)',
+  segmentUnselected: '#EEF0F1',
+  segmentUnselectedText: 'rgba(0, 0, 0, 0.87)',
+  segmentBorder: 'rgba(0, 0, 0, 0.38)',
+  dialog: '#FFFFFF',
+  dialogText: 'rgba(0, 0, 0, 0.87)',
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  snackBar: '#323232',
+  snackBarText: '#FFFFFF',
+};
+
+export const darkColors: AppColors = {
+  accent: ACCENT_COLOR,
+  appBar: '#191F23',
+  appBarText: '#DBDCDE',
+  bottomBar: '#191F23',
+  bottomBarItem: '#959A9C',
+  page: '#020C0F',
+  listTile: '#0C1317',
+  text: '#FFFFFF',
+  smallLabel: '#9E9E9E',
+  divider: 'rgba(255, 255, 255, 0.12)',
+  segmentUnselected: '#020C0F',
+  segmentUnselectedText: '#FFFFFF',
+  segmentBorder: '#959A9C',
+  dialog: '#191F23',
+  dialogText: '#FFFFFF',
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  snackBar: '#DBDCDE',
+  snackBarText: '#000000',
+};
+
+function navigationTheme(base: Theme, colors: AppColors): Theme {
+  const font = (weight: Theme['fonts']['regular']['fontWeight']) => ({
+    fontFamily: APP_FONT_FAMILY,
+    fontWeight: weight,
+  });
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.accent,
+      background: colors.page,
+      card: colors.bottomBar,
+      text: colors.appBarText,
+      border: colors.divider,
+    },
+    fonts: {
+      regular: font('400'),
+      medium: font('500'),
+      bold: font('600'),
+      heavy: font('700'),
+    },
+  };
+}
+
+export const lightTheme: AppTheme = {
+  dark: false,
+  colors: lightColors,
+  fontFamily: APP_FONT_FAMILY,
+  segmentFontSize: undefined,
+  navigation: navigationTheme(DefaultTheme, lightColors),
+};
+
+export const darkTheme: AppTheme = {
+  dark: true,
+  colors: darkColors,
+  fontFamily: APP_FONT_FAMILY,
+  segmentFontSize: 18,
+  navigation: navigationTheme(DarkTheme, darkColors),
+};
+
+export function themeOf(scheme: string | null | undefined): AppTheme {
+  return scheme === 'dark' ? darkTheme : lightTheme;
+}
+
+export const AppThemeContext = createContext<AppTheme>(lightTheme);
+
+/** The look in force (follows the system's light or dark setting). */
+export function useAppTheme(): AppTheme {
+  return useContext(AppThemeContext);
+}
