@@ -1,7 +1,12 @@
 // The sample timetable server: the app's timetable protocol under "/webapi" and the holiday
 // list, on node:http alone. Used by `npm run server`, the client's tests and the browser tests.
 
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { RETIRED_STATIONS, SAMPLE_HOLIDAYS, SAMPLE_PREFECTURES, type SampleStation } from './data';
@@ -95,7 +100,8 @@ function requireParam(params: Map<string, string>, name: string): string {
 
 function requireInt(params: Map<string, string>, name: string): number {
   const text = requireParam(params, name);
-  if (!INTEGER.test(text)) throw badRequest(`parameter ${name} is not a decimal integer: "${text}"`);
+  if (!INTEGER.test(text))
+    throw badRequest(`parameter ${name} is not a decimal integer: "${text}"`);
   return Number(text);
 }
 
@@ -112,7 +118,8 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -140,7 +147,11 @@ interface Answer {
   body: string;
 }
 
-const xml = (body: string): Answer => ({ status: 200, contentType: 'text/xml; charset=utf-8', body });
+const xml = (body: string): Answer => ({
+  status: 200,
+  contentType: 'text/xml; charset=utf-8',
+  body,
+});
 
 class Pages {
   constructor(private readonly state: SampleServerState) {}
@@ -161,7 +172,9 @@ class Pages {
 
   linesOfGroup(params: Map<string, string>): Answer {
     const members = this.state.stationsOfGroup(requireInt(params, 'value'));
-    return xml(tableList(members.map((s) => ({ title: s.lineName, value: s.line_cd, color: s.color }))));
+    return xml(
+      tableList(members.map((s) => ({ title: s.lineName, value: s.line_cd, color: s.color }))),
+    );
   }
 
   stations(params: Map<string, string>): Answer {
@@ -197,19 +210,25 @@ class Pages {
   search(params: Map<string, string>): Answer {
     const name = requireParam(params, 'name').trim();
     if (name === '') return xml(tableList([]));
-    const found = this.state.stations().filter((s) => s.name.includes(name) || s.ruby.includes(name));
+    const found = this.state
+      .stations()
+      .filter((s) => s.name.includes(name) || s.ruby.includes(name));
     return xml(tableList(found.map((s) => stationRow(s, true))));
   }
 
   timetablesOfStation(params: Map<string, string>): Answer {
     const station = this.state.station(requireInt(params, 'value'));
     const stations = station === undefined ? [] : [station];
-    return xml(nextTrainTblData(stations.map((s) => ({ station: s, timetables: this.state.timetables(s) }))));
+    return xml(
+      nextTrainTblData(stations.map((s) => ({ station: s, timetables: this.state.timetables(s) }))),
+    );
   }
 
   timetablesOfGroup(params: Map<string, string>): Answer {
     const members = this.state.stationsOfGroup(requireInt(params, 'value'));
-    return xml(nextTrainTblData(members.map((s) => ({ station: s, timetables: this.state.timetables(s) }))));
+    return xml(
+      nextTrainTblData(members.map((s) => ({ station: s, timetables: this.state.timetables(s) }))),
+    );
   }
 
   /** Form "stcds=A,B&dates=T,null": one row per code, in the order given. */
@@ -225,7 +244,8 @@ class Pages {
     const now = Math.floor(Date.now() / 1000);
     const rows = codes.map((codeText, i): Attributes => {
       const dateText = dates[i]!;
-      if (!INTEGER.test(codeText)) throw badRequest(`station code is not an integer: "${codeText}"`);
+      if (!INTEGER.test(codeText))
+        throw badRequest(`station code is not an integer: "${codeText}"`);
       if (dateText !== 'null' && !DECIMAL.test(dateText)) {
         throw badRequest(`download time is neither a decimal nor null: "${dateText}"`);
       }
@@ -249,9 +269,20 @@ class Pages {
               nextid: 'getst',
             };
       }
-      const base = { title: station.name, value: code, color: station.color, linename: station.lineName };
+      const base = {
+        title: station.name,
+        value: code,
+        color: station.color,
+        linename: station.lineName,
+      };
       if (station.date === null) {
-        return { ...base, lat: station.lat, lon: station.lon, datestr: '時刻表データがありません', nextid: 'getst' };
+        return {
+          ...base,
+          lat: station.lat,
+          lon: station.lon,
+          datestr: '時刻表データがありません',
+          nextid: 'getst',
+        };
       }
       const serverDate = station.updatePending ? Math.max(now, station.date) : station.date;
       if (station.updatePending || downloaded === null || downloaded < serverDate) {
@@ -310,7 +341,9 @@ const GET_PAGES: Record<string, GetPage> = {
 
 function requireMethod(req: IncomingMessage, allowed: readonly string[]): void {
   if (!allowed.includes(req.method ?? '')) {
-    throw new HttpError(405, `method ${req.method} not allowed`, { Allow: [...allowed, 'OPTIONS'].join(', ') });
+    throw new HttpError(405, `method ${req.method} not allowed`, {
+      Allow: [...allowed, 'OPTIONS'].join(', '),
+    });
   }
 }
 
@@ -322,7 +355,11 @@ async function answer(req: IncomingMessage, pages: Pages): Promise<Answer> {
 
   if (path === '/holidays-jp.json') {
     requireMethod(req, ['GET', 'HEAD']);
-    return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(SAMPLE_HOLIDAYS) };
+    return {
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(SAMPLE_HOLIDAYS),
+    };
   }
   if (path !== '/webapi/show-tbl') throw new HttpError(404, `no such path ${path}`);
 
@@ -338,7 +375,13 @@ async function answer(req: IncomingMessage, pages: Pages): Promise<Answer> {
   return page(pages, params);
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, extra = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  extra = {},
+): void {
   res.writeHead(status, {
     ...CORS_HEADERS,
     ...extra,
@@ -377,7 +420,8 @@ export function createServer(options: ServerOptions = {}): Server {
       const known = error instanceof HttpError;
       status = known ? error.status : 500;
       const detail = known ? error.message : 'unexpected error';
-      if (!known) log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      if (!known)
+        log(`error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       if (res.headersSent) {
         res.destroy();
       } else {

@@ -4,7 +4,6 @@
 import type { SampleStation, SampleTimetable } from './data';
 
 // Characters XML 1.0 cannot carry at all; dropped rather than producing a broken document.
-// eslint-disable-next-line no-control-regex
 const INVALID_XML_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 export function escapeXml(text: string): string {

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   ApiClientImpl,
@@ -12,10 +12,14 @@ import {
 } from './api_client';
 import { captureLog } from './log';
 import { StationEntry } from './models/list_entry';
-import type { PlatformServices } from './platform/contracts';
-import { installServices } from './platform/services';
-import { refusedOrigin, reply, startTestServer, type RecordedRequest, type TestHttpServer } from './testing/http_test_server';
-import { NodeHttpService } from './testing/node_http_service';
+import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import {
+  refusedOrigin,
+  reply,
+  startTestServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from './testing/http_test_server';
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
 
@@ -25,12 +29,16 @@ let server: TestHttpServer;
 let answer: Answer;
 let client: ApiClientImpl;
 let logged: ReturnType<typeof captureLog>;
+let fake: FakeServices;
 
 beforeAll(async () => {
-  installServices({ http: new NodeHttpService() } as Partial<PlatformServices> as PlatformServices);
+  fake = installFakeServices();
   server = await startTestServer((req, res) => answer(req, res));
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await fake.dispose();
+});
 
 beforeEach(() => {
   server.requests.length = 0;
@@ -78,14 +86,18 @@ describe('the guarded call', () => {
     [418, 'Http status 418 unknown error.'],
     [503, 'Http status 503 unknown error.'],
   ])('status %i fails with "%s"; the list is empty', async (status, message) => {
-    answer = (_req, res) => reply(res, status, '<TableList><Row title="x" value="1"/></TableList>', XML);
+    answer = (_req, res) =>
+      reply(res, status, '<TableList><Row title="x" value="1"/></TableList>', XML);
     await expect(client.fetchPrefectureList()).resolves.toEqual([]);
     expect(logged.lines).toContain(`[fetchPrefectureList] ${message}`);
   });
 
   test('201 gives the body', async () => {
-    answer = (_req, res) => reply(res, 201, '<TableList><Row title="東京都" value="13"/></TableList>', XML);
-    expect(await client.fetchPrefectureList()).toEqual([{ prefectureName: '東京都', prefectureCode: 13 }]);
+    answer = (_req, res) =>
+      reply(res, 201, '<TableList><Row title="東京都" value="13"/></TableList>', XML);
+    expect(await client.fetchPrefectureList()).toEqual([
+      { prefectureName: '東京都', prefectureCode: 13 },
+    ]);
   });
 
   test('a refused connection is "No Internet Connection"', async () => {
@@ -114,21 +126,63 @@ describe('the guarded call', () => {
   ]);
 
   test.each([
-    ['UTF-8', 'text/xml; charset=utf-8', Buffer.from('<TableList><Row title="東京都" value="13"/></TableList>'), '東京都'],
-    ['quoted, upper-case name', 'text/xml; Charset="UTF-8"', Buffer.from('<TableList><Row title="東京" value="13"/></TableList>'), '東京'],
-    ['ISO-8859-1', 'text/xml; charset=ISO-8859-1', Buffer.from('<TableList><Row title="Caf\xe9" value="13"/></TableList>', 'latin1'), 'Café'],
-    ['no charset reads as ISO-8859-1', 'text/xml', Buffer.from('<TableList><Row title="\xe9\x80" value="13"/></TableList>', 'latin1'), 'é\u0080'],
-    ['Shift_JIS named reads as ISO-8859-1', 'text/xml; charset=Shift_JIS', shiftJis, '\u0093\u008c\u008b\u009e'],
-    ['US-ASCII', 'text/xml; charset=us-ascii', Buffer.from('<TableList><Row title="Tokyo" value="13"/></TableList>'), 'Tokyo'],
+    [
+      'UTF-8',
+      'text/xml; charset=utf-8',
+      Buffer.from('<TableList><Row title="東京都" value="13"/></TableList>'),
+      '東京都',
+    ],
+    [
+      'quoted, upper-case name',
+      'text/xml; Charset="UTF-8"',
+      Buffer.from('<TableList><Row title="東京" value="13"/></TableList>'),
+      '東京',
+    ],
+    [
+      'ISO-8859-1',
+      'text/xml; charset=ISO-8859-1',
+      Buffer.from('<TableList><Row title="Caf\xe9" value="13"/></TableList>', 'latin1'),
+      'Café',
+    ],
+    [
+      'no charset reads as ISO-8859-1',
+      'text/xml',
+      Buffer.from('<TableList><Row title="\xe9\x80" value="13"/></TableList>', 'latin1'),
+      'é\u0080',
+    ],
+    [
+      'Shift_JIS named reads as ISO-8859-1',
+      'text/xml; charset=Shift_JIS',
+      shiftJis,
+      '\u0093\u008c\u008b\u009e',
+    ],
+    [
+      'US-ASCII',
+      'text/xml; charset=us-ascii',
+      Buffer.from('<TableList><Row title="Tokyo" value="13"/></TableList>'),
+      'Tokyo',
+    ],
   ])('decodes by the Content-Type charset: %s', async (_name, contentType, body, title) => {
     answer = (_req, res) => reply(res, 200, body, { 'Content-Type': contentType });
-    expect(await client.fetchPrefectureList()).toEqual([{ prefectureName: title, prefectureCode: 13 }]);
+    expect(await client.fetchPrefectureList()).toEqual([
+      { prefectureName: title, prefectureCode: 13 },
+    ]);
   });
 
   test.each([
     ['Shift_JIS labelled UTF-8', 'text/xml; charset=utf-8', shiftJis, 'not valid UTF-8'],
-    ['invalid UTF-8', 'text/xml; charset=utf-8', Buffer.from([0x3c, 0x54, 0xff, 0xfe]), 'not valid UTF-8'],
-    ['a non-ASCII byte in US-ASCII', 'text/xml; charset=us-ascii', Buffer.from('<TableList><Row title="\xe9" value="1"/></TableList>', 'latin1'), 'not valid US-ASCII'],
+    [
+      'invalid UTF-8',
+      'text/xml; charset=utf-8',
+      Buffer.from([0x3c, 0x54, 0xff, 0xfe]),
+      'not valid UTF-8',
+    ],
+    [
+      'a non-ASCII byte in US-ASCII',
+      'text/xml; charset=us-ascii',
+      Buffer.from('<TableList><Row title="\xe9" value="1"/></TableList>', 'latin1'),
+      'not valid US-ASCII',
+    ],
   ])('fails on bytes invalid in the charset: %s', async (_name, contentType, body, message) => {
     answer = (_req, res) => reply(res, 200, body, { 'Content-Type': contentType });
     await expect(client.fetchPrefectureList()).resolves.toEqual([]);
@@ -150,9 +204,14 @@ describe('the guarded call', () => {
 describe('fetchHolidays', () => {
   test('reads the object with every value as text and logs the URL', async () => {
     answer = (_req, res) =>
-      reply(res, 200, JSON.stringify({ '2023-01-01': '元日', '2023-01-02': 2, '2023-01-03': null }), {
-        'Content-Type': 'application/json; charset=utf-8',
-      });
+      reply(
+        res,
+        200,
+        JSON.stringify({ '2023-01-01': '元日', '2023-01-02': 2, '2023-01-03': null }),
+        {
+          'Content-Type': 'application/json; charset=utf-8',
+        },
+      );
     const holidays = await client.fetchHolidays();
     expect([...holidays]).toEqual([
       ['2023-01-01', '元日'],
@@ -168,7 +227,8 @@ describe('fetchHolidays', () => {
     ['a list', 200, '["2023-01-01"]', 'not a JSON object'],
     ['text that is not JSON', 200, '<html>', 'JSON'],
   ])('completes with an empty map on %s', async (_name, status, body, message) => {
-    answer = (_req, res) => reply(res, status, body, { 'Content-Type': 'application/json; charset=utf-8' });
+    answer = (_req, res) =>
+      reply(res, status, body, { 'Content-Type': 'application/json; charset=utf-8' });
     expect((await client.fetchHolidays()).size).toBe(0);
     expect(logText()).toContain(message);
   });
@@ -182,14 +242,46 @@ describe('fetchHolidays', () => {
 
 describe('list requests', () => {
   test.each([
-    ['fetchPrefectureList', (c: ApiClientImpl) => c.fetchPrefectureList(), '/show-tbl?pageid=top&value=5'],
-    ['line list of a prefecture', (c: ApiClientImpl) => c.fetchLineEntryWithPrefectureCode(13), '/show-tbl?pageid=line&value=13'],
-    ['line list of a group', (c: ApiClientImpl) => c.fetchLineEntryWithStationGroupCode(1130101), '/show-tbl?pageid=line_stg&value=1130101'],
-    ['station list', (c: ApiClientImpl) => c.fetchStationEntry(11302), '/show-tbl?pageid=station&value=11302'],
-    ['timetables of a station', (c: ApiClientImpl) => c.fetchTblDataOfStationCode(1130101), '/show-tbl?pageid=getst&value=1130101'],
-    ['timetables of a group', (c: ApiClientImpl) => c.fetchTblDataOfStationGroupCode(1130102), '/show-tbl?pageid=getstg&value=1130102'],
-    ['empty timetables of a station', (c: ApiClientImpl) => c.fetchEmptyTblData(1130103, false), '/show-tbl?pageid=getst&value=1130103'],
-    ['empty timetables of a group', (c: ApiClientImpl) => c.fetchEmptyTblData(1130104, true), '/show-tbl?pageid=getstg&value=1130104'],
+    [
+      'fetchPrefectureList',
+      (c: ApiClientImpl) => c.fetchPrefectureList(),
+      '/show-tbl?pageid=top&value=5',
+    ],
+    [
+      'line list of a prefecture',
+      (c: ApiClientImpl) => c.fetchLineEntryWithPrefectureCode(13),
+      '/show-tbl?pageid=line&value=13',
+    ],
+    [
+      'line list of a group',
+      (c: ApiClientImpl) => c.fetchLineEntryWithStationGroupCode(1130101),
+      '/show-tbl?pageid=line_stg&value=1130101',
+    ],
+    [
+      'station list',
+      (c: ApiClientImpl) => c.fetchStationEntry(11302),
+      '/show-tbl?pageid=station&value=11302',
+    ],
+    [
+      'timetables of a station',
+      (c: ApiClientImpl) => c.fetchTblDataOfStationCode(1130101),
+      '/show-tbl?pageid=getst&value=1130101',
+    ],
+    [
+      'timetables of a group',
+      (c: ApiClientImpl) => c.fetchTblDataOfStationGroupCode(1130102),
+      '/show-tbl?pageid=getstg&value=1130102',
+    ],
+    [
+      'empty timetables of a station',
+      (c: ApiClientImpl) => c.fetchEmptyTblData(1130103, false),
+      '/show-tbl?pageid=getst&value=1130103',
+    ],
+    [
+      'empty timetables of a group',
+      (c: ApiClientImpl) => c.fetchEmptyTblData(1130104, true),
+      '/show-tbl?pageid=getstg&value=1130104',
+    ],
   ])('%s requests its path with a plain GET and logs it', async (_name, run, path) => {
     serveXml('<TableList/>');
     await run(client);
@@ -203,7 +295,11 @@ describe('list requests', () => {
     ['no Row', '<TableList></TableList>', 0],
     ['an empty root', '<?xml version="1.0"?><TableList/>', 0],
     ['one Row', '<TableList><Row title="北海道" value="1"/></TableList>', 1],
-    ['two Rows', '<TableList>\n  <Row title="北海道" value="1"/>\n  <Row title="青森県" value="2"/>\n</TableList>', 2],
+    [
+      'two Rows',
+      '<TableList>\n  <Row title="北海道" value="1"/>\n  <Row title="青森県" value="2"/>\n</TableList>',
+      2,
+    ],
   ])('a TableList with %s', async (_name, xml, count) => {
     serveXml(xml);
     const list = await client.fetchPrefectureList();
@@ -212,7 +308,9 @@ describe('list requests', () => {
   });
 
   test('line lists read title, value and color, not downloaded', async () => {
-    serveXml('<TableList><Row title="山手線" value="11302" color="#9acd32"/><Row title="中央線" value="11312" color="#ff4500"/></TableList>');
+    serveXml(
+      '<TableList><Row title="山手線" value="11302" color="#9acd32"/><Row title="中央線" value="11312" color="#ff4500"/></TableList>',
+    );
     const lines = await client.fetchLineEntryWithPrefectureCode(13);
     expect(lines.map((l) => [l.lineName, l.lineCode, l.colorText, l.isDownloaded])).toEqual([
       ['山手線', 11302, '#9acd32', false],
@@ -227,7 +325,9 @@ describe('list requests', () => {
     ['a date', 'date="1680000000"', true],
     ['a date with a fraction', 'date="1680000000.5"', true],
   ])('a station row with %s', async (_name, dateAttribute, exists) => {
-    serveXml(`<TableList><Row title="東京" value="1130101" color="#9acd32" nextid="getst" ${dateAttribute}/></TableList>`);
+    serveXml(
+      `<TableList><Row title="東京" value="1130101" color="#9acd32" nextid="getst" ${dateAttribute}/></TableList>`,
+    );
     const [entry] = await client.fetchStationEntry(11302);
     expect(entry!.isExistsOnServer).toBe(exists);
   });
@@ -241,7 +341,15 @@ describe('list requests', () => {
         '</TableList>',
     );
     const entries = await client.fetchStationEntry(11302);
-    expect(entries.map((e) => [e.stationName, e.stationCode, e.colorText, e.isStationGroup, e.isDownloaded])).toEqual([
+    expect(
+      entries.map((e) => [
+        e.stationName,
+        e.stationCode,
+        e.colorText,
+        e.isStationGroup,
+        e.isDownloaded,
+      ]),
+    ).toEqual([
       ['東京', 1130101, '#9acd32', true, false],
       ['A&B 東京', 1130102, '#9acd32', false, false],
       ['C', 1130103, '#9acd32', false, false],
@@ -249,22 +357,31 @@ describe('list requests', () => {
   });
 
   test('entities declared in a DOCTYPE are not expanded', async () => {
-    serveXml('<!DOCTYPE TableList [<!ENTITY big "BOOM">]><TableList><Row title="&big;" value="1"/></TableList>');
-    expect(await client.fetchPrefectureList()).toEqual([{ prefectureName: '&big;', prefectureCode: 1 }]);
+    serveXml(
+      '<!DOCTYPE TableList [<!ENTITY big "BOOM">]><TableList><Row title="&big;" value="1"/></TableList>',
+    );
+    expect(await client.fetchPrefectureList()).toEqual([
+      { prefectureName: '&big;', prefectureCode: 1 },
+    ]);
   });
 
   test.each([
     ['a space', '東 京', '%E6%9D%B1%20%E4%BA%AC'],
     ['"&" and "="', 'A&B=C', 'A%26B%3DC'],
     ['"#" and "+"', 'No.1#2+3', 'No.1%232%2B3'],
-  ])('the search name with %s reaches the server as part of the name', async (_n, name, escaped) => {
-    serveXml('<TableList><Row title="東京" value="1130101" color="#9acd32" linename="山手線"/></TableList>');
-    const [entry] = await client.fetchStationEntryWithSearchString(name);
-    const { url } = server.requests[0]!;
-    expect(url).toBe(`/webapi/show-tbl?pageid=search&name=${escaped}`);
-    expect(new URL(url, server.origin).searchParams.get('name')).toBe(name);
-    expect(entry!.lineName).toBe('山手線');
-  });
+  ])(
+    'the search name with %s reaches the server as part of the name',
+    async (_n, name, escaped) => {
+      serveXml(
+        '<TableList><Row title="東京" value="1130101" color="#9acd32" linename="山手線"/></TableList>',
+      );
+      const [entry] = await client.fetchStationEntryWithSearchString(name);
+      const { url } = server.requests[0]!;
+      expect(url).toBe(`/webapi/show-tbl?pageid=search&name=${escaped}`);
+      expect(new URL(url, server.origin).searchParams.get('name')).toBe(name);
+      expect(entry!.lineName).toBe('山手線');
+    },
+  );
 
   test('a search row without linename has no line name', async () => {
     serveXml('<TableList><Row title="東京" value="1130101" color="#9acd32"/></TableList>');
@@ -289,9 +406,25 @@ describe('list requests', () => {
         '<Row title="神田" value="1130102" color="#9acd32" linename="山手線" lat="35.69169" lon="139.770883"/>' +
         '</TableList>',
     );
-    const stored = [new StationEntry({ stationCode: 1130102, stationName: '神田', colorText: '', isStationGroup: false })];
+    const stored = [
+      new StationEntry({
+        stationCode: 1130102,
+        stationName: '神田',
+        colorText: '',
+        isStationGroup: false,
+      }),
+    ];
     const entries = await client.fetchNearStationEntry(35.68, 139.76, stored);
-    expect(entries.map((e) => [e.stationCode, e.lineName, e.lat, e.lon, e.isExistsOnServer, e.isDownloaded])).toEqual([
+    expect(
+      entries.map((e) => [
+        e.stationCode,
+        e.lineName,
+        e.lat,
+        e.lon,
+        e.isExistsOnServer,
+        e.isDownloaded,
+      ]),
+    ).toEqual([
       [1130101, '山手線', 35.681236, 139.767125, true, false],
       [1130102, '山手線', 35.69169, 139.770883, false, true],
     ]);
@@ -300,9 +433,24 @@ describe('list requests', () => {
 
 describe('reading stops at the first fault and keeps what was read', () => {
   test.each([
-    ['a missing title', '<Row title="北海道" value="1"/><Row value="2"/><Row title="岩手県" value="3"/>', 1, 'Missing title'],
-    ['a value that is not an integer', '<Row title="北海道" value="1"/><Row title="青森県" value="2a"/>', 1, 'Invalid integer "2a"'],
-    ['a missing value', '<Row title="北海道" value="1"/><Row title="青森県" value="2"/><Row title="岩手県"/>', 2, 'Missing value'],
+    [
+      'a missing title',
+      '<Row title="北海道" value="1"/><Row value="2"/><Row title="岩手県" value="3"/>',
+      1,
+      'Missing title',
+    ],
+    [
+      'a value that is not an integer',
+      '<Row title="北海道" value="1"/><Row title="青森県" value="2a"/>',
+      1,
+      'Invalid integer "2a"',
+    ],
+    [
+      'a missing value',
+      '<Row title="北海道" value="1"/><Row title="青森県" value="2"/><Row title="岩手県"/>',
+      2,
+      'Missing value',
+    ],
   ])('prefectures with %s', async (_name, rows, count, message) => {
     serveXml(`<TableList>${rows}</TableList>`);
     expect(await client.fetchPrefectureList()).toHaveLength(count);
@@ -310,7 +458,9 @@ describe('reading stops at the first fault and keeps what was read', () => {
   });
 
   test('a line row without color', async () => {
-    serveXml('<TableList><Row title="山手線" value="11302" color="#9acd32"/><Row title="中央線" value="11312"/></TableList>');
+    serveXml(
+      '<TableList><Row title="山手線" value="11302" color="#9acd32"/><Row title="中央線" value="11312"/></TableList>',
+    );
     expect(await client.fetchLineEntryWithPrefectureCode(13)).toHaveLength(1);
     expect(logText()).toContain('[fetchLineEntryWithPrefectureCode] Missing color');
   });
@@ -322,7 +472,14 @@ describe('reading stops at the first fault and keeps what was read', () => {
         '<Row title="神田" value="1130102" color="#9acd32" lat="north" lon="139.77"/>' +
         '</TableList>',
     );
-    const stored = [new StationEntry({ stationCode: 1130101, stationName: '東京', colorText: '', isStationGroup: false })];
+    const stored = [
+      new StationEntry({
+        stationCode: 1130101,
+        stationName: '東京',
+        colorText: '',
+        isStationGroup: false,
+      }),
+    ];
     const entries = await client.fetchNearStationEntry(35.68, 139.76, stored);
     expect(entries.map((e) => [e.stationCode, e.isDownloaded])).toEqual([[1130101, true]]);
     expect(logText()).toContain('[fetchNearStationEntry] Invalid double: "north"');
@@ -349,7 +506,9 @@ describe('reading stops at the first fault and keeps what was read', () => {
   test('timetable faults log the stack trace too', async () => {
     serveXml('<NextTrainTBLData><Station line_cd="x"/></NextTrainTBLData>');
     expect(await client.fetchTblDataOfStationCode(1130101)).toEqual([]);
-    const i = logged.lines.findIndex((l) => l.startsWith('[fetchTblDataOfStationCode] Invalid integer "x" for line_cd'));
+    const i = logged.lines.findIndex((l) =>
+      l.startsWith('[fetchTblDataOfStationCode] Invalid integer "x" for line_cd'),
+    );
     expect(i).toBeGreaterThanOrEqual(0);
     expect(logged.lines[i + 1]).toMatch(/^Error: .*\n\s+at /);
   });
@@ -359,8 +518,10 @@ function station(attributes: string, children: string): string {
   return `<Station ${attributes}>${children}</Station>`;
 }
 
-const STATION_ATTRIBUTES = 'color="#9acd32" line_cd="11302" pref_cd="13" rr_cd="11" st_cd="1130101" st_g_cd="1130101" st_sort="1"';
-const STATION_ITEMS = '<StationName>東京</StationName><LineName>JR山手線</LineName><Lat>35.681236</Lat><Lon>139.767125</Lon>';
+const STATION_ATTRIBUTES =
+  'color="#9acd32" line_cd="11302" pref_cd="13" rr_cd="11" st_cd="1130101" st_g_cd="1130101" st_sort="1"';
+const STATION_ITEMS =
+  '<StationName>東京</StationName><LineName>JR山手線</LineName><Lat>35.681236</Lat><Lon>139.767125</Lon>';
 
 describe('timetables', () => {
   const document =
@@ -410,7 +571,11 @@ describe('timetables', () => {
     // Whole seconds, the fraction dropped.
     expect(first!.date!.getTime()).toBe(1680000000000);
     expect(second).toMatchObject({ content: '', comment: '' });
-    expect(third).toMatchObject({ content: '[SAT][SUN][HOL]\n7:00', comment: 'c', line_name: 'JR中央線' });
+    expect(third).toMatchObject({
+      content: '[SAT][SUN][HOL]\n7:00',
+      comment: 'c',
+      line_name: 'JR中央線',
+    });
   });
 
   test('fetchEmptyTblData makes one timetable per Station with only its items', async () => {
@@ -422,31 +587,64 @@ describe('timetables', () => {
     ]);
   });
 
+  const tblWith = (direction: string, attributes: string, children: string) =>
+    `<TBLData ${attributes} direction="${direction}" user_id="">${children}</TBLData>`;
+
   test.each([
-    ['a TBLData without Comment', `<TBLData date="1" direction="a" user_id="">x</TBLData><TBLData date="1" direction="b" user_id="">y</TBLData>`, 'Missing Comment'],
-    ['a date that does not parse', `<TBLData date="1" direction="a" user_id=""><Comment/></TBLData><TBLData date="yesterday" direction="b" user_id=""><Comment/></TBLData>`, 'Invalid double: "yesterday"'],
-  ])('%s ends the reading after the earlier timetables', async (_name, tblElements, message) => {
+    [
+      'a TBLData without Comment',
+      tblWith('a', 'date="1"', 'x') + tblWith('b', 'date="1"', '<Comment/>'),
+      [],
+      'Missing Comment',
+    ],
+    [
+      'a date that does not parse',
+      tblWith('a', 'date="1"', '<Comment/>') + tblWith('b', 'date="yesterday"', '<Comment/>'),
+      ['a'],
+      'Invalid double: "yesterday"',
+    ],
+    ['no date', tblWith('a', '', '<Comment/>'), ['a', 'c'], undefined],
+  ])('%s', async (_name, tblElements, directions, message) => {
+    const later = station(
+      STATION_ATTRIBUTES,
+      STATION_ITEMS + tblWith('c', 'date="1"', '<Comment/>'),
+    );
     serveXml(
-      `<NextTrainTBLData>${station(STATION_ATTRIBUTES, STATION_ITEMS + tblElements)}${station(STATION_ATTRIBUTES, STATION_ITEMS + '<TBLData date="1" direction="c" user_id=""><Comment/></TBLData>')}</NextTrainTBLData>`,
+      `<NextTrainTBLData>${station(STATION_ATTRIBUTES, STATION_ITEMS + tblElements)}${later}</NextTrainTBLData>`,
     );
     const tbls = await client.fetchTblDataOfStationCode(1130101);
-    expect(tbls.map((t) => t.direction)).toEqual(tblElements.startsWith('<TBLData date="1" direction="a" user_id="">x') ? [] : ['a']);
-    expect(logText()).toContain(message);
+    expect(tbls.map((t) => t.direction)).toEqual(directions);
+    if (message === undefined) expect(tbls[0]!.date).toBeNull();
+    else expect(logText()).toContain(message);
   });
 
   test.each([
-    ['StationName', STATION_ITEMS.replace('<StationName>東京</StationName>', ''), 'Missing StationName'],
+    [
+      'StationName',
+      STATION_ITEMS.replace('<StationName>東京</StationName>', ''),
+      'Missing StationName',
+    ],
     ['LineName', STATION_ITEMS.replace('<LineName>JR山手線</LineName>', ''), 'Missing LineName'],
     ['Lat', STATION_ITEMS.replace('<Lat>35.681236</Lat>', ''), 'Missing Lat'],
     ['Lon text', STATION_ITEMS.replace('139.767125', '139.76.7'), 'Invalid double: "139.76.7"'],
-    ['st_cd as integer', STATION_ITEMS, 'Invalid integer "1130101.0"', STATION_ATTRIBUTES.replace('st_cd="1130101"', 'st_cd="1130101.0"')],
-  ])('a second Station with a bad %s keeps the first one', async (_name, items, message, attributes = STATION_ATTRIBUTES) => {
-    const tbl = '<TBLData date="1" direction="d" user_id=""><Comment/></TBLData>';
-    serveXml(`<NextTrainTBLData>${station(STATION_ATTRIBUTES, STATION_ITEMS + tbl)}${station(attributes, items + tbl)}</NextTrainTBLData>`);
-    expect(await client.fetchTblDataOfStationCode(1130101)).toHaveLength(1);
-    expect(await client.fetchEmptyTblData(1130101, false)).toHaveLength(1);
-    expect(logText()).toContain(message);
-  });
+    [
+      'st_cd as integer',
+      STATION_ITEMS,
+      'Invalid integer "1130101.0"',
+      STATION_ATTRIBUTES.replace('st_cd="1130101"', 'st_cd="1130101.0"'),
+    ],
+  ])(
+    'a second Station with a bad %s keeps the first one',
+    async (_name, items, message, attributes = STATION_ATTRIBUTES) => {
+      const tbl = '<TBLData date="1" direction="d" user_id=""><Comment/></TBLData>';
+      serveXml(
+        `<NextTrainTBLData>${station(STATION_ATTRIBUTES, STATION_ITEMS + tbl)}${station(attributes, items + tbl)}</NextTrainTBLData>`,
+      );
+      expect(await client.fetchTblDataOfStationCode(1130101)).toHaveLength(1);
+      expect(await client.fetchEmptyTblData(1130101, false)).toHaveLength(1);
+      expect(logText()).toContain(message);
+    },
+  );
 
   test('no Station gives an empty list without a fault', async () => {
     serveXml('<NextTrainTBLData/>');
@@ -457,8 +655,19 @@ describe('timetables', () => {
 
 describe('the update check', () => {
   const stored = [
-    new StationEntry({ stationCode: 1130101, stationName: '東京', colorText: '', isStationGroup: false, downloadedTime: 1700000000 }),
-    new StationEntry({ stationCode: 1130102, stationName: '神田', colorText: '', isStationGroup: false }),
+    new StationEntry({
+      stationCode: 1130101,
+      stationName: '東京',
+      colorText: '',
+      isStationGroup: false,
+      downloadedTime: 1700000000,
+    }),
+    new StationEntry({
+      stationCode: 1130102,
+      stationName: '神田',
+      colorText: '',
+      isStationGroup: false,
+    }),
   ];
 
   test('posts the codes and download times as a form and reads the rows', async () => {
@@ -480,7 +689,18 @@ describe('the update check', () => {
     expect(req!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(logged.lines).toContain(`post: ${server.origin}/webapi/show-tbl?pageid=checkupdate`);
     expect(
-      entries.map((e) => [e.stationName, e.stationCode, e.lineName, e.colorText, e.isStationGroup, e.isExistsOnServer, e.isDownloaded, e.lat, e.lon, e.dateDescription]),
+      entries.map((e) => [
+        e.stationName,
+        e.stationCode,
+        e.lineName,
+        e.colorText,
+        e.isStationGroup,
+        e.isExistsOnServer,
+        e.isDownloaded,
+        e.lat,
+        e.lon,
+        e.dateDescription,
+      ]),
     ).toEqual([
       ['東京', 1130101, '山手線', '#9acd32', false, true, false, 35.68, 139.76, '2023/11/16 更新'],
       ['', 0, null, '', false, false, false, 0, 0, null],
@@ -493,7 +713,14 @@ describe('the update check', () => {
     [[1700000000.25, 1690000000], 'stcds=1,2&dates=1700000000.25,1690000000.0'],
   ])('form body for download times %p', (times, body) => {
     const entries = times.map(
-      (t, i) => new StationEntry({ stationCode: i + 1, stationName: '', colorText: '', isStationGroup: false, downloadedTime: t }),
+      (t, i) =>
+        new StationEntry({
+          stationCode: i + 1,
+          stationName: '',
+          colorText: '',
+          isStationGroup: false,
+          downloadedTime: t,
+        }),
     );
     expect(checkUpdateFormBody(entries)).toBe(body);
   });
@@ -551,31 +778,62 @@ describe('helpers', () => {
 });
 
 describe('whatever the server answers', () => {
-  const contentTypes = ['text/xml; charset=utf-8', 'text/xml', 'text/xml; charset=us-ascii', 'application/octet-stream'];
+  const contentTypes = [
+    'text/xml; charset=utf-8',
+    'text/xml',
+    'text/xml; charset=us-ascii',
+    'application/octet-stream',
+  ];
   const xmlish = fc
     .array(
       fc.constantFrom(
-        '<TableList>', '</TableList>', '<NextTrainTBLData>', '</NextTrainTBLData>', '<Row title="a" value="1" color="#fff" lat="1" lon="2"/>',
-        '<Row value="x"/>', '<Station line_cd="1" pref_cd="1" rr_cd="1" st_cd="1" st_g_cd="1" st_sort="1">', '</Station>',
-        '<StationName>s</StationName>', '<Lat>1.5</Lat>', '<Lon>abc</Lon>', '<TBLData date="1">', '</TBLData>', '<Comment/>',
-        '&amp;', '&#0;', '<!DOCTYPE a>', '<![CDATA[x]]>', '<__proto__ constructor="1"/>', '"', '<', '東',
+        '<TableList>',
+        '</TableList>',
+        '<NextTrainTBLData>',
+        '</NextTrainTBLData>',
+        '<Row title="a" value="1" color="#fff" lat="1" lon="2"/>',
+        '<Row value="x"/>',
+        '<Station line_cd="1" pref_cd="1" rr_cd="1" st_cd="1" st_g_cd="1" st_sort="1">',
+        '</Station>',
+        '<StationName>s</StationName>',
+        '<Lat>1.5</Lat>',
+        '<Lon>abc</Lon>',
+        '<TBLData date="1">',
+        '</TBLData>',
+        '<Comment/>',
+        '&amp;',
+        '&#0;',
+        '<!DOCTYPE a>',
+        '<![CDATA[x]]>',
+        '<__proto__ constructor="1"/>',
+        '"',
+        '<',
+        '東',
       ),
       { maxLength: 12 },
     )
     .map((parts) => Buffer.from(parts.join('')));
-  const bodies = fc.oneof(fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b)), xmlish);
+  const bodies = fc.oneof(
+    fc.uint8Array({ maxLength: 300 }).map((b) => Buffer.from(b)),
+    xmlish,
+  );
 
   test('no list operation throws', async () => {
     await fc.assert(
-      fc.asyncProperty(bodies, fc.constantFrom(...contentTypes), fc.constantFrom(200, 201, 404, 302, 999), async (body, contentType, status) => {
-        answer = (_req, res) => reply(res, status, body, { 'Content-Type': contentType });
-        for (const [, run] of ALL_LIST_OPERATIONS) {
-          const list = await run(client);
-          expect(Array.isArray(list)).toBe(true);
-        }
-        const holidays = await client.fetchHolidays();
-        expect(holidays).toBeInstanceOf(Map);
-      }),
+      fc.asyncProperty(
+        bodies,
+        fc.constantFrom(...contentTypes),
+        fc.constantFrom(200, 201, 404, 302, 999),
+        async (body, contentType, status) => {
+          answer = (_req, res) => reply(res, status, body, { 'Content-Type': contentType });
+          for (const [, run] of ALL_LIST_OPERATIONS) {
+            const list = await run(client);
+            expect(Array.isArray(list)).toBe(true);
+          }
+          const holidays = await client.fetchHolidays();
+          expect(holidays).toBeInstanceOf(Map);
+        },
+      ),
       { numRuns: 40 },
     );
   });

@@ -56,9 +56,10 @@ export function charsetOfContentType(contentType: string | undefined): Charset {
 }
 
 function latin1Text(bytes: Uint8Array): string {
+  // Chunks stay below Hermes' limit on the number of call arguments.
   let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
   }
   return text;
 }
@@ -156,7 +157,8 @@ function requireText(object: GDataObject, key: string, element: string): string 
 function requireInt(object: GDataObject, key: string, element: string): number {
   const text = requireText(object, key, element);
   const value = tryParseInt(text);
-  if (value === null) throw new Error(`Invalid integer ${JSON.stringify(text)} for ${key} in ${element}`);
+  if (value === null)
+    throw new Error(`Invalid integer ${JSON.stringify(text)} for ${key} in ${element}`);
   return value;
 }
 
@@ -215,7 +217,7 @@ function stationTblData(station: GDataObject): TblData {
 function directionTblData(base: TblData, element: GDataObject): TblData {
   const dateText = textOf(element, 'date');
   const seconds = dateText === undefined ? null : parseDouble(dateText);
-  const tbl = new TblData({
+  return new TblData({
     color: base.color,
     line_cd: base.line_cd,
     pref_cd: base.pref_cd,
@@ -231,9 +233,8 @@ function directionTblData(base: TblData, element: GDataObject): TblData {
     direction: textOf(element, 'direction') ?? '',
     user_id: textOf(element, 'user_id') ?? '',
     content: convertLineBreaks(textOf(element, TEXT_KEY) ?? ''),
+    comment: convertLineBreaks(requireChildText(element, 'Comment', 'TBLData')),
   });
-  tbl.comment = convertLineBreaks(requireChildText(element, 'Comment', 'TBLData'));
-  return tbl;
 }
 
 function errorMessage(error: unknown): string {
@@ -256,7 +257,10 @@ export class ApiClientImpl {
   /** Where "holidays-jp.json" is downloaded from. */
   holidayListUrl: string;
 
-  constructor(baseUrl: string = config.serverBaseUrl, holidayListUrl: string = config.holidayListUrl) {
+  constructor(
+    baseUrl: string = config.serverBaseUrl,
+    holidayListUrl: string = config.holidayListUrl,
+  ) {
     this.baseUrl = baseUrl;
     this.holidayListUrl = holidayListUrl;
   }
@@ -276,7 +280,9 @@ export class ApiClientImpl {
     }
     const body = decodeBody(response.body, charsetOfContentType(response.headers['content-type']));
     if (response.status === 200 || response.status === 201) return body;
-    throw new Error(statusMessages[response.status] ?? `Http status ${response.status} unknown error.`);
+    throw new Error(
+      statusMessages[response.status] ?? `Http status ${response.status} unknown error.`,
+    );
   }
 
   private async getXml(path: string): Promise<GDataObject> {
@@ -319,7 +325,9 @@ export class ApiClientImpl {
     return this.readList('fetchPrefectureList', false, async (out: PrefectureEntry[]) => {
       const tree = await this.getXml('/show-tbl?pageid=top&value=5');
       for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
-        out.push(new PrefectureEntry(requireText(row, 'title', 'Row'), requireInt(row, 'value', 'Row')));
+        out.push(
+          new PrefectureEntry(requireText(row, 'title', 'Row'), requireInt(row, 'value', 'Row')),
+        );
       }
     });
   }
@@ -365,15 +373,19 @@ export class ApiClientImpl {
 
   /** Stations whose name matches; the name travels escaped as a URI component. */
   fetchStationEntryWithSearchString(name: string): Promise<StationEntry[]> {
-    return this.readList('fetchStationEntryWithSearchString', false, async (out: StationEntry[]) => {
-      // Escaped as a component so that "&", "=", "#" and "+" stay part of the name.
-      const tree = await this.getXml(`/show-tbl?pageid=search&name=${encodeURIComponent(name)}`);
-      for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
-        const entry = stationListEntry(row);
-        entry.lineName = textOf(row, 'linename') ?? null;
-        out.push(entry);
-      }
-    });
+    return this.readList(
+      'fetchStationEntryWithSearchString',
+      false,
+      async (out: StationEntry[]) => {
+        // Escaped as a component so that "&", "=", "#" and "+" stay part of the name.
+        const tree = await this.getXml(`/show-tbl?pageid=search&name=${encodeURIComponent(name)}`);
+        for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
+          const entry = stationListEntry(row);
+          entry.lineName = textOf(row, 'linename') ?? null;
+          out.push(entry);
+        }
+      },
+    );
   }
 
   /** Stations near a position; those among `storedEntries` are marked as downloaded. */
@@ -382,18 +394,22 @@ export class ApiClientImpl {
     longitude: number,
     storedEntries: readonly StationEntry[],
   ): Promise<StationEntry[]> {
-    const entries = await this.readList('fetchNearStationEntry', false, async (out: StationEntry[]) => {
-      const lat = encodeURIComponent(formatDecimal(latitude));
-      const lon = encodeURIComponent(formatDecimal(longitude));
-      const tree = await this.getXml(`/show-tbl?pageid=station&value=0&lat=${lat}&lon=${lon}`);
-      for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
-        const entry = stationListEntry(row);
-        entry.lineName = textOf(row, 'linename') ?? null;
-        entry.lat = requireDouble(row, 'lat', 'Row');
-        entry.lon = requireDouble(row, 'lon', 'Row');
-        out.push(entry);
-      }
-    });
+    const entries = await this.readList(
+      'fetchNearStationEntry',
+      false,
+      async (out: StationEntry[]) => {
+        const lat = encodeURIComponent(formatDecimal(latitude));
+        const lon = encodeURIComponent(formatDecimal(longitude));
+        const tree = await this.getXml(`/show-tbl?pageid=station&value=0&lat=${lat}&lon=${lon}`);
+        for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
+          const entry = stationListEntry(row);
+          entry.lineName = textOf(row, 'linename') ?? null;
+          entry.lat = requireDouble(row, 'lat', 'Row');
+          entry.lon = requireDouble(row, 'lon', 'Row');
+          out.push(entry);
+        }
+      },
+    );
     const storedCodes = new Set(storedEntries.map((e) => e.stationCode));
     for (const entry of entries) {
       if (storedCodes.has(entry.stationCode)) entry.isDownloaded = true;
@@ -414,7 +430,10 @@ export class ApiClientImpl {
   }
 
   fetchTblDataOfStationCode(stationCode: number): Promise<TblData[]> {
-    return this.fetchTblDataList('fetchTblDataOfStationCode', `/show-tbl?pageid=getst&value=${stationCode}`);
+    return this.fetchTblDataList(
+      'fetchTblDataOfStationCode',
+      `/show-tbl?pageid=getst&value=${stationCode}`,
+    );
   }
 
   fetchTblDataOfStationGroupCode(stationGroupCode: number): Promise<TblData[]> {

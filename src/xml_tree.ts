@@ -110,14 +110,21 @@ export function xmlToGData(xml: string): GDataObject {
     throw new Error(`Invalid XML: ${msg} (line ${line}, column ${col ?? '?'})`);
   }
   const nodes = parser.parse(xml) as OrderedNode[];
-  const tree = Object.create(null) as GDataObject;
-  for (const node of nodes) {
+  const roots = nodes.filter((node) => {
     const name = nodeName(node);
-    if (name === undefined || name === TEXT_NODE_KEY || name === CDATA_KEY) continue;
-    tree[name] = convertElement(node[name], node[ATTRIBUTES_KEY]);
-    break;
+    return name !== undefined && name !== TEXT_NODE_KEY && name !== CDATA_KEY;
+  });
+  if (roots.length !== 1) {
+    throw new Error(
+      roots.length === 0
+        ? 'Invalid XML: no root element'
+        : 'Invalid XML: more than one root element',
+    );
   }
-  if (Object.keys(tree).length === 0) throw new Error('Invalid XML: no root element');
+  const root = roots[0]!;
+  const name = nodeName(root)!;
+  const tree = Object.create(null) as GDataObject;
+  tree[name] = convertElement(root[name], root[ATTRIBUTES_KEY]);
   return tree;
 }
 

@@ -77,7 +77,8 @@ function buildLine(def: LineDef): SampleLine {
   const stations = def.stations.map(([name, ruby, lat, lon, pref_cd], i): SampleStation => {
     const st_cd = def.line_cd * 100 + i + 1;
     if (!groupCodes.has(name)) groupCodes.set(name, st_cd);
-    const missing = STATION_WITHOUT_TIMETABLE.line === def.name && STATION_WITHOUT_TIMETABLE.name === name;
+    const missing =
+      STATION_WITHOUT_TIMETABLE.line === def.name && STATION_WITHOUT_TIMETABLE.name === name;
     return {
       st_cd,
       st_g_cd: groupCodes.get(name)!,
@@ -92,10 +93,14 @@ function buildLine(def: LineDef): SampleLine {
       lineName: def.name,
       color: def.color,
       date: missing ? null : dataDate(st_cd),
-      updatePending: STATIONS_WITH_PENDING_UPDATE.some((s) => s.line === def.name && s.name === name),
+      updatePending: STATIONS_WITH_PENDING_UPDATE.some(
+        (s) => s.line === def.name && s.name === name,
+      ),
       directions: missing
         ? []
-        : ([0, 1] as const).filter((d) => hasDepartures(def, d, i)).map((d) => def.directions[d].name),
+        : ([0, 1] as const)
+            .filter((d) => hasDepartures(def, d, i))
+            .map((d) => def.directions[d].name),
     };
   });
   return {

@@ -138,7 +138,17 @@ const yamanote: LineDef = {
   ],
 };
 
-const chuoRapidTokkaiStops = ['東京', '神田', '御茶ノ水', '四ツ谷', '新宿', '中野', '三鷹', '国分寺', '立川'];
+const chuoRapidTokkaiStops = [
+  '東京',
+  '神田',
+  '御茶ノ水',
+  '四ツ谷',
+  '新宿',
+  '中野',
+  '三鷹',
+  '国分寺',
+  '立川',
+];
 
 const chuoRapid: LineDef = {
   line_cd: 11312,
@@ -242,7 +252,7 @@ const ginza: LineDef = {
         { start: '20:00', headways: [3] },
         { start: '22:00', headways: [5] },
       ],
-      last: '24:01',
+      last: '24:05',
     },
     {
       header: '[SAT]',
@@ -299,7 +309,8 @@ const toyoko: LineDef = {
   name: '東急東横線',
   color: '#DA0442',
   user_id: 'toyoko_rider',
-  comment: '各停は種別なし、急行・特急・通勤特急に色を付けています。',
+  comment:
+    '各停は種別なし、急行・特急・通勤特急に色を付けています。\n副都心線直通・みなとみらい線直通を含みます。',
   directions: [
     { name: '元町・中華街方面', terminates: false },
     { name: '新宿三丁目・池袋方面', terminates: false },
@@ -309,7 +320,19 @@ const toyoko: LineDef = {
       symbol: 'e',
       name: '急行',
       shortName: '急',
-      stops: ['渋谷', '中目黒', '学芸大学', '自由が丘', '田園調布', '多摩川', '武蔵小杉', '日吉', '綱島', '菊名', '横浜'],
+      stops: [
+        '渋谷',
+        '中目黒',
+        '学芸大学',
+        '自由が丘',
+        '田園調布',
+        '多摩川',
+        '武蔵小杉',
+        '日吉',
+        '綱島',
+        '菊名',
+        '横浜',
+      ],
       speed: 0.88,
     },
     {
@@ -402,7 +425,16 @@ const odakyu: LineDef = {
       name: '急行',
       shortName: '急',
       color: '#FF4500',
-      stops: ['新宿', '代々木上原', '下北沢', '経堂', '成城学園前', '登戸', '向ヶ丘遊園', '新百合ヶ丘'],
+      stops: [
+        '新宿',
+        '代々木上原',
+        '下北沢',
+        '経堂',
+        '成城学園前',
+        '登戸',
+        '向ヶ丘遊園',
+        '新百合ヶ丘',
+      ],
       speed: 0.85,
     },
     {
@@ -498,6 +530,20 @@ export const RETIRED_STATIONS: readonly {
   lat: number;
   lon: number;
 }[] = [
-  { st_cd: 2600122, name: '高島町', lineName: '東急東横線', color: '#DA0442', lat: 35.4596, lon: 139.6238 },
-  { st_cd: 2600123, name: '桜木町', lineName: '東急東横線', color: '#DA0442', lat: 35.4511, lon: 139.6313 },
+  {
+    st_cd: 2600122,
+    name: '高島町',
+    lineName: '東急東横線',
+    color: '#DA0442',
+    lat: 35.4596,
+    lon: 139.6238,
+  },
+  {
+    st_cd: 2600123,
+    name: '桜木町',
+    lineName: '東急東横線',
+    color: '#DA0442',
+    lat: 35.4511,
+    lon: 139.6313,
+  },
 ];

@@ -1,21 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ApiClientImpl } from '../api_client';
 import { captureLog } from '../log';
-import type { FilesService, PlatformServices } from '../platform/contracts';
-import { createNodeFiles } from '../platform/fakes/node_files';
-import { installServices } from '../platform/services';
-import { NodeHttpService } from '../testing/node_http_service';
-import { refusedOrigin, reply, startTestServer, type TestHttpServer } from '../testing/http_test_server';
+import type { FilesService } from '../platform/contracts';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
+import {
+  refusedOrigin,
+  reply,
+  startTestServer,
+  type TestHttpServer,
+} from '../testing/http_test_server';
 import { builtinHolidays } from './builtin_holidays';
 import { CalendarUtil, resetCalendarUtilForTests } from './calendar_util';
 import { DayType } from './day_type';
-
-function installFiles(files: FilesService): void {
-  installServices({ files, http: new NodeHttpService() } as Partial<PlatformServices> as PlatformServices);
-}
 
 const noDocuments: FilesService = {
   documentsDirectory: () => Promise.reject(new Error('no documents directory')),
@@ -32,11 +30,13 @@ function at(y: number, mo: number, d: number, h = 12, mi = 0, s = 0): Date {
 }
 
 describe('lookups', () => {
+  let fake: FakeServices;
   beforeAll(async () => {
     resetCalendarUtilForTests();
-    installFiles(noDocuments);
+    fake = installFakeServices({ files: noDocuments });
     await CalendarUtil.whenHolidaysLoaded();
   });
+  afterAll(() => fake.dispose());
 
   test.each([
     ['2023-01-02 Monday, substitute for New Year', at(2023, 1, 2), DayType.holiday],
@@ -46,7 +46,11 @@ describe('lookups', () => {
     ['2023-05-06 Saturday not listed', at(2023, 5, 6), DayType.saturday],
     ['2023-05-07 Sunday not listed', at(2023, 5, 7), DayType.sunday],
     ['2023-09-23 Saturday holiday', at(2023, 9, 23), DayType.holiday],
-    ['2024-02-12 substitute holiday (built-in data beyond the table)', at(2024, 2, 12), DayType.holiday],
+    [
+      '2024-02-12 substitute holiday (built-in data beyond the table)',
+      at(2024, 2, 12),
+      DayType.holiday,
+    ],
     ['2026-05-06 substitute holiday', at(2026, 5, 6), DayType.holiday],
     ['2030-01-01', at(2030, 1, 1), DayType.holiday],
     ['2023-01-02 at 00:30 uses the calendar date', at(2023, 1, 2, 0, 30), DayType.holiday],
@@ -143,7 +147,7 @@ describe('lookups', () => {
 });
 
 describe('the holiday loader', () => {
-  let dir: string;
+  let fake: FakeServices;
   let cachePath: string;
   let server: TestHttpServer;
   let remoteBody: string;
@@ -161,19 +165,18 @@ describe('the holiday loader', () => {
   afterAll(() => server.close());
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'vorlim-holidays-'));
-    cachePath = join(dir, 'holidays-jp.json');
+    fake = installFakeServices();
+    cachePath = join(fake.documents, 'holidays-jp.json');
     remoteStatus = 200;
     remoteBody = JSON.stringify(remote);
     server.requests.length = 0;
     resetCalendarUtilForTests();
-    installFiles(createNodeFiles(dir));
     ApiClientImpl.instance.holidayListUrl = `${server.origin}/holidays-jp.json`;
     logged = captureLog();
   });
-  afterEach(() => {
+  afterEach(async () => {
     logged.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await fake.dispose();
   });
 
   test('the remote list wins over the cache and replaces the file; lookups never wait', async () => {
@@ -187,7 +190,10 @@ describe('the holiday loader', () => {
     expect(CalendarUtil.holidayList().get('2032-06-09')).toBe('7');
     expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(false);
     expect(CalendarUtil.isHoliday(at(2023, 1, 2))).toBe(false);
-    expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual({ '2032-06-08': '別の日', '2032-06-09': '7' });
+    expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual({
+      '2032-06-08': '別の日',
+      '2032-06-09': '7',
+    });
     expect(logged.lines).toEqual(
       expect.arrayContaining([
         'Local holidays-jp.json loaded.',
@@ -223,15 +229,18 @@ describe('the holiday loader', () => {
     ['an empty object', 200, '{}'],
     ['a 404', 404, 'not here'],
     ['a list that is not an object', 200, '["2032-06-08"]'],
-  ])('a remote answer with no entries (%s) keeps the list in force and the file', async (_n, status, body) => {
-    writeFileSync(cachePath, JSON.stringify(cached));
-    remoteStatus = status;
-    remoteBody = body;
-    await CalendarUtil.whenHolidaysLoaded();
-    expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(true);
-    expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
-    expect(logged.lines).not.toContain('Remote holidays-jp.json saved to local file.');
-  });
+  ])(
+    'a remote answer with no entries (%s) keeps the list in force and the file',
+    async (_n, status, body) => {
+      writeFileSync(cachePath, JSON.stringify(cached));
+      remoteStatus = status;
+      remoteBody = body;
+      await CalendarUtil.whenHolidaysLoaded();
+      expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(true);
+      expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
+      expect(logged.lines).not.toContain('Remote holidays-jp.json saved to local file.');
+    },
+  );
 
   test.each([
     ['text that is not JSON', '{"2031-03-04": '],
@@ -261,7 +270,8 @@ describe('the holiday loader', () => {
   });
 
   test('no documents directory ends the loader with the built-in list', async () => {
-    installFiles(noDocuments);
+    await fake.dispose();
+    fake = installFakeServices({ files: noDocuments });
     await CalendarUtil.whenHolidaysLoaded();
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
     expect(logged.lines).toContain('Loading holidays-jp.json failed: no documents directory');

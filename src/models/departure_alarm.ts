@@ -14,7 +14,10 @@ export const DEPARTURE_ALARM_CHANNEL: NotificationChannel = {
 };
 
 /** Offsets offered, in minutes from the departure (negative: before), in list order. */
-export const ALARM_OFFSETS_MINUTES: readonly number[] = Array.from({ length: 30 }, (_, i) => i - 15);
+export const ALARM_OFFSETS_MINUTES: readonly number[] = Array.from(
+  { length: 30 },
+  (_, i) => i - 15,
+);
 
 /** One row of the alarm choice. */
 export interface AlarmChoice {
@@ -115,7 +118,9 @@ export async function scheduleDepartureAlarm(alarm: DepartureAlarm): Promise<boo
       },
       alarm.at,
     );
-    log(`[LocalNotificationNotifier.schedule] scheduled ${alarm.id} at ${describeInstant(alarm.at)}`);
+    log(
+      `[LocalNotificationNotifier.schedule] scheduled ${alarm.id} at ${describeInstant(alarm.at)}`,
+    );
     return true;
   } catch (e) {
     log('[LocalNotificationNotifier.schedule] failed: ' + String(e));

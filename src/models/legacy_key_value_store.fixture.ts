@@ -8,9 +8,7 @@ import { join } from 'node:path';
 export function writeLegacyStore(dataDir: string, values: Record<string, string>): string {
   const path = join(dataDir, 'databases', 'RKStorage');
   const db = new Database(path);
-  db.exec(
-    'CREATE TABLE catalystLocalStorage (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
-  );
+  db.exec('CREATE TABLE catalystLocalStorage (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO catalystLocalStorage (key, value) VALUES (?, ?)');
   for (const [key, value] of Object.entries(values)) insert.run(key, value);
   db.close();

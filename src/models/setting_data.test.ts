@@ -40,9 +40,9 @@ describe('MiscSetting', () => {
     expect(copy).toEqual(original);
     copy.isEnableBlockSleep = false;
     expect(original.isEnableBlockSleep).toBe(true);
-    expect(original.copyWith({ locationNotificationDistance: 300 }).locationNotificationDistance).toBe(
-      300,
-    );
+    expect(
+      original.copyWith({ locationNotificationDistance: 300 }).locationNotificationDistance,
+    ).toBe(300);
   });
 });
 
@@ -86,7 +86,9 @@ describe('DefaultTblPeriod', () => {
 
   test('the default plan is three empty periods covering the service day', () => {
     const plan = defaultTblPeriodList();
-    expect(plan.map((p) => [p.startTime, p.endTime, p.stationCode, p.stationName, p.directionName])).toEqual([
+    expect(
+      plan.map((p) => [p.startTime, p.endTime, p.stationCode, p.stationName, p.directionName]),
+    ).toEqual([
       [0, 600, 0, '', ''],
       [600, 960, 0, '', ''],
       [960, 2800, 0, '', ''],

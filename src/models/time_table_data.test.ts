@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
@@ -831,7 +831,7 @@ describe('properties', () => {
       return new WeekTimeTable({ trainTypes, dayTimeTables });
     });
 
-  function typeView(t: TrainType): object {
+  function typeView(t: TrainType): { symbol: string; name: string; shortName: string } {
     return { symbol: t.symbol, name: t.name, shortName: t.shortName };
   }
 
@@ -885,7 +885,7 @@ describe('properties', () => {
     fc.assert(
       fc.property(
         text,
-        fc.string({ maxLength: 3 }),
+        fc.string({ unit: fc.constantFrom(...'abcZ;#'.split('')), maxLength: 3 }),
         fc.constantFrom('', '#00aa00', 'xyzxyz'),
         (content, filter, color) => {
           let week: WeekTimeTable;

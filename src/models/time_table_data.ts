@@ -661,7 +661,11 @@ export function cleanTblLines(content: string): string[] {
   const lines: string[] = [];
   for (const raw of content.split(LINE_BREAK)) {
     if (raw.charCodeAt(0) === 35) continue; // "#": comment
-    const line = raw.replace(EDGE_SPACE, '');
+    let line = raw.trim();
+    // trim() knows every Unicode space but NEL.
+    if (line.charCodeAt(0) === 0x85 || line.charCodeAt(line.length - 1) === 0x85) {
+      line = line.replace(EDGE_SPACE, '');
+    }
     if (line !== '') lines.push(line);
   }
   return lines;
@@ -718,6 +722,10 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   }
   if (buffer.length > 0) sections.set(header, buffer);
 
+  // Types by the code of their symbol letter, for the token loop.
+  const bySymbol: (TrainType | undefined)[] = new Array(123).fill(undefined);
+  for (const [symbol, type] of trainTypes) bySymbol[symbol.charCodeAt(0)] = type;
+
   const dayTimeTables: DayTimeTable[] = [];
   for (const [headerText, hourLines] of sections) {
     const trains: Train[] = [];
@@ -726,7 +734,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
       let hour = parseDecimal(hourLine[1]!);
       if (hour < previousHour) hour += 24;
       previousHour = hour;
-      readTokens(hourLine[2]!, hour, trainTypes, tbl, trains);
+      readTokens(hourLine[2]!, hour, bySymbol, tbl, trains);
     }
     if (trains.length > 0) {
       trains[0]!.isFirst = true;
@@ -753,7 +761,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
 function readTokens(
   text: string,
   hour: number,
-  trainTypes: Map<string, TrainType>,
+  bySymbol: readonly (TrainType | undefined)[],
   tbl: TblData,
   trains: Train[],
 ): void {
@@ -771,12 +779,19 @@ function readTokens(
     let s = d;
     while (s > start && isLetter(text.charCodeAt(s - 1))) s--;
     let e = d;
-    while (e < end && isDigit(text.charCodeAt(e))) e++;
-    const minute = parseDecimal(text.slice(d, e));
+    let minute = 0;
+    while (e < end) {
+      const c = text.charCodeAt(e);
+      if (!isDigit(c)) break;
+      minute = minute * 10 + (c - 48);
+      e++;
+    }
+    // Past 15 digits the sum may be inexact or out of range: read the text exactly.
+    if (e - d > 15) minute = parseDecimal(text.slice(d, e));
     const types: TrainType[] = [];
     let filtered = false;
     for (let k = s; k < d; k++) {
-      const type = trainTypes.get(text[k]!);
+      const type = bySymbol[text.charCodeAt(k)];
       if (type === undefined) continue;
       if (type.isFiltered) filtered = true;
       types.push(type);

@@ -1,69 +1,40 @@
-// Test support for the timetable database: a service set on a real temporary directory and
-// better-sqlite3, and a builder for the database of the previous app generation.
+// Test support for the timetable database: the fake service set on a real temporary directory,
+// and a builder for the database of the previous app generation.
 
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { resetDatabaseHelperForTests } from '../database_helper';
-import type { CrashReportingService, PlatformServices } from '../platform/contracts';
-import { BetterSqliteService } from '../platform/fakes/better_sqlite';
-import { createNodeFiles } from '../platform/fakes/node_files';
-import { installServices } from '../platform/services';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 
 export interface DatabaseTestEnv {
-  /** The app's data directory; the documents directory is `app_flutter` in it. */
-  root: string;
+  /** The installed fake set; `documents` is `app_flutter` in its data directory. */
+  fake: FakeServices;
   documents: string;
   /** Where the new database lies. */
   databasePath: string;
   /** Where the previous generation's database lies. */
   previousDatabasePath: string;
-  sqlite: BetterSqliteService;
-  recordedErrors: { error: unknown; fatal: boolean }[];
+  sqlite: FakeServices['sqlite'];
+  recordedErrors: FakeServices['crashReporting']['errors'];
+  /** Forgets the shared database, closes every connection and removes the directory. */
   dispose(): Promise<void>;
 }
 
-function notProvided(name: string): never {
-  throw new Error(`The ${name} service is not provided in this test`);
-}
-
-/** Installs files, SQLite and crash reporting over a fresh temporary directory. */
+/** Installs a fresh fake set over a new temporary directory, for database tests. */
 export function installDatabaseTestServices(): DatabaseTestEnv {
-  const root = mkdtempSync(join(tmpdir(), 'vorlim-db-'));
-  const documents = join(root, 'app_flutter');
-  const sqlite = new BetterSqliteService();
-  const recordedErrors: { error: unknown; fatal: boolean }[] = [];
-  const crashReporting: CrashReportingService = {
-    initialize: async () => undefined,
-    recordError: (error, fatal) => recordedErrors.push({ error, fatal }),
-    logEvent: () => undefined,
-  };
-  const provided: Partial<PlatformServices> = {
-    files: createNodeFiles(documents),
-    sqlite,
-    crashReporting,
-  };
-  installServices(
-    new Proxy(provided, {
-      get: (target, key) =>
-        typeof key === 'symbol'
-          ? undefined
-          : (target[key as keyof PlatformServices] ?? notProvided(key)),
-    }) as PlatformServices,
-  );
+  const fake = installFakeServices();
   return {
-    root,
-    documents,
-    databasePath: join(documents, 'quenba.db'),
-    previousDatabasePath: join(root, 'files', 'SQLite', 'quenba.db'),
-    sqlite,
-    recordedErrors,
+    fake,
+    documents: fake.documents,
+    databasePath: join(fake.documents, 'quenba.db'),
+    previousDatabasePath: join(fake.dir, 'files', 'SQLite', 'quenba.db'),
+    sqlite: fake.sqlite,
+    recordedErrors: fake.crashReporting.errors,
     async dispose() {
       await resetDatabaseHelperForTests();
-      await sqlite.closeAll();
-      rmSync(root, { recursive: true, force: true });
+      await fake.dispose();
     },
   };
 }

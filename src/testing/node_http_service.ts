@@ -3,7 +3,12 @@
 
 import { request as httpRequest } from 'node:http';
 
-import { HttpConnectionError, type HttpRequest, type HttpResponse, type HttpService } from '../platform/contracts';
+import {
+  HttpConnectionError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+} from '../platform/contracts';
 
 export class NodeHttpService implements HttpService {
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -30,7 +35,9 @@ export class NodeHttpService implements HttpService {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('aborted', () => fail(new Error('The connection closed before the whole body arrived')));
+          res.on('aborted', () =>
+            fail(new Error('The connection closed before the whole body arrived')),
+          );
           res.on('error', fail);
           res.on('end', () => {
             if (!res.complete) {
@@ -39,9 +46,14 @@ export class NodeHttpService implements HttpService {
             }
             const headers: Record<string, string> = {};
             for (const [name, value] of Object.entries(res.headers)) {
-              if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+              if (value !== undefined)
+                headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
             }
-            resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+            resolve({
+              status: res.statusCode ?? 0,
+              headers,
+              body: new Uint8Array(Buffer.concat(chunks)),
+            });
           });
         },
       );

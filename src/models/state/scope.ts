@@ -53,11 +53,11 @@ export function notifierOf<N>(cls: NotifierClass<N>, store: AppStore = appStore)
   return found;
 }
 
-/** Base of the notifiers: the holder's value as `state`, bound to one store. */
-export abstract class Notifier<T> {
+/** Base of the notifiers of holders that their operations alone change. */
+export abstract class ReadNotifier<T> {
   protected constructor(
     protected readonly store: AppStore,
-    private readonly provider: Holder<T>,
+    private readonly source: Atom<T>,
   ) {}
 
   /** The notifier of this class in `store` (the app's scope when absent). */
@@ -66,11 +66,25 @@ export abstract class Notifier<T> {
   }
 
   get state(): T {
+    return this.store.get(this.source);
+  }
+}
+
+/** Base of the notifiers of holders whose writers may also replace the value directly. */
+export abstract class Notifier<T> extends ReadNotifier<T> {
+  protected constructor(
+    store: AppStore,
+    private readonly provider: WritableAtom<T, [T], void>,
+  ) {
+    super(store, provider);
+  }
+
+  override get state(): T {
     return this.store.get(this.provider);
   }
 
   /** Replaces the value; watchers are told only when it is another object. */
-  set state(value: T) {
+  override set state(value: T) {
     this.store.set(this.provider, value);
   }
 }

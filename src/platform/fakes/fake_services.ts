@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FilesService, HttpService, PlatformServices } from '../contracts';
+import { NodeHttpService } from '../../testing/node_http_service';
 import { installServices } from '../services';
-import { FetchHttpService } from '../shared/fetch_http';
 import { BetterSqliteService } from './better_sqlite';
 import { MemoryPreferences } from './memory_preferences';
 import { createNodeFiles } from './node_files';
@@ -66,7 +66,8 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
     preferences: new MemoryPreferences(),
     files: createNodeFiles(documents),
     sqlite: new BetterSqliteService(),
-    http: new FetchHttpService(),
+    // Real sockets: under Jest the global fetch is Expo's, which cannot reach the network.
+    http: new NodeHttpService(),
     notifications: new RecordingNotifications(),
     geofencing: new RecordingGeofencing(),
     location: new ScriptedLocation(),

@@ -31,5 +31,5 @@ export const nativeSqlite = {
 } satisfies SqliteService;
 
 function toFileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
+  return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
 }

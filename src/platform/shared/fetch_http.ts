@@ -32,6 +32,10 @@ export class FetchHttpService implements HttpService {
     } catch (error) {
       throw new HttpConnectionError(reason(error));
     }
+    if (typeof response.status !== 'number') {
+      // A fetch that cannot reach the network (Expo's, under Node) answers with no status at all.
+      throw new HttpConnectionError('The HTTP client returned no response status');
+    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

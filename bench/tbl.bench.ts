@@ -1,0 +1,173 @@
+// TBL parsing against a pass that only splits the text into lines and classifies them, and the
+// per-tick work of the countdown: the table in force and the next-train index on 1 000 trains.
+
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { DayTimeTable, TblData } from '../src/models/time_table_data';
+
+const SAMPLES = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median milliseconds of one call of `work`, from samples of `repeat` calls each. */
+function medianMs(work: () => unknown, repeat: number): number {
+  for (let i = 0; i < repeat; i++) work();
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = performance.now();
+    for (let i = 0; i < repeat; i++) work();
+    samples.push((performance.now() - start) / repeat);
+  }
+  return median(samples);
+}
+
+const HEADERS = [
+  '[MON]',
+  '[TUE]',
+  '[WED]',
+  '[THU]',
+  '[FRI]',
+  '[SAT]',
+  '[SUN]',
+  '[HOL]',
+] as const;
+
+/** About 1 000 trains in 8 sections, with types, colours, comments and blank lines. */
+function largeTblText(): string {
+  const lines = [
+    '# generated timetable',
+    'a:普通;普',
+    'b:快速;快',
+    'c:特急;特;#FF0000',
+    'd:急行;急;',
+    'e:各駅停車;各;#888888',
+    '',
+  ];
+  let trains = 0;
+  HEADERS.forEach((header, section) => {
+    lines.push(header);
+    for (let hour = 5; hour <= 25; hour++) {
+      const tokens: string[] = [];
+      for (let m = (section + hour) % 10; m < 60; m += 10) {
+        tokens.push('abcde'[(m + hour) % 5]! + (m % 20 === 0 ? 'a' : '') + String(m).padStart(2, '0'));
+      }
+      trains += tokens.length;
+      lines.push(`${String(hour % 24).padStart(2, '0')}: ${tokens.join(' ')}`);
+    }
+    lines.push('');
+  });
+  lines.unshift(`# ${trains} trains`);
+  return lines.join('\r\n');
+}
+
+// The line patterns of the format, as the parser applies them.
+const LINE_BREAK = /\r\n|\r|\n/;
+const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
+const SECTION_HEADER = /^\[.*\]$/;
+const HOUR_LINE = /^([0-9]+):(.*)$/;
+
+/** Splits and classifies every line, and nothing more. */
+function classifyLines(text: string): number {
+  let classified = 0;
+  for (const raw of text.split(LINE_BREAK)) {
+    if (raw.startsWith('#')) continue;
+    const line = raw.trim();
+    if (line === '') continue;
+    if (TYPE_DEFINITION.test(line)) classified++;
+    if (SECTION_HEADER.test(line)) classified++;
+    else if (HOUR_LINE.test(line)) classified++;
+  }
+  return classified;
+}
+
+/** A gc() for heap measurements, or null when the engine refuses to expose it. */
+function gcFunction(): (() => void) | null {
+  const existing = (globalThis as { gc?: () => void }).gc;
+  if (typeof existing === 'function') return existing;
+  try {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  } catch {
+    return null;
+  }
+}
+
+/** Heap bytes gained per call over `calls` calls after a full collection. */
+function heapBytesPerCall(gc: () => void, calls: number, work: () => unknown): number {
+  for (let i = 0; i < calls; i++) work(); // optimised before measuring
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < calls; i++) work();
+  const after = process.memoryUsage().heapUsed;
+  return (after - before) / calls;
+}
+
+export async function run(): Promise<void> {
+  const text = largeTblText();
+  const tbl = new TblData({ content: text, color: '#00aa00' });
+  const week = tbl.parseRawTblData();
+  const trainCount = week.dayTimeTables.reduce((n, t) => n + t.trains.length, 0);
+
+  const baseline = medianMs(() => classifyLines(text), 200);
+  const parse = medianMs(() => tbl.parseRawTblData(), 200);
+  const ratio = parse / baseline;
+  console.log(
+    `tbl parse: ${trainCount} trains in ${week.dayTimeTables.length} sections, ` +
+      `${(text.length / 1024).toFixed(1)} KiB: parse ${parse.toFixed(3)} ms, ` +
+      `split+classify ${baseline.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal <= 3) ` +
+      (ratio <= 3 ? 'OK' : 'OVER'),
+  );
+
+  // One section of 1 000 trains serving every day, from 04:00 to past midnight.
+  const minutes: string[] = [];
+  for (let i = 0; i < 1000; i++) minutes.push(String(4 * 60 + Math.floor(i * 1.3)));
+  const lines = ['a:普通', 'b:快速'];
+  for (let i = 0; i < minutes.length; i++) {
+    const m = Number(minutes[i]);
+    lines.push(`${Math.floor(m / 60)}: ${i % 3 === 0 ? 'b' : 'a'}${m % 60}`);
+  }
+  const day = new TblData({ content: lines.join('\n') });
+  await day.parseTblData();
+  // Late in the service day, so that the scan walks most of the list.
+  const now = new Date(2023, 4, 15, 23, 30, 0);
+  const inForce = medianMs(() => day.getMergedCurrentDayTimeTable(now), 200);
+  const table = day.getMergedCurrentDayTimeTable(now)!;
+  const nowMs = now.getTime();
+  const index = table.getNextTrainIndex(nowMs);
+  const next = medianMs(() => table.getNextTrainIndex(nowMs), 20000);
+  console.log(
+    `table in force: ${table.trains.length} trains, built and dated in ${inForce.toFixed(3)} ms; ` +
+      `getNextTrainIndex (index ${index}) ${(next * 1000).toFixed(2)} µs`,
+  );
+
+  const gc = gcFunction();
+  if (gc === null) {
+    console.log('getNextTrainIndex allocation: not measured (no gc available)');
+    return;
+  }
+  const calls = 200_000;
+  const perCall = heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
+  const perCallNow = heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
+  // A control that allocates one closure per call shows the measurement would see it.
+  const control = heapBytesPerCall(gc, calls, () =>
+    controlIndex(table, nowMs / 1000),
+  );
+  console.log(
+    `getNextTrainIndex allocation over ${calls} calls: ${perCall.toFixed(3)} B/call ` +
+      `(with the clock: ${perCallNow.toFixed(3)} B/call; allocating control ` +
+      `${control.toFixed(1)} B/call) ` +
+      (perCall < 1 && perCallNow < 1 ? 'OK' : 'ALLOCATES'),
+  );
+}
+
+function controlIndex(table: DayTimeTable, now: number): number {
+  return table.trains.findIndex((t) => t.epochSeconds > now);
+}
+
+if (process.argv[1]?.endsWith('tbl.bench.ts')) {
+  void run();
+}

@@ -1,0 +1,117 @@
+import { DatabaseHelper } from '../../database_helper';
+import { StationEntry } from '../list_entry';
+import type { TblData, TrainType } from '../time_table_data';
+import { updateDownloadStatus } from '../utils';
+import { holder, Notifier } from './scope';
+import type { AppStore } from './scope';
+
+// The station lists that screens share, and the train types being edited. Every operation
+// publishes a new list, so watchers see each change.
+
+/** My list. */
+export const favoriteStationEntryListProvider = holder<readonly StationEntry[]>([]);
+
+export class FavoriteStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
+  private loaded = false;
+
+  constructor(store: AppStore) {
+    super(store, favoriteStationEntryListProvider);
+  }
+
+  /** Loads the list from the database once; then completes with the held list. */
+  async readFromDB(): Promise<readonly StationEntry[]> {
+    if (!this.loaded) {
+      this.state = await DatabaseHelper.instance.getFavoriteStationEntryList();
+      this.loaded = true;
+    }
+    return this.state;
+  }
+
+  addWithTblData(tbl: TblData): void {
+    this.state = [StationEntry.fromTblData(tbl), ...this.state];
+  }
+
+  /** Removes every entry of the station, whatever its line. */
+  removeOf(stationCode: number): void {
+    this.state = this.state.filter((entry) => entry.stationCode !== stationCode);
+  }
+}
+
+/** The recently opened stations, newest first. */
+export const historyStationEntryListProvider = holder<readonly StationEntry[]>([]);
+
+export class HistoryStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
+  private loaded = false;
+
+  constructor(store: AppStore) {
+    super(store, historyStationEntryListProvider);
+  }
+
+  async readFromDB(): Promise<readonly StationEntry[]> {
+    if (!this.loaded) {
+      this.state = await DatabaseHelper.instance.getRecentlyOpendStationEntryList();
+      this.loaded = true;
+    }
+    return this.state;
+  }
+
+  /** Moves the station and line to the front (the same station on another line stays). */
+  addWithTblData(tbl: TblData): void {
+    this.state = [
+      StationEntry.fromTblData(tbl),
+      ...this.state.filter((e) => !(e.stationCode === tbl.st_cd && e.lineCode === tbl.line_cd)),
+    ];
+  }
+}
+
+/** The stations near the user. */
+export const nearestStationGroupEntryListProvider = holder<readonly StationEntry[]>([]);
+
+export class NearestStationGroupEntryListNotifier extends Notifier<readonly StationEntry[]> {
+  constructor(store: AppStore) {
+    super(store, nearestStationGroupEntryListProvider);
+  }
+
+  /** Marks the held entries that are stored, then publishes a copy of the list. */
+  async updateDownloadStatus(): Promise<void> {
+    const list = this.state;
+    await updateDownloadStatus(list);
+    // A list published meanwhile is newer; its writer marks it itself.
+    if (this.state === list) this.state = [...list];
+  }
+}
+
+/** Counter that writers raise after timetables were stored or deleted. */
+export const tblModifiedEventProvider = holder(0);
+
+export class TblModifiedEventNotifier extends Notifier<number> {
+  constructor(store: AppStore) {
+    super(store, tblModifiedEventProvider);
+  }
+
+  update(): void {
+    this.state = this.state + 1;
+  }
+}
+
+/** The train types of the timetable being edited. */
+export const editingTrainTypeProvider = holder<readonly TrainType[]>([]);
+
+export class EditingTrainTypeNotifier extends Notifier<readonly TrainType[]> {
+  constructor(store: AppStore) {
+    super(store, editingTrainTypeProvider);
+  }
+
+  add(trainType: TrainType): void {
+    this.state = [...this.state, trainType];
+  }
+
+  updateList(list: readonly TrainType[]): void {
+    this.state = [...list];
+  }
+
+  /** The map's values in the map's order. */
+  updateListFromMap(map: ReadonlyMap<string, TrainType>): void {
+    this.state = [...map.values()];
+  }
+}

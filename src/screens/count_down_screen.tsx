@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './placeholder_screen';
+
+export function CountDownPage() {
+  return <PlaceholderPage title="カウントダウン" />;
+}

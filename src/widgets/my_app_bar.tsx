@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import type { PageContext } from './widget_utils';
+
+// The bar on top of each page, in the older Material look: 56 high, a leading button, the
+// title, then the actions.
+
+export const APP_BAR_HEIGHT = 56;
+
+export type AppBarLeading = 'auto' | 'back' | 'close' | 'none';
+
+export interface MyAppBarProps {
+  context: PageContext;
+  title?: string | undefined;
+  /** 'auto': a back arrow when the page can be closed (a close mark in a sheet's first page). */
+  leading?: AppBarLeading;
+  /** Replaces closing the page when the leading button is pressed. */
+  onLeadingPress?: () => void;
+  actions?: ReactNode;
+  backgroundColor?: string;
+  foregroundColor?: string;
+  titleStyle?: object;
+}
+
+export function MyAppBar({
+  context,
+  title,
+  leading = 'auto',
+  onLeadingPress,
+  actions,
+  backgroundColor,
+  foregroundColor,
+  titleStyle,
+}: MyAppBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  // A sheet is never under the status bar.
+  const top = context.sheet === null ? insets.top : 0;
+  const color = foregroundColor ?? theme.colors.appBarText;
+  const kind: AppBarLeading =
+    leading === 'auto'
+      ? context.canPop
+        ? context.sheet !== null && !context.navigation?.canGoBack()
+          ? 'close'
+          : 'back'
+        : 'none'
+      : leading;
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: top, height: APP_BAR_HEIGHT + top },
+        { backgroundColor: backgroundColor ?? theme.colors.appBar },
+      ]}
+    >
+      {kind !== 'none' ? (
+        <Pressable
+          role="button"
+          aria-label={kind === 'close' ? '閉じる' : '戻る'}
+          hitSlop={8}
+          style={styles.leading}
+          onPress={onLeadingPress ?? (() => context.pop())}
+        >
+          <MaterialIcons name={kind === 'close' ? 'close' : 'arrow-back'} size={24} color={color} />
+        </Pressable>
+      ) : (
+        <View style={styles.leadingGap} />
+      )}
+      <Text
+        role="heading"
+        numberOfLines={1}
+        style={[styles.title, { color, fontFamily: theme.fontFamily }, titleStyle]}
+      >
+        {title ?? ''}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 4,
+    zIndex: 1,
+  },
+  leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  leadingGap: { width: 16 },
+  title: { flex: 1, fontSize: 20, fontWeight: '500' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+});
