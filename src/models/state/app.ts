@@ -70,7 +70,9 @@ export const localNotificationProvider = onFirstUse(
   atom<NotificationsService>(() => services().notifications),
   (store) => {
     const onTap = (payload: string | null): void => {
-      log(`[onDidReceiveNotificationResponse] バックグラウンド状態から通知を開きました ${payload ?? ''}`);
+      log(
+        `[onDidReceiveNotificationResponse] バックグラウンド状態から通知を開きました ${payload ?? ''}`,
+      );
       store.set(launchOptionsProvider, tblIdOfPayload(payload));
     };
     // Not waited for; failures of notification requests are only logged.

@@ -146,6 +146,8 @@ describe('favourite flag', () => {
   test('starts from an empty timetable', () => {
     const store = createAppStore();
     expect(store.get(selectedTblDataProvider)).toEqual(new TblData());
-    expect(store.get(selectedTblDataProvider)).not.toBe(createAppStore().get(selectedTblDataProvider));
+    expect(store.get(selectedTblDataProvider)).not.toBe(
+      createAppStore().get(selectedTblDataProvider),
+    );
   });
 });

@@ -107,7 +107,9 @@ export const favoriteProvider = onFirstUse(
     (get) => {
       const selected = get(selectedTblDataProvider);
       const override = get(favoriteOverride);
-      return override !== null && override.of === selected ? override.value : selected.favorite >= 1;
+      return override !== null && override.of === selected
+        ? override.value
+        : selected.favorite >= 1;
     },
     (get, set, value: boolean) => {
       set(favoriteOverride, { of: get(selectedTblDataProvider), value });
