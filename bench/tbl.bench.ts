@@ -13,6 +13,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Milliseconds per call of `work` over `repeat` calls. */
+function batchMs(work: () => unknown, repeat: number): number {
+  const start = performance.now();
+  for (let i = 0; i < repeat; i++) work();
+  return (performance.now() - start) / repeat;
+}
+
 /** Median milliseconds of one call of `work`, from samples of `repeat` calls each. */
 function medianMs(work: () => unknown, repeat: number): number {
   for (let i = 0; i < repeat; i++) work();
@@ -112,13 +119,23 @@ export async function run(): Promise<void> {
   const week = tbl.parseRawTblData();
   const trainCount = week.dayTimeTables.reduce((n, t) => n + t.trains.length, 0);
 
-  const baseline = medianMs(() => classifyLines(text), 200);
-  const parse = medianMs(() => tbl.parseRawTblData(), 200);
-  const ratio = parse / baseline;
+  // Batches of the two alternate, so that a busy machine slows both alike.
+  const baselines: number[] = [];
+  const parses: number[] = [];
+  const ratios: number[] = [];
+  for (let s = 0; s < 3 * SAMPLES; s++) {
+    const b = batchMs(() => classifyLines(text), 100);
+    const p = batchMs(() => tbl.parseRawTblData(), 100);
+    if (s < 5) continue; // warming up
+    baselines.push(b);
+    parses.push(p);
+    ratios.push(p / b);
+  }
+  const ratio = median(ratios);
   console.log(
     `tbl parse: ${trainCount} trains in ${week.dayTimeTables.length} sections, ` +
-      `${(text.length / 1024).toFixed(1)} KiB: parse ${parse.toFixed(3)} ms, ` +
-      `split+classify ${baseline.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal <= 3) ` +
+      `${(text.length / 1024).toFixed(1)} KiB: parse ${median(parses).toFixed(3)} ms, ` +
+      `split+classify ${median(baselines).toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal <= 3) ` +
       (ratio <= 3 ? 'OK' : 'OVER'),
   );
 

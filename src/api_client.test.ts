@@ -646,6 +646,25 @@ describe('timetables', () => {
     },
   );
 
+  test.each([
+    ['a whole answer', document, 3, true],
+    ['an answer without Station', '<NextTrainTBLData/>', 0, true],
+    ['an answer cut by a fault', document.replace('<Comment/>', ''), 1, false],
+    ['a failed request', 'not xml', 0, false],
+  ])(
+    'the status variants tell whether %s was read to the end',
+    async (_n, xml, count, complete) => {
+      serveXml(xml);
+      for (const result of [
+        await client.fetchTblDataOfStationCodeWithStatus(1130101),
+        await client.fetchTblDataOfStationGroupCodeWithStatus(1130101),
+      ]) {
+        expect(result.tblDataList).toHaveLength(count);
+        expect(result.complete).toBe(complete);
+      }
+    },
+  );
+
   test('no Station gives an empty list without a fault', async () => {
     serveXml('<NextTrainTBLData/>');
     expect(await client.fetchTblDataOfStationCode(1)).toEqual([]);

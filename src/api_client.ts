@@ -243,6 +243,14 @@ function errorMessage(error: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 
+/** A timetable download, and whether it was read to the end. */
+export interface TblDataFetchResult {
+  /** In document order; after a failure, the timetables read before it. */
+  tblDataList: TblData[];
+  /** False when the request or its reading failed part-way (or before any timetable). */
+  complete: boolean;
+}
+
 let sharedInstance: ApiClientImpl | null = null;
 
 export class ApiClientImpl {
@@ -297,14 +305,24 @@ export class ApiClientImpl {
     withStack: boolean,
     read: (out: T[]) => Promise<void>,
   ): Promise<T[]> {
+    return (await this.readListWithStatus(operation, withStack, read)).list;
+  }
+
+  /** As `readList`, telling also whether the reading ran to the end. */
+  private async readListWithStatus<T>(
+    operation: string,
+    withStack: boolean,
+    read: (out: T[]) => Promise<void>,
+  ): Promise<{ list: T[]; complete: boolean }> {
     const out: T[] = [];
     try {
       await read(out);
+      return { list: out, complete: true };
     } catch (error) {
       log(`[${operation}] ${errorMessage(error)}`);
       if (withStack && error instanceof Error && error.stack) log(error.stack);
+      return { list: out, complete: false };
     }
-    return out;
   }
 
   /** The holiday list "holidays-jp.json"; an empty map on any failure. */
@@ -417,26 +435,41 @@ export class ApiClientImpl {
     return entries;
   }
 
-  private fetchTblDataList(operation: string, path: string): Promise<TblData[]> {
-    return this.readList(operation, true, async (out: TblData[]) => {
-      const tree = await this.getXml(path);
-      for (const station of childList(rootOf(tree, 'NextTrainTBLData'), 'Station')) {
-        const base = stationTblData(station);
-        for (const element of childList(station, 'TBLData')) {
-          out.push(directionTblData(base, element));
+  private async fetchTblDataList(operation: string, path: string): Promise<TblDataFetchResult> {
+    const { list, complete } = await this.readListWithStatus(
+      operation,
+      true,
+      async (out: TblData[]) => {
+        const tree = await this.getXml(path);
+        for (const station of childList(rootOf(tree, 'NextTrainTBLData'), 'Station')) {
+          const base = stationTblData(station);
+          for (const element of childList(station, 'TBLData')) {
+            out.push(directionTblData(base, element));
+          }
         }
-      }
-    });
+      },
+    );
+    return { tblDataList: list, complete };
   }
 
-  fetchTblDataOfStationCode(stationCode: number): Promise<TblData[]> {
+  async fetchTblDataOfStationCode(stationCode: number): Promise<TblData[]> {
+    return (await this.fetchTblDataOfStationCodeWithStatus(stationCode)).tblDataList;
+  }
+
+  /** The station's timetables, and whether the answer was read to the end. */
+  fetchTblDataOfStationCodeWithStatus(stationCode: number): Promise<TblDataFetchResult> {
     return this.fetchTblDataList(
       'fetchTblDataOfStationCode',
       `/show-tbl?pageid=getst&value=${stationCode}`,
     );
   }
 
-  fetchTblDataOfStationGroupCode(stationGroupCode: number): Promise<TblData[]> {
+  async fetchTblDataOfStationGroupCode(stationGroupCode: number): Promise<TblData[]> {
+    return (await this.fetchTblDataOfStationGroupCodeWithStatus(stationGroupCode)).tblDataList;
+  }
+
+  /** The station group's timetables, and whether the answer was read to the end. */
+  fetchTblDataOfStationGroupCodeWithStatus(stationGroupCode: number): Promise<TblDataFetchResult> {
     return this.fetchTblDataList(
       'fetchTblDataOfStationGroupCode',
       `/show-tbl?pageid=getstg&value=${stationGroupCode}`,

@@ -1,6 +1,67 @@
-// Build settings, from EXPO_PUBLIC_* variables; the defaults point at the sample server.
-export const config = {
-  serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? 'http://127.0.0.1:8787/webapi',
-  holidayListUrl:
-    process.env.EXPO_PUBLIC_HOLIDAY_LIST_URL ?? 'http://127.0.0.1:8787/holidays-jp.json',
+// Build settings, from EXPO_PUBLIC_* variables read when the bundle is built; the defaults point
+// at the sample server on 127.0.0.1:8787. Metro inlines only direct `process.env.EXPO_PUBLIC_…`
+// reads, so each one is spelled out below.
+
+import type { CrashReportingOptions } from './platform/contracts';
+
+/** The variable's value, or the default when it is unset or empty. */
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const siteBaseUrl = setting(process.env.EXPO_PUBLIC_SITE_BASE_URL, 'http://127.0.0.1:8787');
+const forumUrl = setting(process.env.EXPO_PUBLIC_FORUM_URL, `${siteBaseUrl}/site/forum`);
+
+// Google's public test units: they serve test ads only, never paid ones.
+const TEST_BANNER_ANDROID = 'ca-app-pub-3940256099942544/9214589741';
+
+const crashReporting: CrashReportingOptions = {
+  apiKey: setting(process.env.EXPO_PUBLIC_CRASH_API_KEY, ''),
+  appId: setting(process.env.EXPO_PUBLIC_CRASH_APP_ID, ''),
+  messagingSenderId: setting(process.env.EXPO_PUBLIC_CRASH_MESSAGING_SENDER_ID, ''),
+  projectId: setting(process.env.EXPO_PUBLIC_CRASH_PROJECT_ID, ''),
+  storageBucket: setting(process.env.EXPO_PUBLIC_CRASH_STORAGE_BUCKET, ''),
 };
+
+export const config = {
+  /** The timetable server, with its "/webapi" path. */
+  serverBaseUrl: setting(
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL,
+    'http://127.0.0.1:8787/webapi',
+  ),
+  holidayListUrl: setting(
+    process.env.EXPO_PUBLIC_HOLIDAY_LIST_URL,
+    'http://127.0.0.1:8787/holidays-jp.json',
+  ),
+  /** The timetable web site; its pages lie under "/site/". */
+  siteBaseUrl,
+  /** The users' forum, where timetable problems are reported. */
+  forumUrl,
+  /** The forum for opinions and requests. */
+  feedbackForumUrl: setting(process.env.EXPO_PUBLIC_FEEDBACK_FORUM_URL, forumUrl),
+  aboutUrl: setting(process.env.EXPO_PUBLIC_ABOUT_URL, `${siteBaseUrl}/site/about`),
+  privacyPolicyUrl: setting(
+    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    `${siteBaseUrl}/site/privacy`,
+  ),
+  blogUrl: setting(process.env.EXPO_PUBLIC_BLOG_URL, `${siteBaseUrl}/site/blog`),
+  /** This app's store identifier (the Android package name). */
+  storeId: setting(process.env.EXPO_PUBLIC_STORE_ID, 'jp.vorlim.app'),
+  /** The store page of the maker's bus-timetable app. */
+  busAppStoreUrl: setting(
+    process.env.EXPO_PUBLIC_BUS_APP_STORE_URL,
+    'https://play.google.com/store/apps/details?id=jp.brenzo.app',
+  ),
+  /** Ad unit ids, one per placement. */
+  adUnitIds: {
+    stationList: setting(process.env.EXPO_PUBLIC_AD_UNIT_STATION_LIST, TEST_BANNER_ANDROID),
+    countDown: setting(process.env.EXPO_PUBLIC_AD_UNIT_COUNT_DOWN, TEST_BANNER_ANDROID),
+    timeTable: setting(process.env.EXPO_PUBLIC_AD_UNIT_TIME_TABLE, TEST_BANNER_ANDROID),
+  },
+  crashReporting,
+} as const;
+
+/** The store page of this app. */
+export function storePageUrl(): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(config.storeId)}`;
+}

@@ -149,22 +149,21 @@ function screenLayout({ children }: { children: ReactNode }) {
 function tabStack(tab: TabRouterEntry): ComponentType {
   const Stack = createNativeStackNavigator();
   function TabStack() {
-    return h(
-      Stack.Navigator,
-      {
-        initialRouteName: tab.routes[0]!.name,
-        screenOptions: { headerShown: false },
-        screenLayout,
-      },
-      ...tab.routes.map((route) =>
-        h(Stack.Screen, { key: route.name, name: route.name, component: route.page }),
-      ),
-      h(Stack.Screen, {
-        key: PUSHED_PAGE_ROUTE,
-        name: PUSHED_PAGE_ROUTE,
-        component: PushedPageScreen as ComponentType,
-      }),
-    );
+    return h(Stack.Navigator, {
+      initialRouteName: tab.routes[0]!.name,
+      screenOptions: { headerShown: false },
+      screenLayout,
+      children: [
+        ...tab.routes.map((route) =>
+          h(Stack.Screen, { key: route.name, name: route.name, component: route.page }),
+        ),
+        h(Stack.Screen, {
+          key: PUSHED_PAGE_ROUTE,
+          name: PUSHED_PAGE_ROUTE,
+          component: PushedPageScreen as ComponentType,
+        }),
+      ],
+    });
   }
   TabStack.displayName = tab.router;
   return TabStack;
@@ -184,6 +183,7 @@ export const RootStack = createNativeStackNavigator();
 export const linking: LinkingOptions<ParamListBase> = {
   enabled: false,
   prefixes: [],
+  // Typed loosely: the table is data here, not a param list per navigator.
   config: {
     initialRouteName: HOME_ROUTE,
     screens: {
@@ -201,7 +201,7 @@ export const linking: LinkingOptions<ParamListBase> = {
         ),
       },
     },
-  },
+  } as unknown as LinkingOptions<ParamListBase>['config'],
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -238,7 +238,8 @@ const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
  * (on the web) the address bar and the browser's back button.
  */
 export class AppRouter {
-  readonly navigationRef = createNavigationContainerRef<ParamListBase>();
+  /** The handle of the app's navigation container. */
+  readonly container = createNavigationContainerRef<ParamListBase>();
   readonly linking = linking;
   private currentPath = '/';
 
@@ -257,9 +258,13 @@ export class AppRouter {
     }
   };
 
+  readonly onReady = (): void => {
+    this.onStateChange(this.container.getRootState());
+  };
+
   private tabState(): NavigationState | undefined {
-    if (!this.navigationRef.isReady()) return undefined;
-    const home = this.navigationRef.getRootState()?.routes[0];
+    if (!this.container.isReady()) return undefined;
+    const home = this.container.getRootState()?.routes[0];
     return home?.state as NavigationState | undefined;
   }
 
@@ -273,19 +278,19 @@ export class AppRouter {
       const tabs = this.tabState();
       const tab = TAB_ROUTERS[index];
       if (tabs === undefined || tab === undefined) return;
-      this.navigationRef.dispatch({ ...TabActions.jumpTo(tab.router), target: tabs.key });
+      this.container.dispatch({ ...TabActions.jumpTo(tab.router), target: tabs.key });
     },
     popToRoot: (index) => {
       const stack = this.stackState(index);
       if (stack !== undefined && stack.index > 0) {
-        this.navigationRef.dispatch({ ...StackActions.popToTop(), target: stack.key });
+        this.container.dispatch({ ...StackActions.popToTop(), target: stack.key });
       }
     },
     /** Goes back one page in the active tab's stack; false when it is at its root. */
     popActiveStack: () => {
       const stack = this.stackState(this.tabs.activeIndex());
       if (stack === undefined || stack.index === 0) return false;
-      this.navigationRef.dispatch({ ...StackActions.pop(), target: stack.key });
+      this.container.dispatch({ ...StackActions.pop(), target: stack.key });
       return true;
     },
   };

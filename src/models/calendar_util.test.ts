@@ -30,13 +30,8 @@ function at(y: number, mo: number, d: number, h = 12, mi = 0, s = 0): Date {
 }
 
 describe('lookups', () => {
-  let fake: FakeServices;
-  beforeAll(async () => {
-    resetCalendarUtilForTests();
-    fake = installFakeServices({ files: noDocuments });
-    await CalendarUtil.whenHolidaysLoaded();
-  });
-  afterAll(() => fake.dispose());
+  // No services installed: lookups alone touch no files and no network.
+  beforeAll(() => resetCalendarUtilForTests());
 
   test.each([
     ['2023-01-02 Monday, substitute for New Year', at(2023, 1, 2), DayType.holiday],
@@ -181,10 +176,11 @@ describe('the holiday loader', () => {
 
   test('the remote list wins over the cache and replaces the file; lookups never wait', async () => {
     writeFileSync(cachePath, JSON.stringify(cached));
-    // The first caller proceeds at once with the built-in list.
+    const loading = CalendarUtil.startHolidayLoader();
+    // Lookups proceed at once with the built-in list.
     expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(false);
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
-    await CalendarUtil.whenHolidaysLoaded();
+    await loading;
 
     expect(CalendarUtil.dayTypeOfDate(at(2032, 6, 8))).toBe(DayType.holiday);
     expect(CalendarUtil.holidayList().get('2032-06-09')).toBe('7');
@@ -207,7 +203,7 @@ describe('the holiday loader', () => {
   });
 
   test('without a cache the download is used and stored', async () => {
-    await CalendarUtil.whenHolidaysLoaded();
+    await CalendarUtil.startHolidayLoader();
     expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(true);
     expect(existsSync(cachePath)).toBe(true);
     expect(logged.lines).not.toContain('Local holidays-jp.json loaded.');
@@ -216,7 +212,7 @@ describe('the holiday loader', () => {
   test('the cache is used when the server cannot be reached', async () => {
     writeFileSync(cachePath, JSON.stringify(cached));
     ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
-    await CalendarUtil.whenHolidaysLoaded();
+    await CalendarUtil.startHolidayLoader();
     expect(CalendarUtil.dayTypeOfDate(at(2031, 3, 4))).toBe(DayType.holiday);
     expect(CalendarUtil.isHoliday(at(2023, 1, 2))).toBe(false);
     expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
@@ -235,7 +231,7 @@ describe('the holiday loader', () => {
       writeFileSync(cachePath, JSON.stringify(cached));
       remoteStatus = status;
       remoteBody = body;
-      await CalendarUtil.whenHolidaysLoaded();
+      await CalendarUtil.startHolidayLoader();
       expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(true);
       expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
       expect(logged.lines).not.toContain('Remote holidays-jp.json saved to local file.');
@@ -247,7 +243,7 @@ describe('the holiday loader', () => {
     ['JSON that is not an object', '[1, 2]'],
   ])('a damaged cache (%s) stops the refresh and keeps the built-in list', async (_n, text) => {
     writeFileSync(cachePath, text);
-    await CalendarUtil.whenHolidaysLoaded();
+    await CalendarUtil.startHolidayLoader();
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
     expect(server.requests).toHaveLength(0);
     expect(readFileSync(cachePath, 'utf8')).toBe(text);
@@ -256,23 +252,24 @@ describe('the holiday loader', () => {
 
   test('no network and no cache keep the built-in list for the whole run', async () => {
     ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
-    await CalendarUtil.whenHolidaysLoaded();
+    await CalendarUtil.startHolidayLoader();
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
     expect(CalendarUtil.dayTypeOfDate(at(2023, 1, 2))).toBe(DayType.holiday);
     expect(existsSync(cachePath)).toBe(false);
   });
 
   test('the loader runs once per process', async () => {
-    await CalendarUtil.whenHolidaysLoaded();
-    CalendarUtil.isHoliday(at(2032, 6, 8));
-    await CalendarUtil.whenHolidaysLoaded();
+    const first = CalendarUtil.startHolidayLoader();
+    expect(CalendarUtil.startHolidayLoader()).toBe(first);
+    await first;
+    await CalendarUtil.startHolidayLoader();
     expect(server.requests).toHaveLength(1);
   });
 
   test('no documents directory ends the loader with the built-in list', async () => {
     await fake.dispose();
     fake = installFakeServices({ files: noDocuments });
-    await CalendarUtil.whenHolidaysLoaded();
+    await CalendarUtil.startHolidayLoader();
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
     expect(logged.lines).toContain('Loading holidays-jp.json failed: no documents directory');
     expect(server.requests).toHaveLength(0);

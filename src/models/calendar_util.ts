@@ -1,6 +1,8 @@
 // Calendar questions of the timetable core: holidays, day types, service-day hours and the short
 // date labels. The holiday list starts as the built-in one and is replaced, once per process, by
-// the cached copy and then by this run's download; lookups never wait for that.
+// the cached copy and then by this run's download; lookups never wait for that. The loader is
+// started by the app's start-up rather than by the first lookup, so that code using the calendar
+// elsewhere (tests, benchmarks) sees the built-in list and touches no files or network.
 
 import { ApiClientImpl } from '../api_client';
 import { log } from '../log';
@@ -44,13 +46,9 @@ function errorText(error: unknown): string {
 class CalendarState {
   // Replaced as a whole, never edited, so a lookup sees either the old or the new list.
   holidayList: ReadonlyMap<string, string> = builtinHolidays;
-  readonly loaded: Promise<void>;
+  loader: Promise<void> | null = null;
 
-  constructor() {
-    this.loaded = this.load();
-  }
-
-  private async load(): Promise<void> {
+  async load(): Promise<void> {
     try {
       const files = services().files;
       const path = joinPath(await files.documentsDirectory(), HOLIDAY_LIST_FILE_NAME);
@@ -85,9 +83,15 @@ export const CalendarUtil = {
     return state().holidayList;
   },
 
-  /** Completes when the once-per-process loader has finished (it never fails). */
-  whenHolidaysLoaded(): Promise<void> {
-    return state().loaded;
+  /**
+   * Starts the once-per-process holiday loader (cached file, then this run's download) and
+   * completes when it has finished; it never fails, and later calls return the same run.
+   * Start-up calls it without waiting; lookups never wait for it.
+   */
+  startHolidayLoader(): Promise<void> {
+    const calendar = state();
+    calendar.loader ??= calendar.load();
+    return calendar.loader;
   },
 
   isHoliday(date: Date): boolean {

@@ -57,22 +57,29 @@ describe('the alarm of one choice', () => {
     [0, '発車0分後になりました', 7 * 3600 + 5 * 60],
     [14, '発車14分後になりました', 7 * 3600 + 19 * 60],
   ])('offset %i', (k, title, secondsOfDay) => {
-    const alarm = departureAlarmOf(trainAt(7, 5, new TblData({ id: 42 })), k);
-    expect(alarm.title).toBe(title);
-    expect(alarm.body).toBe('07:05 快速');
-    expect(alarm.payload).toBe('42');
-    expect(alarm.id).toBe(new Date(2023, 7, 10).getTime() / 1000 + secondsOfDay);
-    expect(alarm.at.getTime()).toBe(alarm.id * 1000);
+    const { at, notification } = departureAlarmOf(trainAt(7, 5, new TblData({ id: 42 })), k);
+    expect(notification).toEqual({
+      id: new Date(2023, 7, 10).getTime() / 1000 + secondsOfDay,
+      title,
+      body: '07:05 快速',
+      payload: '42',
+      channel: {
+        id: 'quenba_timer_notification',
+        name: '発車時間通知',
+        description: '発車時間通知',
+      },
+    });
+    expect(at.getTime()).toBe(notification.id * 1000);
   });
 
   test('a train without a timetable carries the payload "0"', () => {
-    expect(departureAlarmOf(trainAt(7, 5), -1).payload).toBe('0');
+    expect(departureAlarmOf(trainAt(7, 5), -1).notification.payload).toBe('0');
   });
 
   test('two trains with alarms in the same minute share one id', () => {
     const a = departureAlarmOf(trainAt(7, 5), -5);
     const b = departureAlarmOf(trainAt(7, 3), -3);
-    expect(a.id).toBe(b.id);
+    expect(a.notification.id).toBe(b.notification.id);
   });
 });
 
@@ -84,46 +91,33 @@ describe('scheduling', () => {
   afterEach(() => fake.dispose());
 
   test('asks for exact alarms, then schedules on the departure-alarm channel', async () => {
-    const alarm = departureAlarmOf(trainAt(7, 5, new TblData({ id: 7 })), -5);
+    const { at, notification } = departureAlarmOf(trainAt(7, 5, new TblData({ id: 7 })), -5);
     const log = captureLog();
     try {
-      await expect(scheduleDepartureAlarm(alarm)).resolves.toBe(true);
+      await expect(scheduleDepartureAlarm(notification, at)).resolves.toBe(true);
     } finally {
       log.stop();
     }
     expect(fake.permissions.requests).toEqual(['exactAlarm']);
-    expect(fake.notifications.scheduled).toEqual([
-      {
-        at: alarm.at,
-        notification: {
-          id: alarm.id,
-          title: '発車5分前になりました',
-          body: '07:05 快速',
-          payload: '7',
-          channel: {
-            id: 'quenba_timer_notification',
-            name: '発車時間通知',
-            description: '発車時間通知',
-          },
-        },
-      },
-    ]);
+    expect(fake.notifications.scheduled).toEqual([{ at, notification }]);
     expect(log.lines).toContain(
-      `[LocalNotificationNotifier.schedule] scheduled ${alarm.id} at 2023-08-10 07:00:00`,
+      `[LocalNotificationNotifier.schedule] scheduled ${notification.id} at 2023-08-10 07:00:00`,
     );
   });
 
   test('a refused exact-alarm permission does not stop the request', async () => {
     fake.permissions.set('exactAlarm', 'denied');
-    await expect(scheduleDepartureAlarm(departureAlarmOf(trainAt(7, 5), 0))).resolves.toBe(true);
+    const { at, notification } = departureAlarmOf(trainAt(7, 5), 0);
+    await expect(scheduleDepartureAlarm(notification, at)).resolves.toBe(true);
     expect(fake.notifications.scheduled).toHaveLength(1);
   });
 
   test('a failed request is logged and reported as not scheduled', async () => {
     fake.notifications.failWith(new Error('exact alarms are off'));
+    const { at, notification } = departureAlarmOf(trainAt(7, 5), 0);
     const log = captureLog();
     try {
-      await expect(scheduleDepartureAlarm(departureAlarmOf(trainAt(7, 5), 0))).resolves.toBe(false);
+      await expect(scheduleDepartureAlarm(notification, at)).resolves.toBe(false);
     } finally {
       log.stop();
     }

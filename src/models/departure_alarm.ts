@@ -2,7 +2,11 @@
 // its scheduling on the departure-alarm channel.
 
 import { log } from '../log';
-import type { NotificationChannel } from '../platform/contracts';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationsService,
+} from '../platform/contracts';
 import { services } from '../platform/services';
 import { CalendarUtil } from './calendar_util';
 import type { Train } from './time_table_data';
@@ -28,13 +32,10 @@ export interface AlarmChoice {
   label: string | null;
 }
 
-/** A notification ready to be scheduled. */
+/** A departure alarm ready to be scheduled: the notification and when it rings. */
 export interface DepartureAlarm {
   at: Date;
-  id: number;
-  title: string;
-  body: string;
-  payload: string;
+  notification: LocalNotification;
 }
 
 function offsetText(offsetMinutes: number): string {
@@ -80,10 +81,13 @@ export function departureAlarmOf(train: Train, offsetMinutes: number): Departure
   const at = alarmTimeOf(train, offsetMinutes);
   return {
     at,
-    id: alarmId(at),
-    title: alarmTitle(offsetMinutes),
-    body: alarmBody(train),
-    payload: alarmPayload(train),
+    notification: {
+      id: alarmId(at),
+      title: alarmTitle(offsetMinutes),
+      body: alarmBody(train),
+      payload: alarmPayload(train),
+      channel: DEPARTURE_ALARM_CHANNEL,
+    },
   };
 }
 
@@ -96,30 +100,24 @@ function describeInstant(at: Date): string {
 }
 
 /**
- * Schedules the alarm at exactly `at` on the departure-alarm channel. The exact-alarm permission
- * is asked first; a refusal does not stop the request. Completes with whether the platform
- * accepted the request, so that the user is told the truth.
+ * Shows `notification` at exactly `at`. The exact-alarm permission is asked first; a refusal does
+ * not stop the request. Completes with whether the platform accepted the request, so that the
+ * user can be told the truth.
  */
-export async function scheduleDepartureAlarm(alarm: DepartureAlarm): Promise<boolean> {
-  const platform = services();
+export async function scheduleDepartureAlarm(
+  notification: LocalNotification,
+  at: Date,
+  service: NotificationsService = services().notifications,
+): Promise<boolean> {
   try {
-    await platform.permissions.request('exactAlarm');
+    await services().permissions.request('exactAlarm');
   } catch (e) {
     log('[LocalNotificationNotifier.schedule] exact alarm permission request failed: ' + String(e));
   }
   try {
-    await platform.notifications.schedule(
-      {
-        id: alarm.id,
-        title: alarm.title,
-        body: alarm.body,
-        payload: alarm.payload,
-        channel: DEPARTURE_ALARM_CHANNEL,
-      },
-      alarm.at,
-    );
+    await service.schedule(notification, at);
     log(
-      `[LocalNotificationNotifier.schedule] scheduled ${alarm.id} at ${describeInstant(alarm.at)}`,
+      `[LocalNotificationNotifier.schedule] scheduled ${notification.id} at ${describeInstant(at)}`,
     );
     return true;
   } catch (e) {

@@ -29,6 +29,7 @@ export {
   FocusingTrainNotifier,
   nextTrainIndexAfterTick,
   nextTrainIndexChangeProvider,
+  NextTrainIndexKeeper,
   nextTrainIndexProvider,
   NextTrainIndexNotifier,
   selectedTblDataProvider,

@@ -679,6 +679,15 @@ function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
+/** The number written by the digits text[from, to). */
+function readDigits(text: string, from: number, to: number): number {
+  // Past 15 digits a running sum may be inexact or out of range: read the text exactly.
+  if (to - from > 15) return parseDecimal(text.slice(from, to));
+  let value = 0;
+  for (let i = from; i < to; i++) value = value * 10 + (text.charCodeAt(i) - 48);
+  return value;
+}
+
 function parseTbl(tbl: TblData): WeekTimeTable {
   // A malformed line colour fails the parse.
   void new HexColor(tbl.color);
@@ -704,9 +713,9 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   }
 
   // Hour lines by header text; a repeated header replaces its earlier section in place.
-  const sections = new Map<string, RegExpExecArray[]>();
+  const sections = new Map<string, string[]>();
   let header = DEFAULT_HEADER;
-  let buffer: RegExpExecArray[] = [];
+  let buffer: string[] = [];
   for (const line of lines) {
     const c = line.charCodeAt(0);
     if (c === 91 /* [ */) {
@@ -716,8 +725,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
         header = line;
       }
     } else if (isDigit(c)) {
-      const m = HOUR_LINE.exec(line);
-      if (m !== null) buffer.push(m);
+      if (HOUR_LINE.test(line)) buffer.push(line);
     }
   }
   if (buffer.length > 0) sections.set(header, buffer);
@@ -731,10 +739,12 @@ function parseTbl(tbl: TblData): WeekTimeTable {
     const trains: Train[] = [];
     let previousHour = 0;
     for (const hourLine of hourLines) {
-      let hour = parseDecimal(hourLine[1]!);
+      // The line is digits, ":" and the tokens.
+      const colon = hourLine.indexOf(':');
+      let hour = readDigits(hourLine, 0, colon);
       if (hour < previousHour) hour += 24;
       previousHour = hour;
-      readTokens(hourLine[2]!, hour, bySymbol, tbl, trains);
+      readTokens(hourLine, colon + 1, hour, bySymbol, tbl, trains);
     }
     if (trains.length > 0) {
       trains[0]!.isFirst = true;
@@ -760,13 +770,14 @@ function parseTbl(tbl: TblData): WeekTimeTable {
  */
 function readTokens(
   text: string,
+  from: number,
   hour: number,
   bySymbol: readonly (TrainType | undefined)[],
   tbl: TblData,
   trains: Train[],
 ): void {
   const n = text.length;
-  let i = 0;
+  let i = from;
   while (i < n) {
     while (i < n && text.charCodeAt(i) === 32) i++;
     const start = i;
@@ -779,22 +790,17 @@ function readTokens(
     let s = d;
     while (s > start && isLetter(text.charCodeAt(s - 1))) s--;
     let e = d;
-    let minute = 0;
-    while (e < end) {
-      const c = text.charCodeAt(e);
-      if (!isDigit(c)) break;
-      minute = minute * 10 + (c - 48);
-      e++;
-    }
-    // Past 15 digits the sum may be inexact or out of range: read the text exactly.
-    if (e - d > 15) minute = parseDecimal(text.slice(d, e));
-    const types: TrainType[] = [];
+    while (e < end && isDigit(text.charCodeAt(e))) e++;
+    const minute = readDigits(text, d, e);
+    // Sized to fit: most trains have one type or none.
+    let types: TrainType[] = [];
     let filtered = false;
     for (let k = s; k < d; k++) {
       const type = bySymbol[text.charCodeAt(k)];
       if (type === undefined) continue;
       if (type.isFiltered) filtered = true;
-      types.push(type);
+      if (types.length === 0) types = [type];
+      else types.push(type);
     }
     if (filtered) continue;
     trains.push(new Train(trains.length, hour, minute, types, tbl));

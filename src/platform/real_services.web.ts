@@ -3,6 +3,7 @@ import { webAds } from './web/ads';
 import { webAppInfo } from './web/app_info';
 import { webClipboard } from './web/clipboard';
 import { webCrashReporting } from './web/crash_reporting';
+import { withE2eHooks } from './web/e2e_hooks';
 import { webFiles } from './web/files';
 import { webGeofencing } from './web/geofencing';
 import { webHttp } from './web/http';
@@ -20,7 +21,7 @@ import { webUrlOpener } from './web/url_opener';
 
 // The browser's service set.
 export function realServices(): PlatformServices {
-  return {
+  const set: PlatformServices = {
     preferences: webPreferences,
     files: webFiles,
     sqlite: webSqlite,
@@ -40,4 +41,5 @@ export function realServices(): PlatformServices {
     crashReporting: webCrashReporting,
     storeReview: webStoreReview,
   };
+  return process.env.EXPO_PUBLIC_E2E_HOOKS === '1' ? withE2eHooks(set) : set;
 }

@@ -15,48 +15,48 @@ export class NodeHttpService implements HttpService {
     return new Promise<HttpResponse>((resolve, reject) => {
       const fail = (error: unknown) =>
         reject(new HttpConnectionError(error instanceof Error ? error.message : String(error)));
-      let url: URL;
+      const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
+      let req: ReturnType<typeof httpRequest>;
       try {
-        url = new URL(request.url);
+        // A string, not the global URL: under Jest that is a polyfill loaded on first use.
+        req = httpRequest(
+          request.url,
+          {
+            method: request.method,
+            headers: {
+              ...request.headers,
+              ...(body === undefined ? {} : { 'Content-Length': String(body.length) }),
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('aborted', () =>
+              fail(new Error('The connection closed before the whole body arrived')),
+            );
+            res.on('error', fail);
+            res.on('end', () => {
+              if (!res.complete) {
+                fail(new Error('The connection closed before the whole body arrived'));
+                return;
+              }
+              const headers: Record<string, string> = {};
+              for (const [name, value] of Object.entries(res.headers)) {
+                if (value !== undefined)
+                  headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+              }
+              resolve({
+                status: res.statusCode ?? 0,
+                headers,
+                body: new Uint8Array(Buffer.concat(chunks)),
+              });
+            });
+          },
+        );
       } catch (error) {
         fail(error);
         return;
       }
-      const body = request.body === undefined ? undefined : Buffer.from(request.body, 'utf8');
-      const req = httpRequest(
-        url,
-        {
-          method: request.method,
-          headers: {
-            ...request.headers,
-            ...(body === undefined ? {} : { 'Content-Length': String(body.length) }),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('aborted', () =>
-            fail(new Error('The connection closed before the whole body arrived')),
-          );
-          res.on('error', fail);
-          res.on('end', () => {
-            if (!res.complete) {
-              fail(new Error('The connection closed before the whole body arrived'));
-              return;
-            }
-            const headers: Record<string, string> = {};
-            for (const [name, value] of Object.entries(res.headers)) {
-              if (value !== undefined)
-                headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-            }
-            resolve({
-              status: res.statusCode ?? 0,
-              headers,
-              body: new Uint8Array(Buffer.concat(chunks)),
-            });
-          });
-        },
-      );
       req.on('error', fail);
       req.end(body);
     });

@@ -94,7 +94,8 @@ interface SheetEntry {
   id: number;
   element: ReactElement;
   heightRatio: number;
-  navigationRef: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  /** The sheet's own navigation container. */
+  navigator: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
   handle: BottomSheet<unknown>;
 }
 
@@ -179,7 +180,7 @@ export class OverlayController {
       id,
       element,
       heightRatio,
-      navigationRef: createNavigationContainerRef<ParamListBase>(),
+      navigator: createNavigationContainerRef<ParamListBase>(),
       handle: handle as BottomSheet<unknown>,
     };
     this.update({ sheets: [...this.current.sheets, entry] });
@@ -230,7 +231,7 @@ export class OverlayController {
 }
 
 function sheetBack(sheet: SheetEntry): void {
-  const nav = sheet.navigationRef;
+  const nav = sheet.navigator;
   if (nav.isReady() && nav.canGoBack()) nav.goBack();
   else sheet.handle.close(undefined);
 }
@@ -442,6 +443,21 @@ export function materialNavigatePush<T = unknown>(
   });
 }
 
+/** Counts the page as shown; the returned function settles it once it is gone for good. */
+function pageShown(pageId: string): () => void {
+  const entry = pendingPages.get(pageId)!;
+  entry.mounts++;
+  return () => {
+    entry.mounts--;
+    // Settled after the commit, so a page only re-mounted (development checks) stays open.
+    queueMicrotask(() => {
+      if (entry.mounts > 0 || pendingPages.get(pageId) !== entry) return;
+      pendingPages.delete(pageId);
+      entry.resolve(entry.result);
+    });
+  };
+}
+
 export function PushedPageScreen({
   route,
   navigation,
@@ -454,22 +470,10 @@ export function PushedPageScreen({
   const frame = useMemo<PageFrame>(() => ({ kind: 'pushed', pageId }), [pageId]);
 
   useEffect(() => {
+    if (pendingPages.has(pageId)) return pageShown(pageId);
     // A page whose arguments are gone (the web page was reloaded) cannot be shown again.
-    if (entry === undefined) {
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    entry.mounts++;
-    return () => {
-      entry.mounts--;
-      // Settled after the commit, so a page only re-mounted (development checks) stays open.
-      queueMicrotask(() => {
-        if (entry.mounts > 0 || !pendingPages.has(pageId)) return;
-        pendingPages.delete(pageId);
-        entry.resolve(entry.result);
-      });
-    };
-  }, [entry, navigation, pageId]);
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation, pageId]);
 
   if (entry === undefined) return null;
   return (
@@ -525,6 +529,7 @@ function SheetLayer({ entry, topLayer }: { entry: SheetEntry; topLayer: boolean 
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { navigator, handle, heightRatio } = entry;
   return (
     <Modal
       transparent
@@ -538,24 +543,24 @@ function SheetLayer({ entry, topLayer }: { entry: SheetEntry; topLayer: boolean 
           testID="sheet-barrier"
           accessible={false}
           style={styles.fill}
-          onPress={() => entry.handle.close(undefined)}
+          onPress={() => handle.close(undefined)}
         />
         <View
           testID="bottom-sheet"
           style={[
             styles.sheet,
             {
-              height: Math.round(height * entry.heightRatio),
+              height: Math.round(height * heightRatio),
               paddingBottom: insets.bottom,
               backgroundColor: theme.colors.page,
             },
           ]}
         >
-          <SheetContext.Provider value={entry.handle}>
+          <SheetContext.Provider value={handle}>
             <SheetEntryContext.Provider value={entry}>
               <NavigationIndependentTree>
                 <NavigationContainer
-                  ref={entry.navigationRef}
+                  ref={navigator}
                   theme={theme.navigation}
                   documentTitle={{ enabled: false }}
                 >

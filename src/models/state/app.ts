@@ -8,6 +8,7 @@ import type {
   NotificationsService,
 } from '../../platform/contracts';
 import { services } from '../../platform/services';
+import { scheduleDepartureAlarm } from '../departure_alarm';
 import { holder, Notifier, onFirstUse, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
@@ -92,9 +93,12 @@ export class LocalNotificationNotifier extends ReadNotifier<NotificationsService
     return this.state.launchDetails();
   }
 
-  /** Posts `notification` at exactly `at`. */
-  schedule(notification: LocalNotification, at: Date): Promise<void> {
-    return this.state.schedule(notification, at);
+  /**
+   * Posts `notification` at exactly `at`, after asking for the exact-alarm permission. Completes
+   * with whether the request was accepted; the outcome is logged either way.
+   */
+  schedule(notification: LocalNotification, at: Date): Promise<boolean> {
+    return scheduleDepartureAlarm(notification, at, this.state);
   }
 
   /** Posts `notification` now. */

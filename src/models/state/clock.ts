@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
 import { notifierOf, onFirstUse, ReadNotifier } from './scope';
@@ -45,18 +46,33 @@ export const Ticker = {
   },
 };
 
-/** The local date and time, replaced at every tick of the clock. */
-export const currentTimeProvider = onFirstUse(
+// Only the clock writes the time.
+const currentTime = onFirstUse(
   atomWithLazy(() => new Date()),
   (store) => {
     notifierOf(CurrentTimeNotifier, store);
   },
 );
 
+/** The local date and time, replaced at every tick of the clock. */
+export const currentTimeProvider: Atom<Date> = currentTime;
+
 export class CurrentTimeNotifier extends ReadNotifier<Date> {
+  private published: Date | null = null;
+
   constructor(store: AppStore) {
-    super(store, currentTimeProvider);
+    super(store, currentTime);
     // Runs for the whole life of the scope; never cancelled.
-    Ticker.tick(() => store.set(currentTimeProvider, new Date()));
+    Ticker.tick(() => {
+      const now = new Date();
+      this.published = now;
+      store.set(currentTime, now);
+    });
+  }
+
+  /** The time last published, read without going through the store (the tick path). */
+  get latest(): Date {
+    this.published ??= this.state;
+    return this.published;
   }
 }

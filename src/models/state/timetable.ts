@@ -4,8 +4,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { log } from '../../log';
 import { TblData } from '../time_table_data';
 import type { DayTimeTable, Train } from '../time_table_data';
-import { currentTimeProvider } from './clock';
-import { holder, Notifier, onFirstUse } from './scope';
+import { CurrentTimeNotifier, currentTimeProvider } from './clock';
+import { holder, Notifier, notifierOf, onFirstUse } from './scope';
 import type { AppStore } from './scope';
 
 // The opened timetable, its day table in force and the train the countdown follows.
@@ -45,27 +45,53 @@ export function nextTrainIndexAfterTick(
 }
 
 /**
- * Keeps `nextTrainIndexProvider` current. It holds no value; the countdown carousel and the
- * timetable list watch it to keep it running.
+ * Keeps `nextTrainIndexProvider` current. The tick path reads its own copies of the day table
+ * and the index (kept by listeners) and the clock's time, so a tick allocates nothing.
+ */
+export class NextTrainIndexKeeper {
+  private table: DayTimeTable | null;
+  private index: number | null;
+  private readonly clock: CurrentTimeNotifier;
+
+  constructor(private readonly store: AppStore) {
+    this.table = store.get(countDownDayTimeTableProvider);
+    this.index = store.get(nextTrainIndexProvider);
+    this.clock = notifierOf(CurrentTimeNotifier, store);
+    store.sub(nextTrainIndexProvider, () => {
+      this.index = store.get(nextTrainIndexProvider);
+    });
+    store.sub(countDownDayTimeTableProvider, () => this.onDayTimeTable());
+    store.sub(currentTimeProvider, () => this.onTick());
+  }
+
+  /** The keeper of `store`, made with the holder. */
+  static of(store: AppStore): NextTrainIndexKeeper {
+    return notifierOf(NextTrainIndexKeeper, store);
+  }
+
+  private onDayTimeTable(): void {
+    const table = this.store.get(countDownDayTimeTableProvider);
+    this.table = table;
+    if (table === null) return;
+    log('nextTrainIndexChangeProvider: countDownDayTimeTable updated.');
+    this.store.set(nextTrainIndexProvider, table.getNextTrainIndex());
+  }
+
+  /** The work of one tick. */
+  onTick(): void {
+    const next = nextTrainIndexAfterTick(this.table, this.index, this.clock.latest);
+    if (next !== this.index) this.store.set(nextTrainIndexProvider, next);
+  }
+}
+
+/**
+ * Keeps `nextTrainIndexProvider` current while the countdown runs. It holds no value; the
+ * countdown carousel and the timetable list watch it.
  */
 export const nextTrainIndexChangeProvider = onFirstUse(
   atom(() => null),
   (store) => {
-    store.sub(countDownDayTimeTableProvider, () => {
-      const table = store.get(countDownDayTimeTableProvider);
-      if (table === null) return;
-      log('nextTrainIndexChangeProvider: countDownDayTimeTable updated.');
-      store.set(nextTrainIndexProvider, table.getNextTrainIndex());
-    });
-    store.sub(currentTimeProvider, () => {
-      const index = store.get(nextTrainIndexProvider);
-      const next = nextTrainIndexAfterTick(
-        store.get(countDownDayTimeTableProvider),
-        index,
-        store.get(currentTimeProvider),
-      );
-      if (next !== index) store.set(nextTrainIndexProvider, next);
-    });
+    NextTrainIndexKeeper.of(store);
   },
 );
 

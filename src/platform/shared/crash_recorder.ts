@@ -1,8 +1,4 @@
-import type {
-  CrashReportingOptions,
-  CrashReportingService,
-  FilesService,
-} from '../contracts';
+import type { CrashReportingOptions, CrashReportingService, FilesService } from '../contracts';
 import { joinPath } from '../paths';
 import { log } from '../../log';
 

@@ -7,8 +7,7 @@ interface LockableOrientation {
 export const webOrientation = {
   async lockPortraitUp() {
     const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
-      | LockableOrientation
-      | undefined;
+      LockableOrientation | undefined;
     try {
       await orientation?.lock?.('portrait-primary');
     } catch {

@@ -7,7 +7,11 @@ async function geolocationStatus(): Promise<PermissionStatus> {
   if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return 'denied';
   try {
     const state = (await navigator.permissions.query({ name: 'geolocation' })).state;
-    return state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'undetermined';
+    return state === 'granted'
+      ? 'granted'
+      : state === 'denied'
+        ? 'permanentlyDenied'
+        : 'undetermined';
   } catch {
     return 'undetermined';
   }

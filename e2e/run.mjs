@@ -1,0 +1,157 @@
+// `npm run test:e2e`: exports the web build against the sample server, serves it, and runs every
+// journey (e2e/*.e2e.mjs) in Debian's Chromium through playwright-core. Screenshots go to
+// artifacts/. Fails when Chromium is missing, the build fails or any journey fails.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startStaticServer } from './static_server.mjs';
+import {
+  ROOT,
+  buildEnv,
+  chromiumArgs,
+  exportContains,
+  exportWeb,
+  findChromium,
+  startSampleServer,
+} from './support.mjs';
+
+const OUTPUT_DIR = join(ROOT, 'dist', 'e2e');
+const ARTIFACTS = join(ROOT, 'artifacts');
+
+// `node e2e/run.mjs shell` runs only the journeys whose file name contains "shell".
+const only = process.argv.slice(2);
+const journeyFiles = readdirSync(join(ROOT, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.mjs'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
+  .sort();
+
+let passed = 0;
+let failed = 0;
+const cleanups = [];
+
+function finish(code) {
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = code;
+}
+
+async function main() {
+  if (journeyFiles.length === 0) {
+    console.error('No journeys found (e2e/*.e2e.mjs).');
+    failed = 1;
+    return finish(1);
+  }
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.error(
+      "Chromium was not found: install Debian's chromium (apt-get install chromium fonts-noto-cjk) " +
+        'or set CHROMIUM_PATH.',
+    );
+    failed = journeyFiles.length;
+    return finish(1);
+  }
+
+  const serverLog = [];
+  const sample = await startSampleServer({ log: (line) => serverLog.push(line) });
+  cleanups.push(() => sample.close());
+  console.log(`Sample server: ${sample.url}`);
+
+  console.log('Exporting the web build…');
+  const env = buildEnv(sample.url, { EXPO_PUBLIC_E2E_HOOKS: '1' });
+  await exportWeb(OUTPUT_DIR, env, { quiet: true });
+  if (!exportContains(OUTPUT_DIR, env.EXPO_PUBLIC_SERVER_BASE_URL)) {
+    throw new Error('The export does not carry the sample server address; stale Metro cache?');
+  }
+  const site = await startStaticServer(OUTPUT_DIR);
+  cleanups.push(() => site.close());
+  console.log(`Web build: ${site.url}`);
+
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  for (const file of journeyFiles) {
+    const name = file.replace(/\.e2e\.mjs$/, '');
+    const journey = await import(pathToFileURL(join(ROOT, 'e2e', file)).href);
+    // A new browser with an empty profile for every journey.
+    const profile = mkdtempSync(join(tmpdir(), 'vorlim-chromium-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: chromiumArgs(),
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 1,
+      locale: 'ja-JP',
+      timezoneId: 'Asia/Tokyo',
+    });
+    const pageErrors = [];
+    context.on('page', (page) => watchPage(page, pageErrors));
+    for (const page of context.pages()) watchPage(page, pageErrors);
+    let shots = 0;
+    const t = {
+      baseUrl: site.url,
+      sampleServer: sample,
+      serverLog,
+      context,
+      /** The page of this journey's browser (a new one when none is open). */
+      page: async () => context.pages()[0] ?? (await context.newPage()),
+      /** Saves a screenshot as artifacts/<journey>-<n>-<label>.png. */
+      async shot(page, label) {
+        shots += 1;
+        const path = join(ARTIFACTS, `${name}-${String(shots).padStart(2, '0')}-${label}.png`);
+        await page.screenshot({ path, fullPage: true });
+        return path;
+      },
+      log: (line) => console.log(`    ${line}`),
+    };
+    const started = Date.now();
+    try {
+      await journey.default(t);
+      if (pageErrors.length > 0) {
+        throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
+      }
+      passed += 1;
+      console.log(`✔ ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (error) {
+      failed += 1;
+      console.log(`✘ ${name}`);
+      console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
+      const page = context.pages()[0];
+      if (page !== undefined) {
+        await page
+          .screenshot({ path: join(ARTIFACTS, `${name}-failure.png`), fullPage: true })
+          .catch(() => undefined);
+      }
+    } finally {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  return finish(failed > 0 ? 1 : 0);
+}
+
+function watchPage(page, pageErrors) {
+  page.on('pageerror', (error) => pageErrors.push(`  ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (process.env.E2E_CONSOLE === '1')
+      console.log(`    [console.${message.type()}] ${message.text()}`);
+  });
+}
+
+function indent(text) {
+  return text
+    .split('\n')
+    .map((line) => `    ${line}`)
+    .join('\n');
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  failed = Math.max(failed, journeyFiles.length - passed, 1);
+  finish(1);
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+}

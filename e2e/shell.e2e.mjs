@@ -1,0 +1,89 @@
+// The home shell: the four tabs with their labels and icons, tab history through the browser's
+// back, and the database kept across a reload.
+import {
+  TAB_LABELS,
+  assert,
+  expectSelectedTab,
+  openApp,
+  sqlAll,
+  sqlRun,
+  tab,
+  waitForDatabase,
+} from './app.mjs';
+
+export default async function shell(t) {
+  const page = await t.page();
+  await openApp(page, t.baseUrl);
+
+  // The tab bar: every label, in order, and an icon drawn with the loaded icon font.
+  for (const [index, label] of TAB_LABELS.entries()) {
+    const text = await tab(page, index).innerText();
+    assert(text.includes(label), `Tab ${index} reads ${JSON.stringify(text)}, not ${label}`);
+  }
+  await expectSelectedTab(page, 0, 'at start');
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  const iconFonts = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')].map((tabButton) => {
+      // The icon is the text drawn in the icon font inside the tab button.
+      const glyph = [...tabButton.querySelectorAll('*')].find(
+        (element) =>
+          element.children.length === 0 &&
+          /material/i.test(getComputedStyle(element).fontFamily) &&
+          (element.textContent ?? '').length > 0,
+      );
+      if (glyph === undefined) return null;
+      const family = getComputedStyle(glyph).fontFamily;
+      const size = getComputedStyle(glyph).fontSize;
+      return { family, loaded: document.fonts.check(`${size} ${family}`, glyph.textContent ?? '') };
+    }),
+  );
+  for (const [index, font] of iconFonts.entries()) {
+    assert(font !== null, `Tab ${index} shows no icon`);
+    assert(font.loaded, `The icon font ${font.family} of tab ${index} is not loaded`);
+  }
+  const loadedFaces = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+  );
+  assert(
+    loadedFaces.some((family) => /material/i.test(family)),
+    `No icon font face was loaded (loaded: ${loadedFaces.join(', ')})`,
+  );
+  await t.shot(page, 'tabs');
+
+  // Tabs 0 → 2 → 1, then back walks the tabs visited: 2, then 0, and a third back stays on 0.
+  await tab(page, 2).click();
+  await expectSelectedTab(page, 2, 'after tapping 時刻表');
+  await tab(page, 1).click();
+  await expectSelectedTab(page, 1, 'after tapping カウントダウン');
+  await t.shot(page, 'countdown-tab');
+  await page.goBack();
+  await expectSelectedTab(page, 2, 'after the first back');
+  await page.goBack();
+  await expectSelectedTab(page, 0, 'after the second back');
+  await page.goBack();
+  await expectSelectedTab(page, 0, 'after a third back');
+  assert(page.url().startsWith(t.baseUrl), `A third back left the app for ${page.url()}`);
+  await t.shot(page, 'after-back');
+
+  // The timetable database lives in the browser's storage: a row written before a reload is
+  // read back after it, and the app's table is still there.
+  await waitForDatabase(page, 'quenba.db');
+  const mark = `reload-${Date.now()}`;
+  await sqlRun(page, 'quenba.db', 'CREATE TABLE IF NOT EXISTS e2e_probe (mark TEXT NOT NULL)');
+  await sqlRun(page, 'quenba.db', 'INSERT INTO e2e_probe (mark) VALUES (?)', [mark]);
+  await page.reload();
+  await tab(page, 0).waitFor();
+  await waitForDatabase(page, 'quenba.db');
+  const marks = await sqlAll(page, 'quenba.db', 'SELECT mark FROM e2e_probe');
+  assert(
+    marks.some((row) => row.mark === mark),
+    `The row written before the reload is gone: ${JSON.stringify(marks)}`,
+  );
+  const tables = await sqlAll(
+    page,
+    'quenba.db',
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tbldata'",
+  );
+  assert(tables.length === 1, 'The table tbldata is missing after the reload');
+  await t.shot(page, 'after-reload');
+}

@@ -1,0 +1,121 @@
+// What the browser tests and `npm start` share: finding Chromium, starting the sample server,
+// exporting the web build.
+import { spawn } from 'node:child_process';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** The Chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH; null when none. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return isExecutable(fromEnv) ? fromEnv : null;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (folder === '') continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(folder, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  return null;
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium's switches for a machine without a network beyond loopback. */
+export function chromiumArgs() {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium's sandbox refuses to start as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** Starts the sample timetable server in this process on a free loopback port (or `port`). */
+export async function startSampleServer({ port = 0, log } = {}) {
+  const { tsImport } = await import('tsx/esm/api');
+  const app = await tsImport(join(ROOT, 'server', 'app.ts'), import.meta.url);
+  return app.startServer({ port, host: '127.0.0.1', log });
+}
+
+/** The EXPO_PUBLIC_… settings of a build that talks to the sample server at `serverUrl`. */
+export function buildEnv(serverUrl, extra = {}) {
+  return {
+    EXPO_PUBLIC_SERVER_BASE_URL: `${serverUrl}/webapi`,
+    EXPO_PUBLIC_HOLIDAY_LIST_URL: `${serverUrl}/holidays-jp.json`,
+    EXPO_PUBLIC_SITE_BASE_URL: serverUrl,
+    ...extra,
+  };
+}
+
+/** Runs `expo export` for the web into `outputDir`; fails when it fails. */
+export async function exportWeb(outputDir, env, { quiet = false } = {}) {
+  await run(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+    ],
+    {
+      // Offline and without questions: this machine reaches nothing beyond loopback.
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      quiet,
+    },
+  );
+  if (!existsSync(join(outputDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html into ${outputDir}`);
+  }
+}
+
+/** True when some JavaScript file of the export contains `text`. */
+export function exportContains(outputDir, text) {
+  const stack = [outputDir];
+  while (stack.length > 0) {
+    const folder = stack.pop();
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) stack.push(path);
+      else if (entry.name.endsWith('.js') && readFileSync(path, 'utf8').includes(text)) return true;
+    }
+  }
+  return false;
+}
+
+function run(command, args, { env, quiet }) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolvePromise();
+      else {
+        if (quiet) process.stderr.write(output);
+        reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`));
+      }
+    });
+  });
+}

@@ -1,0 +1,287 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Provider } from 'jotai';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  View,
+} from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import { DatabaseHelper } from './database_helper';
+import { log } from './log';
+import { CalendarUtil } from './models/calendar_util';
+import { appStore, type AppStore } from './models/state';
+import { realServices } from './platform/real_services';
+import { installServices, services } from './platform/services';
+import { AppRouter, AppRouterContext, HOME_ROUTE, RootStack } from './routes';
+import { HomePage } from './screens/home_screen';
+import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
+import { describeError, recordCrash, RenderErrorBoundary } from './widgets/error_boundary';
+import { Shell, ShellProvider } from './widgets/widget_utils';
+
+// Start-up and the application root.
+
+type StartState =
+  | { kind: 'starting' }
+  | { kind: 'ready'; router: AppRouter }
+  | { kind: 'databaseFailed'; error: unknown };
+
+let startState: StartState = { kind: 'starting' };
+const startListeners = new Set<() => void>();
+
+function setStartState(next: StartState): void {
+  startState = next;
+  for (const listener of startListeners) listener();
+}
+
+function subscribeStart(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+export function getStartState(): StartState {
+  return startState;
+}
+
+/** Runs `step`, and logs instead of failing: start-up goes on without that service. */
+async function tolerate(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log(`[main] ${name} failed: ${describeError(error)}`);
+  }
+}
+
+let errorHooksInstalled = false;
+
+/**
+ * Uncaught errors outside rendering (handlers, timers, rejected promises) are recorded as fatal
+ * and then treated as handled, so the app keeps running. Render errors are caught by
+ * `RenderErrorBoundary`, which records them as non-fatal.
+ */
+export function installErrorHooks(): void {
+  if (errorHooksInstalled) return;
+  errorHooksInstalled = true;
+  const record = (error: unknown) => {
+    log(`[main] uncaught error: ${describeError(error)}`);
+    recordCrash(error, true);
+  };
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('error', (event) => {
+      record(event.error ?? event.message);
+      event.preventDefault();
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      record(event.reason);
+      event.preventDefault();
+    });
+    return;
+  }
+  const global = globalThis as {
+    ErrorUtils?: {
+      getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+      setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+    };
+    HermesInternal?: {
+      enablePromiseRejectionTracker?(options: {
+        allRejections: boolean;
+        onUnhandled: (id: number, error: unknown) => void;
+        onHandled: (id: number) => void;
+      }): void;
+    };
+  };
+  const previous = global.ErrorUtils?.getGlobalHandler();
+  global.ErrorUtils?.setGlobalHandler((error) => {
+    record(error);
+    // In development the error is still shown (as a non-fatal one, so nothing restarts).
+    if (__DEV__) previous?.(error, false);
+  });
+  global.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => record(error),
+    onHandled: () => undefined,
+  });
+}
+
+async function openDatabaseAndStart(openDatabase: () => Promise<void>): Promise<void> {
+  try {
+    await openDatabase();
+  } catch (error) {
+    log(`[main] the timetable database could not be opened: ${describeError(error)}`);
+    recordCrash(error, false);
+    setStartState({ kind: 'databaseFailed', error });
+    return;
+  }
+  setStartState({ kind: 'ready', router: new AppRouter() });
+}
+
+let reopenDatabase: () => Promise<void> = () => DatabaseHelper.instance.open();
+
+/**
+ * Start-up from the advertising SDK on, over the services installed: the steps that need not
+ * finish are started and left running; crash reporting and the database are waited for.
+ */
+export async function startUp(
+  openDatabase: () => Promise<void> = () => DatabaseHelper.instance.open(),
+): Promise<void> {
+  const platform = services();
+  void tolerate('ads.initialize', () => platform.ads.initialize());
+  void tolerate('orientation.lockPortraitUp', () => platform.orientation.lockPortraitUp());
+  await tolerate('crashReporting.initialize', () =>
+    platform.crashReporting.initialize(config.crashReporting),
+  );
+  installErrorHooks();
+  reopenDatabase = openDatabase;
+  await openDatabaseAndStart(openDatabase);
+}
+
+/** The entry point: registers the app's root view, then starts up on the device's services. */
+export async function main(): Promise<void> {
+  registerRootComponent(AppRoot);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = 'ja';
+  }
+  try {
+    installServices(realServices());
+    // The holiday list is refreshed in the background; lookups use the built-in one until then.
+    void CalendarUtil.startHolidayLoader();
+    await startUp();
+  } catch (error) {
+    log(`[main] start-up failed: ${describeError(error)}`);
+    recordCrash(error, true);
+  }
+}
+
+/** What the root view shows: nothing until start-up is done, then the app in its state scope. */
+export function AppRoot({ store = appStore }: { store?: AppStore }) {
+  const state = useSyncExternalStore(subscribeStart, getStartState);
+  const theme = themeOf(useColorScheme());
+  switch (state.kind) {
+    case 'starting':
+      return <View style={[styles.fill, { backgroundColor: theme.colors.page }]} />;
+    case 'databaseFailed':
+      return <DatabaseErrorView theme={theme} error={state.error} />;
+    case 'ready':
+      return (
+        <Provider store={store}>
+          <MyApp router={state.router} />
+        </Provider>
+      );
+  }
+}
+
+function DatabaseErrorView({ theme, error }: { theme: AppTheme; error: unknown }) {
+  const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
+  return (
+    <View style={[styles.fill, styles.center, { backgroundColor: theme.colors.page }]}>
+      <Text role="heading" style={[styles.errorTitle, text]}>
+        時刻表データベースを開けませんでした
+      </Text>
+      <Text style={[styles.errorText, text]}>
+        保存した時刻表を読み込めないため、アプリを開始できません。端末の空き容量を確認して、もう一度お試しください。
+      </Text>
+      <Text style={[styles.errorDetail, { color: theme.colors.smallLabel }]}>
+        {error instanceof Error ? error.message : String(error)}
+      </Text>
+      <Pressable
+        role="button"
+        style={styles.retry}
+        onPress={() => {
+          setStartState({ kind: 'starting' });
+          void openDatabaseAndStart(reopenDatabase);
+        }}
+      >
+        <Text style={[styles.retryText, { color: theme.colors.accent }]}>再試行</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The application: themes after the system setting, the route table, dialogs and sheets. */
+export function MyApp({ router }: { router: AppRouter }) {
+  const theme = themeOf(useColorScheme());
+  const shell = useMemo(() => new Shell(router.tabs), [router]);
+  const initialState = useMemo(() => router.initialState(), [router]);
+  useEffect(() => () => shell.overlay.dispose(), [shell]);
+  const { container, linking, onReady, onStateChange } = router;
+
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <SafeAreaProvider>
+        <AppRouterContext.Provider value={router}>
+          <RenderErrorBoundary>
+            <ShellProvider shell={shell}>
+              <NavigationContainer
+                ref={container}
+                theme={theme.navigation}
+                linking={linking}
+                initialState={initialState}
+                onReady={onReady}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => 'Vorlim' }}
+              >
+                <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                  <RootStack.Screen name={HOME_ROUTE} component={HomePage} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </ShellProvider>
+          </RenderErrorBoundary>
+          <ThemeChangeFade theme={theme} />
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        </AppRouterContext.Provider>
+      </SafeAreaProvider>
+    </AppThemeContext.Provider>
+  );
+}
+
+/** On a change between light and dark, the old page colour fades out over the new look. */
+function ThemeChangeFade({ theme }: { theme: AppTheme }) {
+  const [shown, setShown] = useState(theme);
+  const [fadeFrom, setFadeFrom] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  if (shown !== theme) {
+    setFadeFrom(shown.colors.page);
+    setShown(theme);
+  }
+
+  useEffect(() => {
+    if (fadeFrom === null) return;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(() => setFadeFrom(null));
+    return () => animation.stop();
+  }, [fadeFrom, opacity]);
+
+  if (fadeFrom === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fadeFrom, opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  errorTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  errorText: { fontSize: 14, lineHeight: 21, marginTop: 16, textAlign: 'center' },
+  errorDetail: { fontSize: 11, marginTop: 12, textAlign: 'center' },
+  retry: { marginTop: 24, paddingHorizontal: 16, paddingVertical: 10 },
+  retryText: { fontSize: 16, fontWeight: '500' },
+});

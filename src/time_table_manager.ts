@@ -1,0 +1,365 @@
+// Choosing, downloading, checking and opening timetables: where the server, the database and
+// the shared state meet. Every screen that opens a timetable goes through `openTimeTable`.
+// Operations that show something take the page context of the page that started them and
+// test `context.mounted` after every wait.
+
+import { ApiClientImpl, type TblDataFetchResult } from './api_client';
+import { DatabaseHelper, type DatabaseOperations } from './database_helper';
+import { log } from './log';
+import { CalendarUtil } from './models/calendar_util';
+import { StationEntry, TimeOfUse } from './models/list_entry';
+import {
+  CountDownDayTimeTableNotifier,
+  DefaultTblPeriodListNotifier,
+  FocusingTblDataNotifier,
+  FocusingTrainNotifier,
+  HistoryStationEntryListNotifier,
+  RootRouteHistoryNotifier,
+  SelectedTblDataNotifier,
+  type AppStore,
+} from './models/state';
+import type { TblData } from './models/time_table_data';
+import {
+  showMyAlert,
+  showMyScrollableAlert,
+  showMySnackBar,
+  type PageContext,
+} from './widgets/widget_utils';
+
+/** Tab indices of the home shell. */
+export const COUNT_DOWN_TAB_INDEX = 1;
+export const TIME_TABLE_TAB_INDEX = 2;
+
+/** A stored timetable is compared with the server at most once in this many seconds. */
+export const UPDATE_CHECK_INTERVAL_SECONDS = 259200;
+
+export const TBL_PARSE_ERROR_MESSAGE = '時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n';
+export const TBL_UPDATED_TITLE_SUFFIX = 'の時刻表データが更新されています';
+export const TBL_UPDATED_MESSAGE =
+  '新しい時刻表データをダウンロードしますか？（自分で作成した時刻表データ以外は上書きされます）';
+export const DEFAULT_TBL_OPENED_MESSAGE = 'デフォルト時刻表を開きました';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logError(operation: string, error: unknown): void {
+  log(`[${operation}] ${errorText(error)}`);
+  if (error instanceof Error && error.stack) log(error.stack);
+}
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" in local time, or "null". */
+function describeDateTime(date: Date | null): string {
+  if (date === null) return 'null';
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.` +
+    p(date.getMilliseconds(), 3)
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Choosing a stored timetable
+
+export interface SelectTblDataOptions {
+  /** Only the timetables of this direction (exact text). */
+  directionName?: string | null;
+  /** This timetable, whatever the other arguments say. */
+  tblId?: number | null;
+}
+
+/** The stored timetable to open: by id, or among the station's (and direction's) timetables. */
+export async function selectTblData(
+  stationCode: number | null | undefined,
+  { directionName, tblId }: SelectTblDataOptions = {},
+): Promise<TblData | null> {
+  const db = DatabaseHelper.instance;
+  if (tblId !== undefined && tblId !== null) return db.getTblDataWithTblId(tblId);
+  if (stationCode === undefined || stationCode === null) return null;
+  let list = await db.getTblDataList(stationCode);
+  if (directionName !== undefined && directionName !== null) {
+    list = list.filter((tbl) => tbl.direction === directionName);
+  }
+  return selectTblDataFromList(list);
+}
+
+export interface SelectFromListOptions {
+  /** Give none rather than a timetable that was never opened. */
+  ignoreNotOpened?: boolean;
+  /** Give only a timetable whose time-of-use band covers the hour. */
+  isTimeOfUseOnly?: boolean;
+}
+
+/**
+ * The most recently opened timetable whose time-of-use band covers the service-day hour of
+ * `now`; failing that (unless `isTimeOfUseOnly`), the most recently opened one.
+ */
+export function selectTblDataFromList(
+  list: readonly TblData[],
+  { ignoreNotOpened = false, isTimeOfUseOnly = false }: SelectFromListOptions = {},
+  now: Date = new Date(),
+): TblData | null {
+  if (list.length === 0) return null;
+  // Array sort is stable: equal dates keep the order of the list (the database's line order).
+  const ordered = [...list].sort((a, b) => b.last_open_date - a.last_open_date);
+  const hour = CalendarUtil.hoursOfDate(now);
+  const matching = ordered.find((tbl) =>
+    TimeOfUse.getTimeOfUseFromValue(tbl.time_of_use).matchesHour(hour),
+  );
+  if (matching !== undefined) return matching;
+  if (isTimeOfUseOnly) return null;
+  const latest = ordered[0]!;
+  if (ignoreNotOpened && latest.last_open_date <= 0) return null;
+  return latest;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Downloading
+
+export interface FetchAndInsertOptions {
+  lineCode?: number | null;
+  stationCode?: number | null;
+  stationGroupCode?: number | null;
+}
+
+/**
+ * Downloads the timetables of a station group (preferred) or a station and stores them in
+ * place of the stored downloaded ones, keeping the user's own timetables, the my-list mark per
+ * station and line and the time-of-use band per station and direction. Removal and insertion
+ * are one transaction, so a failure part-way keeps the old rows; a download that failed, was
+ * empty or stopped part-way changes nothing. Completes with the timetables stored (empty when
+ * none were).
+ */
+export async function fetchAndInsertTimeTable({
+  lineCode,
+  stationCode,
+  stationGroupCode,
+}: FetchAndInsertOptions = {}): Promise<TblData[]> {
+  const api = ApiClientImpl.instance;
+  const line = lineCode ?? undefined;
+  let download: TblDataFetchResult;
+  let scope: { stationGroupCode: number } | { stationCode: number };
+  if (stationGroupCode !== undefined && stationGroupCode !== null) {
+    download = await api.fetchTblDataOfStationGroupCodeWithStatus(stationGroupCode);
+    scope = { stationGroupCode };
+  } else if (stationCode !== undefined && stationCode !== null) {
+    download = await api.fetchTblDataOfStationCodeWithStatus(stationCode);
+    scope = { stationCode };
+  } else {
+    return [];
+  }
+
+  if (!download.complete) {
+    // Storing part of a station over all of it would lose timetables.
+    log(
+      `[fetchAndInsertTimeTable] the download stopped part-way after ` +
+        `${download.tblDataList.length} timetables; the stored timetables are kept.`,
+    );
+    return [];
+  }
+  // Only the given line's rows are replaced, so only its timetables may come in (a station
+  // group's download holds every line of the group).
+  const downloaded =
+    line === undefined
+      ? download.tblDataList
+      : download.tblDataList.filter((tbl) => tbl.line_cd === line);
+  if (downloaded.length === 0) return [];
+
+  await DatabaseHelper.instance.transaction(async (tx) => {
+    const oldRows = await storedRows(tx, scope);
+    await tx.removeTblData({ ...scope, lineCode: line, ignoreSelfCreated: true });
+    for (const tbl of downloaded) {
+      carryOverMarks(tbl, oldRows);
+      tbl.id = await tx.insertTblData(tbl);
+    }
+  });
+  return downloaded;
+}
+
+function storedRows(
+  tx: DatabaseOperations,
+  scope: { stationGroupCode: number } | { stationCode: number },
+): Promise<TblData[]> {
+  return 'stationGroupCode' in scope
+    ? tx.getTblDataListWithStationGroupCode(scope.stationGroupCode)
+    : tx.getTblDataListWithStationCode(scope.stationCode);
+}
+
+/** The my-list mark of the station and line, and the band of the station and direction. */
+function carryOverMarks(tbl: TblData, oldRows: readonly TblData[]): void {
+  for (const old of oldRows) {
+    if (old.st_cd !== tbl.st_cd) continue;
+    if (old.line_cd === tbl.line_cd && old.favorite > 0) tbl.favorite = old.favorite;
+    if (old.direction === tbl.direction) tbl.time_of_use = old.time_of_use;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Update check
+
+export type DirectionSelectWithRedownload = (
+  context: PageContext,
+  store: AppStore,
+  tblData: TblData,
+) => void;
+
+let directionSelectWithRedownload: DirectionSelectWithRedownload | null = null;
+
+/**
+ * The direction list hands over its `showDirectionSelectModalWithRedownload` here, which the
+ * update check opens when the user agrees to download newer data (kept apart so that the
+ * manager does not import the screen, which imports the manager).
+ */
+export function setDirectionSelectWithRedownload(show: DirectionSelectWithRedownload | null): void {
+  directionSelectWithRedownload = show;
+}
+
+function startDirectionSelectWithRedownload(
+  context: PageContext,
+  store: AppStore,
+  tblData: TblData,
+): void {
+  if (directionSelectWithRedownload === null) {
+    log('[checkUpdateOfTbl] the direction choice with re-download is not available.');
+    return;
+  }
+  directionSelectWithRedownload(context, store, tblData);
+}
+
+/**
+ * When the timetable was last compared with the server more than 3 days ago, asks the server
+ * whether it has newer data and offers to download it. Records the check in every case, so
+ * the next one waits another 3 days. Never fails; completes with false.
+ */
+export async function checkUpdateOfTbl(
+  tblData: TblData,
+  store: AppStore,
+  context: PageContext,
+): Promise<boolean> {
+  log(`checkUpdate: last_check=${describeDateTime(tblData.last_check)}`);
+  try {
+    const lastCheck = tblData.last_check;
+    if (
+      lastCheck !== null &&
+      lastCheck.getTime() < Date.now() - UPDATE_CHECK_INTERVAL_SECONDS * 1000
+    ) {
+      const answer = await ApiClientImpl.instance.postToCheckUpdate([
+        StationEntry.fromTblData(tblData),
+      ]);
+      const first = answer[0];
+      if (
+        first !== undefined &&
+        first.stationCode === tblData.st_cd &&
+        first.isExistsOnServer &&
+        context.mounted
+      ) {
+        const ok = await showMyAlert(context, TBL_UPDATED_MESSAGE, {
+          title: tblData.station_name + TBL_UPDATED_TITLE_SUFFIX,
+          isCancellable: true,
+        });
+        if (ok === true && context.mounted) {
+          startDirectionSelectWithRedownload(context, store, tblData);
+        }
+      }
+    }
+  } catch (error) {
+    logError('checkUpdateOfTbl', error);
+  }
+  try {
+    await DatabaseHelper.instance.updateLastCheckDateOfStationCode(
+      tblData.st_cd,
+      tblData.line_cd,
+    );
+  } catch (error) {
+    // Nobody waits for this check; a failure to record it only means an earlier next check.
+    logError('checkUpdateOfTbl', error);
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening
+
+export interface OpenTimeTableOptions {
+  directionName?: string | null;
+  stationCode?: number | null;
+  tblId?: number | null;
+  /** Show the countdown tab even when opened from the timetable tab. Default true. */
+  forceMoveCountDownTab?: boolean;
+  /** Record the opening in the database and the history. Default true. */
+  updateHistory?: boolean;
+}
+
+/**
+ * Opens a stored timetable: records the opening, parses it, publishes its day table in force,
+ * the timetable and its first train, and shows the countdown tab. A timetable that is not found
+ * changes nothing; one that cannot be parsed shows its text in an error and leaves the
+ * timetable opened before in place. Database failures reach the caller.
+ */
+export async function openTimeTable(
+  context: PageContext,
+  store: AppStore,
+  {
+    directionName,
+    stationCode,
+    tblId,
+    forceMoveCountDownTab = true,
+    updateHistory = true,
+  }: OpenTimeTableOptions = {},
+): Promise<void> {
+  const tbl = await selectTblData(stationCode, { directionName, tblId });
+  if (tbl === null) return;
+
+  if (updateHistory) {
+    await DatabaseHelper.instance.updateLastOpenValueWithTblId(tbl.id);
+    HistoryStationEntryListNotifier.of(store).addWithTblData(tbl);
+  }
+
+  try {
+    await tbl.parseTblData();
+  } catch (error) {
+    logError('openTimeTable', error);
+    if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    return;
+  }
+
+  const day = tbl.getMergedCurrentDayTimeTable(new Date());
+  CountDownDayTimeTableNotifier.of(store).state = day;
+  SelectedTblDataNotifier.of(store).state = tbl;
+  FocusingTblDataNotifier.of(store).state = tbl;
+  FocusingTrainNotifier.of(store).state = day?.trains[0] ?? null;
+
+  if (context.mounted) {
+    const active = context.activeTabIndex;
+    RootRouteHistoryNotifier.of(store).addHistory(active);
+    if (active !== TIME_TABLE_TAB_INDEX || forceMoveCountDownTab) {
+      context.switchTab(COUNT_DOWN_TAB_INDEX);
+    }
+  }
+}
+
+/**
+ * Opens the timetable of the default-plan period in force now (without waiting for it) and
+ * says so in a snack bar. True when a timetable was opened.
+ */
+export async function openDefaultTimeTable(
+  context: PageContext,
+  store: AppStore,
+): Promise<boolean> {
+  const periods = await DefaultTblPeriodListNotifier.of(store).readFromPreference();
+  const minute = CalendarUtil.minutesOfDate(new Date());
+  if (periods.length === 0) return false;
+  // The plan is sorted by start; the last period begun by now is in force.
+  let period = periods[0]!;
+  for (const p of periods) if (p.startTime <= minute) period = p;
+  if (period.stationCode === 0 || !context.mounted) return false;
+  openTimeTable(context, store, {
+    stationCode: period.stationCode,
+    directionName: period.directionName,
+    updateHistory: false,
+    forceMoveCountDownTab: true,
+  }).catch((error: unknown) => logError('openDefaultTimeTable', error));
+  showMySnackBar(context, DEFAULT_TBL_OPENED_MESSAGE);
+  return true;
+}

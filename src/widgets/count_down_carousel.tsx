@@ -1,0 +1,376 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { log } from '../log';
+import {
+  countDownDayTimeTableProvider,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  nextTrainIndexChangeProvider,
+  nextTrainIndexProvider,
+  type AppStore,
+} from '../models/state';
+import type { Train } from '../models/time_table_data';
+import { CountDownPanel } from './count_down_panel';
+
+// The horizontally paged strip of trains. It moves to the next train when a day table is
+// published, follows the next train while the user looks at it, and jumps on double taps.
+
+/** What the page controller drives: the list's scroll position, in logical pixels. */
+export interface PageScrollTarget {
+  scrollToOffset(offset: number): void;
+  /** Turns the platform's page snapping off during our own moves (a browser snaps every step). */
+  setSnapping(enabled: boolean): void;
+}
+
+/**
+ * The position of the strip in pages. Moves made here are stepped frame by frame (a linear
+ * curve over a given time), and report each page that becomes current on the way, as a swipe
+ * does.
+ */
+export class PageController {
+  private target: PageScrollTarget | null = null;
+  private width = 0;
+  private offset = 0;
+  private reportedPage = 0;
+  private frame: number | null = null;
+  /** Number of pages; moves are clamped to them. */
+  pageCount = 0;
+  onPageChanged: ((page: number) => void) | null = null;
+
+  /** Whether the controller drives a laid-out strip. */
+  get hasClients(): boolean {
+    return this.target !== null && this.width > 0;
+  }
+
+  /** The page that is current (the one filling most of the strip). */
+  get page(): number {
+    return this.reportedPage;
+  }
+
+  attach(target: PageScrollTarget, width: number): void {
+    this.target = target;
+    this.width = width;
+    target.scrollToOffset(this.offset);
+  }
+
+  detach(target: PageScrollTarget): void {
+    if (this.target !== target) return;
+    this.cancelAnimation();
+    this.target = null;
+  }
+
+  /** The strip was laid out anew: keep the page in view. */
+  setWidth(width: number): void {
+    if (width === this.width || width <= 0) return;
+    const page = this.width > 0 ? this.offset / this.width : 0;
+    this.width = width;
+    this.cancelAnimation();
+    this.moveTo(page * width);
+  }
+
+  jumpToPage(page: number): void {
+    if (!this.hasClients) return;
+    this.cancelAnimation();
+    this.moveTo(this.clamp(page) * this.width);
+  }
+
+  /** Animates to `page` over `durationMs` with a linear curve; resolves when it arrives. */
+  animateToPage(page: number, durationMs: number): Promise<void> {
+    if (!this.hasClients) return Promise.resolve();
+    this.cancelAnimation();
+    const from = this.offset;
+    const to = this.clamp(page) * this.width;
+    if (from === to) return Promise.resolve();
+    if (durationMs <= 0) {
+      this.moveTo(to);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      let start: number | null = null;
+      this.target?.setSnapping(false);
+      const step = (time: number) => {
+        start ??= time;
+        const t = Math.min(1, (time - start) / durationMs);
+        this.moveTo(from + (to - from) * t);
+        if (t < 1) {
+          this.frame = requestAnimationFrame(step);
+        } else {
+          this.frame = null;
+          this.target?.setSnapping(true);
+          resolve();
+        }
+      };
+      this.frame = requestAnimationFrame(step);
+      this.settle = () => {
+        this.target?.setSnapping(true);
+        resolve();
+      };
+    });
+  }
+
+  private settle: (() => void) | null = null;
+
+  /** Stops a move in progress where it is (the user took over). */
+  cancelAnimation(): void {
+    if (this.frame !== null) {
+      cancelAnimationFrame(this.frame);
+      this.frame = null;
+      const settle = this.settle;
+      this.settle = null;
+      settle?.();
+    }
+  }
+
+  get isAnimating(): boolean {
+    return this.frame !== null;
+  }
+
+  /** The strip reports where it is (a swipe, or the echo of our own move). */
+  handleScroll(offset: number): void {
+    // During our own move the echoes lag a frame behind; the move reports the pages itself.
+    if (this.isAnimating) return;
+    this.offset = offset;
+    this.report();
+  }
+
+  private moveTo(offset: number): void {
+    this.offset = offset;
+    this.target?.scrollToOffset(offset);
+    this.report();
+  }
+
+  private report(): void {
+    if (this.width <= 0) return;
+    const page = Math.round(this.offset / this.width);
+    if (page === this.reportedPage) return;
+    this.reportedPage = page;
+    this.onPageChanged?.(page);
+  }
+
+  private clamp(page: number): number {
+    return Math.max(0, Math.min(page, this.pageCount - 1));
+  }
+}
+
+const DOUBLE_TAP_TIMEOUT_MS = 300;
+const EMPTY: readonly Train[] = [];
+
+function scrollToPageWithAnimation(controller: PageController, page: number, ms: number): void {
+  log('scrollToPage:' + page);
+  if (page < 0) return;
+  void controller.animateToPage(page, ms);
+}
+
+/**
+ * A double tap at `x`: the left quarter goes to the first train, the right quarter to the last,
+ * the middle to the next train.
+ */
+export function handleDoubleTap(
+  controller: PageController,
+  store: AppStore,
+  x: number,
+  trainCount: number,
+): void {
+  const w = Dimensions.get('window').width;
+  log(`onDoubleTapDown:${x} in ${w}`);
+  const q = w / 4;
+  let target: number;
+  if (x < q) target = 0;
+  else if (x > 3 * q) target = trainCount - 1;
+  else target = store.get(nextTrainIndexProvider) ?? 0;
+  scrollToPageWithAnimation(controller, target, 300);
+}
+
+/** Moves the strip to the next train of a newly shown table: from the train before it. */
+function placeOnDayTable(controller: PageController, store: AppStore): void {
+  const table = store.get(countDownDayTimeTableProvider);
+  if (table === null) return;
+  const n = table.getNextTrainIndex();
+  if (n === null || !controller.hasClients) return;
+  controller.jumpToPage(Math.max(0, n - 1));
+  scrollToPageWithAnimation(controller, n, 100);
+}
+
+interface PanelPageProps {
+  train: Train;
+  width: number;
+  onTapDown: (event: GestureResponderEvent) => void;
+  onTap: () => void;
+}
+
+const PanelPage = memo(function PanelPage({ train, width, onTapDown, onTap }: PanelPageProps) {
+  return (
+    <Pressable
+      testID="count-down-page"
+      accessible={false}
+      style={{ width }}
+      onPressIn={onTapDown}
+      onPress={onTap}
+    >
+      <CountDownPanel train={train} />
+    </Pressable>
+  );
+});
+
+export function CountDownCarousel({ pageController }: { pageController: PageController }) {
+  const store = useStore();
+  const table = useAtomValue(countDownDayTimeTableProvider);
+  // Keeps the next-train index moving for as long as the strip exists.
+  useAtomValue(nextTrainIndexChangeProvider);
+  const windowWidth = useWindowDimensions().width;
+  const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
+  const pageWidth = layoutWidth ?? windowWidth;
+  const listRef = useRef<FlatList<Train>>(null);
+  const trains = table?.trains ?? EMPTY;
+  pageController.pageCount = trains.length;
+
+  useEffect(() => {
+    const target: PageScrollTarget = {
+      scrollToOffset: (offset) =>
+        listRef.current?.scrollToOffset({ offset, animated: false }),
+      setSnapping: (enabled) => {
+        if (Platform.OS !== 'web') return;
+        const node = listRef.current?.getScrollableNode() as
+          | { style?: { scrollSnapType: string } }
+          | undefined;
+        if (node?.style !== undefined) node.style.scrollSnapType = enabled ? '' : 'none';
+      },
+    };
+    pageController.onPageChanged = (page) => {
+      const train = store.get(countDownDayTimeTableProvider)?.trains[page];
+      if (train === undefined || train.tblData === null) return;
+      store.set(focusingTblDataProvider, train.tblData);
+      store.set(focusingTrainProvider, train);
+    };
+    pageController.attach(target, pageWidth);
+    return () => {
+      pageController.detach(target);
+      pageController.onPageChanged = null;
+    };
+    // The width is handed over by `setWidth` below; a new width must not re-attach.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pageController, store]);
+
+  useEffect(() => pageController.setWidth(pageWidth), [pageController, pageWidth]);
+
+  // Placing: when first shown, and on every newly published day table, after the next frame.
+  const shownTable = useRef<typeof table | undefined>(undefined);
+  useEffect(() => {
+    if (shownTable.current !== undefined && shownTable.current !== table) {
+      log('changed daytimetable');
+    }
+    shownTable.current = table;
+    if (table === null) return;
+    const frame = requestAnimationFrame(() => placeOnDayTable(pageController, store));
+    return () => cancelAnimationFrame(frame);
+  }, [table, pageController, store]);
+
+  // Following: only while the user looks at the train that was next.
+  useEffect(() => {
+    let previous = store.get(nextTrainIndexProvider);
+    return store.sub(nextTrainIndexProvider, () => {
+      const p = previous;
+      const q = store.get(nextTrainIndexProvider);
+      previous = q;
+      if (p === null || q === null) return;
+      const focused = store.get(focusingTrainProvider);
+      if (focused === null || focused.index !== p) return;
+      log('update Next Train');
+      scrollToPageWithAnimation(pageController, q, 300);
+    });
+  }, [store, pageController]);
+
+  // Double taps: the second press-down within the timeout is the double-tap-down.
+  const tap = useRef({ lastTapAt: -Infinity, secondDown: false, x: 0, y: 0 });
+  const countRef = useRef(trains.length);
+  countRef.current = trains.length;
+  const onTapDown = useCallback((event: GestureResponderEvent) => {
+    const state = tap.current;
+    state.secondDown = Date.now() - state.lastTapAt <= DOUBLE_TAP_TIMEOUT_MS;
+    if (state.secondDown) {
+      state.x = event.nativeEvent.pageX;
+      state.y = event.nativeEvent.pageY;
+    }
+  }, []);
+  const onTap = useCallback(() => {
+    const state = tap.current;
+    if (state.secondDown) {
+      state.secondDown = false;
+      state.lastTapAt = -Infinity;
+      handleDoubleTap(pageController, store, state.x, countRef.current);
+    } else {
+      state.lastTapAt = Date.now();
+    }
+  }, [pageController, store]);
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Train>) => (
+      <PanelPage train={item} width={pageWidth} onTapDown={onTapDown} onTap={onTap} />
+    ),
+    [pageWidth, onTapDown, onTap],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Train> | null | undefined, index: number) => ({
+      length: pageWidth,
+      offset: pageWidth * index,
+      index,
+    }),
+    [pageWidth],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0) setLayoutWidth(width);
+  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      pageController.handleScroll(event.nativeEvent.contentOffset.x),
+    [pageController],
+  );
+  const onScrollBeginDrag = useCallback(() => pageController.cancelAnimation(), [pageController]);
+
+  return (
+    <FlatList
+      ref={listRef}
+      testID="count-down-strip"
+      style={styles.strip}
+      data={trains}
+      horizontal
+      pagingEnabled
+      decelerationRate="fast"
+      showsHorizontalScrollIndicator
+      persistentScrollbar
+      renderItem={renderItem}
+      keyExtractor={keyOfTrain}
+      getItemLayout={getItemLayout}
+      initialNumToRender={1}
+      windowSize={3}
+      maxToRenderPerBatch={2}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={onScrollBeginDrag}
+    />
+  );
+}
+
+function keyOfTrain(_: Train, index: number): string {
+  return String(index);
+}
+
+const styles = StyleSheet.create({
+  strip: { flex: 1 },
+});

@@ -1,0 +1,362 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, Key, ReactElement, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../log';
+import type { HexColor } from '../models/color_util';
+import type { StationEntry } from '../models/list_entry';
+import type { TblData } from '../models/time_table_data';
+import { Utils } from '../models/utils';
+import { DirectionListPage } from '../screens/direction_list_screen';
+import { useAppTheme } from '../theme';
+import { isColorInvalid, materialNavigatePush, type PageContext } from './widget_utils';
+
+// The rows shared by every station-finding and settings list: a tappable frame with its
+// separators, the station row, section headers, footers and the loading row.
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The picker callback of the station-finding pages: receives the chosen timetable, or null when
+ * the picker is closed without a choice. Passed down the page chain unchanged.
+ */
+export type OnTblSelected = (tblData: TblData | null) => void;
+
+export const TILE_MIN_HEIGHT = 46;
+export const TILE_LEFT_INSET = 20;
+export const TILE_RIGHT_INSET = 8;
+export const LOADING_TILE_HEIGHT = 70;
+
+// ---------------------------------------------------------------------------------------------
+
+export interface StationListTileBaseProps {
+  onTap?: (() => void) | undefined;
+  isFirst?: boolean | undefined;
+  isLast?: boolean | undefined;
+  children?: ReactNode;
+  testID?: string | undefined;
+  accessibilityLabel?: string | undefined;
+}
+
+/** The tappable frame of a row, with its separator lines. */
+export function StationListTileBase({
+  onTap,
+  isFirst = false,
+  isLast = false,
+  children,
+  testID,
+  accessibilityLabel,
+}: StationListTileBaseProps) {
+  const theme = useAppTheme();
+  const divider = { backgroundColor: theme.colors.divider };
+  return (
+    <View style={{ backgroundColor: theme.colors.listTile }}>
+      {isFirst ? <View style={[styles.separator, divider]} /> : null}
+      <Pressable
+        role="button"
+        testID={testID}
+        aria-label={accessibilityLabel}
+        onPress={onTap}
+        disabled={onTap === undefined}
+        style={({ pressed }) => [
+          styles.base,
+          pressed && onTap !== undefined ? { backgroundColor: theme.colors.divider } : null,
+        ]}
+      >
+        {children}
+      </Pressable>
+      <View style={[styles.separator, divider, isLast ? null : styles.indentedSeparator]} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface StationListTileProps {
+  title: string;
+  onTap?: (() => void) | undefined;
+  subtitle?: string | null | undefined;
+  subtitle2?: string | null | undefined;
+  /** Colour of the bar at the left edge; not drawn when there is a header icon. */
+  color?: HexColor | null | undefined;
+  headerIcon?: MaterialIconName | undefined;
+  isFirst?: boolean | undefined;
+  isLast?: boolean | undefined;
+  showChevron?: boolean | undefined;
+  statusIconData?: MaterialIconName | undefined;
+  /** Drawn at the right, before the status icon. */
+  trailing?: ReactNode;
+  /** Lines of the title; longer titles end with an ellipsis. */
+  maxLines?: number | undefined;
+  testID?: string | undefined;
+}
+
+function StationListTileView({
+  title,
+  onTap,
+  subtitle,
+  subtitle2,
+  color,
+  headerIcon,
+  isFirst = false,
+  isLast = false,
+  showChevron = true,
+  statusIconData,
+  trailing,
+  maxLines = 1,
+  testID,
+}: StationListTileProps) {
+  const theme = useAppTheme();
+  const textColor = theme.colors.text;
+  const font = { fontFamily: theme.fontFamily };
+  const bar =
+    headerIcon === undefined && color != null && !isColorInvalid(color) ? color.toCss() : null;
+  return (
+    <StationListTileBase onTap={onTap} isFirst={isFirst} isLast={isLast} testID={testID}>
+      {bar !== null ? (
+        <View testID="line-color-bar" style={[styles.colorBar, { backgroundColor: bar }]} />
+      ) : null}
+      {headerIcon !== undefined ? (
+        <MaterialIcons
+          testID={`header-icon-${headerIcon}`}
+          name={headerIcon}
+          size={22}
+          color={textColor}
+          style={styles.headerIcon}
+        />
+      ) : null}
+      <View style={styles.texts}>
+        <Text
+          numberOfLines={maxLines}
+          ellipsizeMode="tail"
+          style={[styles.title, font, { color: textColor }]}
+        >
+          {title}
+        </Text>
+        {subtitle != null ? (
+          <Text numberOfLines={1} style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+        {subtitle2 != null ? (
+          <Text numberOfLines={1} style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}>
+            {subtitle2}
+          </Text>
+        ) : null}
+      </View>
+      {trailing !== undefined && trailing !== null ? (
+        <View style={styles.trailing}>
+          {typeof trailing === 'string' ? (
+            <Text style={[styles.trailingText, font, { color: theme.colors.smallLabel }]}>
+              {trailing}
+            </Text>
+          ) : (
+            trailing
+          )}
+        </View>
+      ) : null}
+      {statusIconData !== undefined ? (
+        <MaterialIcons
+          testID={`status-icon-${statusIconData}`}
+          name={statusIconData}
+          size={20}
+          color={theme.colors.smallLabel}
+          style={styles.statusIcon}
+        />
+      ) : null}
+      {showChevron ? (
+        <MaterialIcons name="chevron-right" size={22} color={theme.colors.smallLabel} />
+      ) : null}
+    </StationListTileBase>
+  );
+}
+
+export interface FromStationEntryOptions {
+  isLast?: boolean | undefined;
+  isFirst?: boolean | undefined;
+  /** Position the distance is measured from; without it no distance is shown. */
+  fromLat?: number | null | undefined;
+  fromLon?: number | null | undefined;
+  key?: Key | null | undefined;
+  /** Replaces opening the direction list. */
+  onTap?: (() => void) | undefined;
+  onTblSelected?: OnTblSelected | null | undefined;
+  showStatusIcon?: boolean | undefined;
+  /** Replaces the distance text. */
+  trailing?: ReactNode;
+}
+
+function lineColorOf(entry: StationEntry): HexColor | null {
+  try {
+    return entry.lineColor;
+  } catch {
+    // A colour text that is not hexadecimal costs the bar, not the list.
+    return null;
+  }
+}
+
+function statusIconOf(entry: StationEntry): MaterialIconName {
+  if (entry.isDownloaded) return 'download-done';
+  return entry.isExistsOnServer ? 'cloud-queue' : 'cloud-off';
+}
+
+/** Opens the direction list of a station row (downloading first when it is not stored). */
+export function openDirectionListOf(
+  entry: StationEntry,
+  context: PageContext,
+  onTblSelected: OnTblSelected | null | undefined,
+  lineCode?: number | null,
+): void {
+  materialNavigatePush(
+    context,
+    <DirectionListPage
+      stationName={entry.stationName}
+      stationGroupCode={entry.isStationGroup ? entry.stationCode : 0}
+      stationCode={entry.isStationGroup ? 0 : entry.stationCode}
+      lineCode={lineCode ?? null}
+      downloadFirst={!entry.isDownloaded}
+      isModal={onTblSelected != null}
+      onTblSelected={onTblSelected ?? null}
+    />,
+  ).catch((error: unknown) => log(`[StationListTile] ${String(error)}`));
+}
+
+/** The row of a station or station group. */
+function fromStationEntry(
+  entry: StationEntry,
+  context: PageContext,
+  {
+    isLast = false,
+    isFirst = false,
+    fromLat,
+    fromLon,
+    key,
+    onTap,
+    onTblSelected,
+    showStatusIcon = true,
+    trailing,
+  }: FromStationEntryOptions = {},
+): ReactElement {
+  const headerIcon: MaterialIconName | undefined =
+    entry.lineCode === 0 ? 'merge-type' : entry.isStationGroup ? 'place' : undefined;
+  const distance =
+    fromLat != null && fromLon != null
+      ? Utils.distanceText(Utils.distanceBetween(fromLat, fromLon, entry.lat, entry.lon))
+      : undefined;
+  return (
+    <StationListTileView
+      key={key ?? undefined}
+      title={entry.stationName}
+      subtitle={entry.isStationGroup ? null : entry.lineName}
+      color={entry.isStationGroup ? null : lineColorOf(entry)}
+      headerIcon={headerIcon}
+      isFirst={isFirst}
+      isLast={isLast}
+      showChevron={false}
+      trailing={trailing ?? distance}
+      statusIconData={showStatusIcon ? statusIconOf(entry) : undefined}
+      onTap={onTap ?? (() => openDirectionListOf(entry, context, onTblSelected))}
+    />
+  );
+}
+
+/** A station-list row; `StationListTile.fromStationEntry` builds the row of a station. */
+export const StationListTile = Object.assign(StationListTileView, { fromStationEntry });
+
+// ---------------------------------------------------------------------------------------------
+
+export interface StationListTileHeaderProps {
+  title: string;
+  icon?: MaterialIconName | undefined;
+  /** Beside the title (a small progress indicator). */
+  titleTrailing?: ReactNode;
+  /** At the right end. */
+  action?: ReactNode;
+}
+
+/** A section header, with a separator line under it. */
+export function StationListTileHeader({
+  title,
+  icon,
+  titleTrailing,
+  action,
+}: StationListTileHeaderProps) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <View style={styles.header}>
+        {icon !== undefined ? (
+          <MaterialIcons name={icon} size={20} color={theme.colors.text} style={styles.headerIcon} />
+        ) : null}
+        <Text
+          role="heading"
+          style={[styles.headerTitle, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+        >
+          {title}
+        </Text>
+        {titleTrailing !== undefined && titleTrailing !== null ? (
+          <View style={styles.headerTitleTrailing}>{titleTrailing}</View>
+        ) : null}
+        <View style={styles.fill} />
+        {action}
+      </View>
+      <View style={[styles.separator, { backgroundColor: theme.colors.divider }]} />
+    </View>
+  );
+}
+
+/** A small text line under a section: a hint, or that nothing was found. */
+export function StationListTileFooter({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      style={[styles.footer, { color: theme.colors.smallLabel, fontFamily: theme.fontFamily }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** The row at the end of a list whose data is still coming. */
+export function StationListTileLoading() {
+  return (
+    <View style={styles.loading} testID="station-list-tile-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  base: {
+    minHeight: TILE_MIN_HEIGHT,
+    paddingLeft: TILE_LEFT_INSET,
+    paddingRight: TILE_RIGHT_INSET,
+    paddingVertical: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  separator: { height: StyleSheet.hairlineWidth },
+  indentedSeparator: { marginLeft: TILE_LEFT_INSET },
+  colorBar: { position: 'absolute', left: 8, top: 8, bottom: 8, width: 5, borderRadius: 2 },
+  headerIcon: { marginRight: 12 },
+  texts: { flex: 1, justifyContent: 'center', paddingVertical: 4 },
+  title: { fontSize: 16 },
+  subtitle: { fontSize: 12, marginTop: 1 },
+  trailing: { marginLeft: 8, flexDirection: 'row', alignItems: 'center' },
+  trailingText: { fontSize: 13 },
+  statusIcon: { marginLeft: 8, marginRight: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingTop: 16,
+    paddingBottom: 6,
+    paddingLeft: TILE_LEFT_INSET,
+    paddingRight: TILE_RIGHT_INSET,
+  },
+  headerTitle: { fontSize: 15, fontWeight: 'bold' },
+  headerTitleTrailing: { marginLeft: 8 },
+  footer: { fontSize: 12, paddingHorizontal: TILE_LEFT_INSET, paddingVertical: 10 },
+  loading: { height: LOADING_TILE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+});
