@@ -1,7 +1,17 @@
 // What the browser tests and `npm start` share: finding Chromium, starting the sample server,
 // exporting the web build.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -62,9 +72,25 @@ export function buildEnv(serverUrl, extra = {}) {
   };
 }
 
-/** Runs `expo export` for the web into `outputDir`; fails when it fails. */
+/**
+ * Runs `expo export` for the web into `outputDir`; fails when it fails. Metro's cache does not
+ * notice changed EXPO_PUBLIC_… values, so each export builds from scratch in a temporary folder
+ * of its own (which also keeps it clear of other builds running at the same time).
+ */
 export async function exportWeb(outputDir, env, { quiet = false } = {}) {
-  await run(
+  const scratch = mkdtempSync(join(tmpdir(), 'vorlim-export-'));
+  try {
+    await exportInto(outputDir, env, quiet, scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (!existsSync(join(outputDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html into ${outputDir}`);
+  }
+}
+
+function exportInto(outputDir, env, quiet, scratch) {
+  return run(
     process.execPath,
     [
       join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
@@ -73,16 +99,21 @@ export async function exportWeb(outputDir, env, { quiet = false } = {}) {
       'web',
       '--output-dir',
       outputDir,
+      '--clear',
     ],
     {
       // Offline and without questions: this machine reaches nothing beyond loopback.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        TMPDIR: scratch,
+        ...env,
+      },
       quiet,
     },
   );
-  if (!existsSync(join(outputDir, 'index.html'))) {
-    throw new Error(`expo export wrote no index.html into ${outputDir}`);
-  }
 }
 
 /** True when some JavaScript file of the export contains `text`. */

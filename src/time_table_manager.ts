@@ -267,10 +267,7 @@ export async function checkUpdateOfTbl(
     logError('checkUpdateOfTbl', error);
   }
   try {
-    await DatabaseHelper.instance.updateLastCheckDateOfStationCode(
-      tblData.st_cd,
-      tblData.line_cd,
-    );
+    await DatabaseHelper.instance.updateLastCheckDateOfStationCode(tblData.st_cd, tblData.line_cd);
   } catch (error) {
     // Nobody waits for this check; a failure to record it only means an earlier next check.
     logError('checkUpdateOfTbl', error);

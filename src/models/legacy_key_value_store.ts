@@ -19,6 +19,7 @@ export interface AsyncStorageReader {
 }
 
 /** The platform's reader of the legacy store. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its maker share a name
 export function AsyncStorageReader(): AsyncStorageReader {
   return new AsyncStorageAndroid();
 }

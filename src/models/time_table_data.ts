@@ -765,8 +765,9 @@ function parseTbl(tbl: TblData): WeekTimeTable {
 }
 
 /**
- * Reads the tokens of one hour line. Tokens are separated by runs of U+0020; in each, the
- * leftmost run of letters followed by digits gives the symbols and the minute.
+ * Reads the tokens of one hour line from `from` on. Tokens are separated by runs of U+0020; in
+ * each, the leftmost run of letters followed by digits gives the symbols and the minute. One
+ * pass over the characters: this loop is most of the parse.
  */
 function readTokens(
   text: string,
@@ -779,18 +780,24 @@ function readTokens(
   const n = text.length;
   let i = from;
   while (i < n) {
-    while (i < n && text.charCodeAt(i) === 32) i++;
-    const start = i;
+    let c = text.charCodeAt(i);
+    if (c === 32) {
+      i++;
+      continue;
+    }
+    // Up to the first digit, remembering where the run of letters before it began.
+    let s = i;
+    while (!isDigit(c)) {
+      if (!isLetter(c)) s = i + 1;
+      if (++i === n) return;
+      c = text.charCodeAt(i);
+      if (c === 32) break;
+    }
+    if (c === 32) continue; // no digit: not a train
+    const d = i;
+    while (i < n && isDigit(text.charCodeAt(i))) i++;
+    const e = i;
     while (i < n && text.charCodeAt(i) !== 32) i++;
-    const end = i;
-    if (start === end) continue;
-    let d = start;
-    while (d < end && !isDigit(text.charCodeAt(d))) d++;
-    if (d === end) continue; // no digit: not a train
-    let s = d;
-    while (s > start && isLetter(text.charCodeAt(s - 1))) s--;
-    let e = d;
-    while (e < end && isDigit(text.charCodeAt(e))) e++;
     const minute = readDigits(text, d, e);
     // Sized to fit: most trains have one type or none.
     let types: TrainType[] = [];

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -59,8 +59,8 @@ function activeTab(): number {
 
 /** Opens a named sub-page on top of tab `index`'s first page. */
 function pushOnTab(index: number, route: string) {
-  const tabs = router.container.getRootState().routes[0]!.state!;
-  const stack = tabs.routes[index]!.state!;
+  const tabs = router.container.getRootState().routes[0]?.state as NavigationState;
+  const stack = tabs.routes[index]?.state as NavigationState;
   act(() => {
     router.container.dispatch({ ...StackActions.push(route), target: stack.key });
   });

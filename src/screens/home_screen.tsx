@@ -2,11 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
+  type BottomTabBarButtonProps,
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, Easing, Platform, View } from 'react-native';
+import { BackHandler, Easing, Platform, Pressable, View, type PressableProps } from 'react-native';
 
 import {
   BottomTabEventNotifier,
@@ -21,6 +22,17 @@ import { useShell, type Shell } from '../widgets/widget_utils';
 // back action, which walks back through the tabs visited and never closes the app.
 
 const Tab = createBottomTabNavigator();
+
+/** A bottom item announced as a tab by its label on every platform (and found so by tests). */
+function TabButton({
+  href: _href,
+  pressColor: _pressColor,
+  pressOpacity: _pressOpacity,
+  hoverEffect: _hoverEffect,
+  ...props
+}: BottomTabBarButtonProps) {
+  return <Pressable {...(props as PressableProps)} role="tab" />;
+}
 
 /** A tap on bottom item `index`. */
 export function onBottomItemTap(router: AppRouter, store: AppStore, index: number): void {
@@ -109,6 +121,8 @@ export function HomePage() {
           component={TAB_STACKS[tab.index]!}
           options={{
             tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButton: TabButton,
             tabBarIcon: ({ color }) => <MaterialIcons name={tab.icon} size={24} color={color} />,
             // The station tab's first page runs the boot process, whichever tab the app opens on.
             lazy: tab.index !== 0,

@@ -1,5 +1,130 @@
-import { PlaceholderPage } from './placeholder_screen';
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
+import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+
+import { log } from '../log';
+import type { MiscSetting } from '../models/setting_data';
+import {
+  AppLifecycleStateNotifier,
+  DefaultTblPeriodListNotifier,
+  miscSettingProvider,
+  MiscSettingNotifier,
+  type AppLifecycleState,
+  type AppStore,
+} from '../models/state';
+import { services } from '../platform/services';
+import { StationListTopPage } from './station_list_top_screen';
+
+// The station tab's root page. It lives from the first frame to the end of the run, so it
+// carries the app-wide wiring: lifecycle changes into the shared state, and the keep-awake and
+// proximity locks that follow the general settings.
+
+/** Delay after the first frame, so the first screen and the boot process start first. */
+export const ROOT_SETUP_DELAY_MS = 2000;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The platform's app state as a lifecycle state; null for states with no counterpart. */
+export function lifecycleStateOf(state: AppStateStatus): AppLifecycleState | null {
+  switch (state) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      return null;
+  }
+}
+
+function setKeepAwake(on: boolean): void {
+  const keepAwake = services().keepAwake;
+  (on ? keepAwake.activate() : keepAwake.deactivate()).catch((error: unknown) =>
+    log(`[StationListRootPage] keep awake: ${errorText(error)}`),
+  );
+}
+
+async function setProximityLock(on: boolean, logLine: string): Promise<void> {
+  const lock = services().proximityLock;
+  if (!(await lock.isSupported())) return;
+  log(logLine);
+  await lock.setEnabled(on);
+}
+
+async function setUpLocks(store: AppStore): Promise<void> {
+  const setting = await MiscSettingNotifier.of(store).readFromPreference();
+  if (setting.isEnableBlockSleep) setKeepAwake(true);
+  if (setting.isEnableProximitySensor) {
+    await setProximityLock(true, '[StationListRootPage.initState] 近接センサを有効化');
+  }
+}
+
+/** Settings changes made after the settings were loaded move the locks along. */
+function followSettings(previous: MiscSetting, next: MiscSetting): void {
+  if (!previous.isLoaded) return;
+  if (previous.isEnableBlockSleep !== next.isEnableBlockSleep) {
+    setKeepAwake(next.isEnableBlockSleep);
+  }
+  if (previous.isEnableProximitySensor !== next.isEnableProximitySensor) {
+    const on = next.isEnableProximitySensor;
+    setProximityLock(on, `[StationListRootPage] 近接センサの設定変更 -> ${on}`).catch(
+      (error: unknown) => log(`[StationListRootPage] proximity lock: ${errorText(error)}`),
+    );
+  }
+}
 
 export function StationListRootPage() {
-  return <PlaceholderPage title="駅選択" />;
+  const store = useStore();
+
+  useEffect(() => {
+    DefaultTblPeriodListNotifier.of(store)
+      .readFromPreference()
+      .catch((error: unknown) => log(`[StationListRootPage] plan: ${errorText(error)}`));
+
+    const lifecycle = AppState.addEventListener('change', (status) => {
+      const state = lifecycleStateOf(status);
+      if (state === null) return;
+      log(`didChangeAppLifecycleState ${state}`);
+      AppLifecycleStateNotifier.of(store).state = state;
+    });
+
+    let previous = store.get(miscSettingProvider);
+    const offSettings = store.sub(miscSettingProvider, () => {
+      const next = store.get(miscSettingProvider);
+      const before = previous;
+      previous = next;
+      followSettings(before, next);
+    });
+
+    // Effects run once the first frame is on screen.
+    const timer = setTimeout(() => {
+      setUpLocks(store).catch((error: unknown) =>
+        log(`[StationListRootPage.initState] ${errorText(error)}`),
+      );
+    }, ROOT_SETUP_DELAY_MS);
+
+    return () => {
+      clearTimeout(timer);
+      offSettings();
+      lifecycle.remove();
+    };
+  }, [store]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.fill}>
+        <StationListTopPage />
+      </View>
+      {/* The banner strip's slot (sized by its content). */}
+      <View testID="station-list-banner-slot" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+});

@@ -47,6 +47,8 @@ export class PageController {
   private offset = 0;
   private reportedPage = 0;
   private frame: number | null = null;
+  /** Ends the move in progress (it resolves its promise). */
+  private settle: (() => void) | null = null;
   /** Number of pages; moves are clamped to them. */
   pageCount = 0;
   onPageChanged: ((page: number) => void) | null = null;
@@ -101,38 +103,30 @@ export class PageController {
     }
     return new Promise((resolve) => {
       let start: number | null = null;
-      this.target?.setSnapping(false);
+      const finish = () => {
+        this.frame = null;
+        this.settle = null;
+        this.target?.setSnapping(true);
+        resolve();
+      };
       const step = (time: number) => {
         start ??= time;
         const t = Math.min(1, (time - start) / durationMs);
         this.moveTo(from + (to - from) * t);
-        if (t < 1) {
-          this.frame = requestAnimationFrame(step);
-        } else {
-          this.frame = null;
-          this.target?.setSnapping(true);
-          resolve();
-        }
+        if (t < 1) this.frame = requestAnimationFrame(step);
+        else finish();
       };
+      this.target?.setSnapping(false);
+      this.settle = finish;
       this.frame = requestAnimationFrame(step);
-      this.settle = () => {
-        this.target?.setSnapping(true);
-        resolve();
-      };
     });
   }
 
-  private settle: (() => void) | null = null;
-
   /** Stops a move in progress where it is (the user took over). */
   cancelAnimation(): void {
-    if (this.frame !== null) {
-      cancelAnimationFrame(this.frame);
-      this.frame = null;
-      const settle = this.settle;
-      this.settle = null;
-      settle?.();
-    }
+    if (this.frame === null) return;
+    cancelAnimationFrame(this.frame);
+    this.settle?.();
   }
 
   get isAnimating(): boolean {
@@ -240,13 +234,11 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
 
   useEffect(() => {
     const target: PageScrollTarget = {
-      scrollToOffset: (offset) =>
-        listRef.current?.scrollToOffset({ offset, animated: false }),
+      scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
       setSnapping: (enabled) => {
         if (Platform.OS !== 'web') return;
         const node = listRef.current?.getScrollableNode() as
-          | { style?: { scrollSnapType: string } }
-          | undefined;
+          { style?: { scrollSnapType: string } } | undefined;
         if (node?.style !== undefined) node.style.scrollSnapType = enabled ? '' : 'none';
       },
     };

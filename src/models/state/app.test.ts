@@ -53,7 +53,7 @@ describe('local notifications', () => {
     expect(fake.notifications.initializeCount).toBe(0);
     expect(store.get(localNotificationProvider)).toBe(fake.notifications);
     store.get(localNotificationProvider);
-    LocalNotificationNotifier.of(store).state;
+    expect(LocalNotificationNotifier.of(store).state).toBe(fake.notifications);
     expect(fake.notifications.initializeCount).toBe(1);
   });
 

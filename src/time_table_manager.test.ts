@@ -1,0 +1,744 @@
+import type { ServerResponse } from 'node:http';
+import type { ReactElement } from 'react';
+
+import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import type { Atom } from 'jotai';
+
+import { ApiClientImpl } from './api_client';
+import { DatabaseHelper } from './database_helper';
+import { captureLog } from './log';
+import { TimeOfUse } from './models/list_entry';
+import {
+  countDownDayTimeTableProvider,
+  createAppStore,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  historyStationEntryListProvider,
+  rootRouteHistoryProvider,
+  selectedTblDataProvider,
+  type AppStore,
+} from './models/state';
+import { TblData } from './models/time_table_data';
+import { DEFAULT_TBL_SETTINGS_KEY } from './preference_helper';
+import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
+import {
+  reply,
+  startTestServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from './testing/http_test_server';
+import {
+  checkUpdateOfTbl,
+  fetchAndInsertTimeTable,
+  openDefaultTimeTable,
+  openTimeTable,
+  selectTblData,
+  selectTblDataFromList,
+  setDirectionSelectWithRedownload,
+} from './time_table_manager';
+import { OverlayController, type PageContext } from './widgets/widget_utils';
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+const SELF = '自分で作成';
+const ST = 1130201;
+const LINE = 11302;
+const GOOD_TBL = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n05: 10 40\n12: 30\n23: 50\n';
+/** An hour beyond 64-bit integers cannot be read. */
+const BAD_TBL = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n123456789012345678901: 10\n';
+
+/** A Wednesday that is no holiday. */
+const day = (hour: number, minute = 0) => new Date(2025, 3, 2, hour, minute);
+const seconds = (date: Date) => date.getTime() / 1000;
+
+// Only the date is faked: sockets, SQLite and the snack bar's timer run for real.
+const REAL_APIS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+function setClock(date: Date): void {
+  jest.useFakeTimers({ now: date, doNotFake: [...REAL_APIS] });
+}
+
+function tbl(fields: Partial<TblData> = {}): TblData {
+  return new TblData({
+    line_cd: LINE,
+    st_cd: ST,
+    st_g_cd: ST,
+    station_name: '大崎',
+    line_name: 'JR山手線',
+    direction: '外回り',
+    color: '#9ACD32',
+    lat: 35.6197,
+    lon: 139.7283,
+    content: GOOD_TBL,
+    user_id: 'server',
+    date: new Date(2025, 2, 15),
+    dl_date: new Date(2025, 2, 20),
+    last_check: new Date(2025, 2, 20),
+    ...fields,
+  });
+}
+
+const db = () => DatabaseHelper.instance;
+
+async function store(rows: readonly Partial<TblData>[]): Promise<TblData[]> {
+  const stored: TblData[] = [];
+  for (const row of rows) {
+    const t = tbl(row);
+    t.id = await db().insertTblData(t);
+    stored.push(t);
+  }
+  return stored;
+}
+
+/** The station's rows as stored, in id order. */
+async function rowsOf(stationCode = ST): Promise<TblData[]> {
+  const rows = await db().getTblDataListWithStationCode(stationCode);
+  return rows.sort((a, b) => a.id - b.id);
+}
+
+const marks = (rows: readonly TblData[]) =>
+  rows.map((r) => ({
+    id: r.id,
+    direction: r.direction,
+    favorite: r.favorite,
+    time_of_use: r.time_of_use,
+    user_id: r.user_id,
+  }));
+
+/** A page of the app as the manager sees it; `tab` is the active tab of the shell. */
+class TestPage implements PageContext {
+  mounted = true;
+  readonly navigation = null;
+  readonly sheet = null;
+  readonly overlay = new OverlayController();
+  readonly windowWidth = 390;
+  readonly canPop = false;
+  constructor(public tab = 0) {}
+  get activeTabIndex(): number {
+    return this.tab;
+  }
+  switchTab(index: number): void {
+    this.tab = index;
+  }
+  popTabToRoot(): void {}
+  pushRoute(): void {}
+  pop(): void {}
+
+  get dialogs() {
+    return this.overlay.getSnapshot().dialogs;
+  }
+  get snack(): string | null {
+    return this.overlay.getSnapshot().snack?.message ?? null;
+  }
+}
+
+/** Resolves with the first dialog the page shows. */
+function nextDialog(page: TestPage): Promise<TestPage['dialogs'][number]> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const dialog = page.dialogs[0];
+      if (dialog === undefined) return;
+      unsubscribe();
+      resolve(dialog);
+    };
+    const unsubscribe = page.overlay.subscribe(check);
+    check();
+  });
+}
+
+/** Draws a dialog's content so that its texts and buttons can be read and pressed. */
+function renderDialog(dialog: TestPage['dialogs'][number]): void {
+  render(dialog.render(dialog.close) as ReactElement);
+}
+
+/** Resolves when the holder's value is next replaced. */
+function nextValue<T>(appStore: AppStore, holder: Atom<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const unsubscribe = appStore.sub(holder, () => {
+      unsubscribe();
+      resolve(appStore.get(holder));
+    });
+  });
+}
+
+// The timetable server of these tests: each test says what it answers.
+interface XmlStation {
+  st_cd: number;
+  line_cd: number;
+  st_g_cd?: number;
+  name?: string;
+  directions: readonly string[];
+  /** Leaves out StationName, which ends the client's reading at this station. */
+  broken?: boolean;
+}
+
+function tblDataXml(stations: readonly XmlStation[]): string {
+  const body = stations
+    .map((s) => {
+      const tbls = s.directions
+        .map(
+          (d) =>
+            `<TBLData date="1743000000" direction="${d}" user_id="server">` +
+            `[MON]\\\\n06: 00 ${d}<Comment></Comment></TBLData>`,
+        )
+        .join('');
+      return (
+        `<Station color="#9ACD32" line_cd="${s.line_cd}" pref_cd="13" rr_cd="11" ` +
+        `st_cd="${s.st_cd}" st_g_cd="${s.st_g_cd ?? s.st_cd}" st_sort="1">` +
+        (s.broken === true ? '' : `<StationName>${s.name ?? '大崎'}</StationName>`) +
+        `<LineName>JR山手線</LineName><Lat>35.6197</Lat><Lon>139.7283</Lon>${tbls}</Station>`
+      );
+    })
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><NextTrainTBLData>${body}</NextTrainTBLData>`;
+}
+
+const XML = { 'Content-Type': 'text/xml; charset=utf-8' };
+
+let env: DatabaseTestEnv;
+let server: TestHttpServer;
+let answer: (req: RecordedRequest, res: ServerResponse) => void;
+let appStore: AppStore;
+let logged: ReturnType<typeof captureLog>;
+const pages: TestPage[] = [];
+const api = ApiClientImpl.instance;
+const originalBaseUrl = api.baseUrl;
+
+function serveXml(xml: string, status = 200): void {
+  answer = (_req, res) => reply(res, status, xml, XML);
+}
+
+function page(tab = 0): TestPage {
+  const p = new TestPage(tab);
+  pages.push(p);
+  return p;
+}
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => answer(req, res));
+  api.baseUrl = `${server.origin}/webapi`;
+});
+
+afterAll(async () => {
+  api.baseUrl = originalBaseUrl;
+  await server.close();
+});
+
+beforeEach(() => {
+  env = installDatabaseTestServices();
+  appStore = createAppStore();
+  logged = captureLog();
+  server.requests.length = 0;
+  answer = (_req, res) => reply(res, 404, 'no answer set', XML);
+  setClock(day(12));
+});
+
+afterEach(async () => {
+  for (const p of pages.splice(0)) p.overlay.dispose();
+  setDirectionSelectWithRedownload(null);
+  logged.stop();
+  jest.useRealTimers();
+  await env.dispose();
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe('choosing a stored timetable', () => {
+  const A = () => tbl({ direction: 'A', last_open_date: seconds(day(-12)) });
+  const B = (time_of_use = TimeOfUse.notSet.value) => tbl({ direction: 'B', time_of_use });
+
+  test.each([
+    ['from16to26', TimeOfUse.from16to26, day(16, 0), 'B'],
+    ['from16to26', TimeOfUse.from16to26, day(26, 59), 'B'],
+    ['from16to26', TimeOfUse.from16to26, day(3, 0), 'A'],
+    ['from16to26', TimeOfUse.from16to26, day(15, 59), 'A'],
+    ['from4to10', TimeOfUse.from4to10, day(4, 0), 'B'],
+    ['from4to10', TimeOfUse.from4to10, day(9, 59), 'B'],
+    ['from4to10', TimeOfUse.from4to10, day(10, 0), 'A'],
+    ['from10to16', TimeOfUse.from10to16, day(15, 59), 'B'],
+    ['always', TimeOfUse.always, day(3, 0), 'B'],
+  ])('B marked %s at %p: %s', (_name, band, now, expected) => {
+    expect(selectTblDataFromList([A(), B(band.value)], {}, now)?.direction).toBe(expected);
+  });
+
+  test('the most recently opened wins; equal dates keep the order of the list', () => {
+    const first = tbl({ direction: 'first' });
+    const second = tbl({ direction: 'second' });
+    expect(selectTblDataFromList([first, second])).toBe(first);
+    expect(selectTblDataFromList([second, A(), first])?.direction).toBe('A');
+  });
+
+  test.each([
+    [{ ignoreNotOpened: true }, null],
+    [{ isTimeOfUseOnly: true }, null],
+    [{}, 'never1'],
+  ])('never opened and no band in force, options %j: %p', (options, expected) => {
+    const list = [tbl({ direction: 'never1' }), tbl({ direction: 'never2' })];
+    expect(selectTblDataFromList(list, options)?.direction ?? null).toBe(expected);
+    expect(selectTblDataFromList([], options)).toBeNull();
+  });
+
+  test('an opened timetable is still chosen with ignoreNotOpened; a band beats it', () => {
+    expect(selectTblDataFromList([B(), A()], { ignoreNotOpened: true })?.direction).toBe('A');
+    const banded = B(TimeOfUse.from10to16.value);
+    expect(selectTblDataFromList([A(), banded], { isTimeOfUseOnly: true })).toBe(banded);
+  });
+
+  test('selectTblData reads the station: A opened yesterday beats B never; B always beats A', async () => {
+    const [a, b] = await store([
+      { direction: 'A', last_open_date: seconds(day(-12)) },
+      { direction: 'B' },
+    ]);
+    await store([{ st_cd: ST + 1, direction: 'other station', time_of_use: -1 }]);
+    expect((await selectTblData(ST))?.id).toBe(a!.id);
+
+    await db().updateTimeOfUseOfTblId(b!.id, TimeOfUse.always);
+    for (const hour of [3, 12, 26]) {
+      setClock(day(hour, 30));
+      expect((await selectTblData(ST))?.id).toBe(b!.id);
+    }
+  });
+
+  test('selectTblData by direction, by id, and for what is not stored', async () => {
+    const [a, b] = await store([
+      { direction: 'A', last_open_date: seconds(day(-12)) },
+      { direction: 'B' },
+    ]);
+    expect((await selectTblData(ST, { directionName: 'B' }))?.id).toBe(b!.id);
+    expect(await selectTblData(ST, { directionName: '品川方面' })).toBeNull();
+    expect(await selectTblData(ST, { directionName: 'a' })).toBeNull();
+    // An id decides alone.
+    expect((await selectTblData(999, { directionName: 'B', tblId: a!.id }))?.id).toBe(a!.id);
+    expect(await selectTblData(ST, { tblId: 12345 })).toBeNull();
+    expect(await selectTblData(999)).toBeNull();
+    expect(await selectTblData(null)).toBeNull();
+  });
+});
+
+describe('downloading a station', () => {
+  /** Old rows: D and E downloaded and in my list, D with a band; a timetable of the user. */
+  async function storeOldStation(): Promise<TblData[]> {
+    return store([
+      { direction: 'D', favorite: 1, time_of_use: TimeOfUse.from4to10.value, content: 'old D' },
+      { direction: 'E', favorite: 1, content: 'old E', last_open_date: seconds(day(-12)) },
+      { direction: 'mine', user_id: SELF, time_of_use: TimeOfUse.always.value, content: 'own' },
+      { st_cd: ST + 1, direction: 'D', favorite: 2, content: 'neighbour' },
+    ]);
+  }
+
+  test('a re-download replaces the downloaded rows, carries the marks and keeps the own row', async () => {
+    const old = await storeOldStation();
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D', 'E', 'F'] }]));
+
+    const result = await fetchAndInsertTimeTable({ stationCode: ST });
+
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/webapi/show-tbl?pageid=getst&value=${ST}`,
+    ]);
+    const rows = await rowsOf();
+    expect(result.map((r) => r.direction)).toEqual(['D', 'E', 'F']);
+    const [d, e, f] = result.map((r) => r.id);
+    expect(marks(rows)).toEqual([
+      { id: old[2]!.id, direction: 'mine', favorite: 0, time_of_use: -1, user_id: SELF },
+      { id: d, direction: 'D', favorite: 1, time_of_use: -2, user_id: 'server' },
+      { id: e, direction: 'E', favorite: 1, time_of_use: 0, user_id: 'server' },
+      { id: f, direction: 'F', favorite: 1, time_of_use: 0, user_id: 'server' },
+    ]);
+    expect(result.every((r) => r.id > old[3]!.id)).toBe(true);
+    // What was not carried over starts afresh; the neighbour station is untouched.
+    expect(rows.find((r) => r.direction === 'E')?.last_open_date).toBe(0);
+    expect(rows.find((r) => r.direction === 'D')?.content).toBe('[MON]\n06: 00 D');
+    expect(marks(await rowsOf(ST + 1))).toEqual(marks([old[3]!]));
+  });
+
+  test('an insert that fails part-way leaves the old rows, marks and bands as they were', async () => {
+    await storeOldStation();
+    const before = await rowsOf();
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D', 'E', 'F'] }]));
+    env.sqlite.failStatements({ matching: /^INSERT/, nth: 2 });
+
+    await expect(fetchAndInsertTimeTable({ stationCode: ST })).rejects.toThrow(/Injected failure/);
+
+    expect(await rowsOf()).toEqual(before);
+    // The database stays usable.
+    env.sqlite.clearFailures();
+    expect(await fetchAndInsertTimeTable({ stationCode: ST })).toHaveLength(3);
+  });
+
+  test.each([
+    [
+      'stopped part-way',
+      200,
+      tblDataXml([
+        { st_cd: ST, line_cd: LINE, directions: ['D'] },
+        { st_cd: ST, line_cd: LINE, directions: ['E'], broken: true },
+      ]),
+    ],
+    ['empty', 200, tblDataXml([])],
+    [
+      'a station without timetables',
+      200,
+      tblDataXml([{ st_cd: ST, line_cd: LINE, directions: [] }]),
+    ],
+    ['failed', 500, 'oops'],
+  ])('a download that %s keeps the stored rows and yields nothing', async (_c, status, xml) => {
+    await storeOldStation();
+    const before = await rowsOf();
+    serveXml(xml, status);
+
+    expect(await fetchAndInsertTimeTable({ stationCode: ST })).toEqual([]);
+
+    expect(server.requests).toHaveLength(1);
+    expect(await rowsOf()).toEqual(before);
+  });
+
+  test('without a code nothing is asked for', async () => {
+    expect(await fetchAndInsertTimeTable({ lineCode: LINE })).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a station group comes before a station; a line code narrows what is replaced', async () => {
+    const GROUP = 1130205;
+    const OTHER_LINE = 26001;
+    const other = await store([
+      { st_cd: 2600101, st_g_cd: GROUP, line_cd: OTHER_LINE, direction: 'X', favorite: 3 },
+    ]);
+    await store([{ st_cd: GROUP, st_g_cd: GROUP, direction: 'D', time_of_use: -3 }]);
+    serveXml(
+      tblDataXml([
+        { st_cd: GROUP, st_g_cd: GROUP, line_cd: LINE, directions: ['D', 'E'] },
+        { st_cd: 2600101, st_g_cd: GROUP, line_cd: OTHER_LINE, directions: ['X'] },
+      ]),
+    );
+
+    const result = await fetchAndInsertTimeTable({
+      stationGroupCode: GROUP,
+      stationCode: GROUP,
+      lineCode: LINE,
+    });
+
+    expect(server.requests[0]!.url).toBe(`/webapi/show-tbl?pageid=getstg&value=${GROUP}`);
+    expect(result.map((r) => [r.line_cd, r.direction, r.time_of_use])).toEqual([
+      [LINE, 'D', -3],
+      [LINE, 'E', 0],
+    ]);
+    // The other line's row is neither replaced nor doubled.
+    expect(marks(await rowsOf(2600101))).toEqual(marks(other));
+
+    // Without a line code the whole group is replaced.
+    const all = await fetchAndInsertTimeTable({ stationGroupCode: GROUP });
+    expect(all.map((r) => r.direction)).toEqual(['D', 'E', 'X']);
+    const stored = await db().getTblDataListWithStationGroupCode(GROUP);
+    expect(stored.map((r) => [r.direction, r.favorite, r.time_of_use]).sort()).toEqual([
+      ['D', 0, -3],
+      ['E', 0, 0],
+      ['X', 3, 0],
+    ]);
+  });
+});
+
+describe('checkUpdateOfTbl', () => {
+  const updated = (stationCode: number, date = '1743500000') =>
+    `<TableList><Row title="大崎" value="${stationCode}" color="#9ACD32" linename="JR山手線" ` +
+    `lat="35.6" lon="139.7" date="${date}" datestr="2025/04/01 更新" nextid="getst"/></TableList>`;
+
+  async function lastChecks(): Promise<(number | undefined)[]> {
+    return (await rowsOf()).map((r) => r.last_check?.getTime());
+  }
+
+  test('two days after the last check: no request, but the check is recorded', async () => {
+    const [t] = await store([
+      { direction: 'D', last_check: day(12 - 48) },
+      { direction: 'E', last_check: day(12 - 100) },
+    ]);
+    await store([{ line_cd: 0, direction: 'merged', last_check: day(-100) }]);
+
+    expect(await checkUpdateOfTbl(t!, appStore, page())).toBe(false);
+
+    expect(server.requests).toHaveLength(0);
+    expect(logged.lines).toContain('checkUpdate: last_check=2025-03-31 12:00:00.000');
+    const now = day(12).getTime();
+    // Every timetable of the station and line; the merged one (line 0) is not.
+    expect(await lastChecks()).toEqual([now, now, day(-100).getTime()]);
+  });
+
+  test.each([
+    ['OK', true],
+    ['キャンセル', false],
+  ])('with newer data on the server, the alert asks; %s', async (button, redownloads) => {
+    const [t] = await store([{ direction: 'D', last_check: day(12 - 4 * 24) }]);
+    serveXml(updated(ST));
+    const shown: TblData[] = [];
+    setDirectionSelectWithRedownload((_context, _store, chosen) => shown.push(chosen));
+    const p = page(1);
+
+    const done = checkUpdateOfTbl(t!, appStore, p);
+    renderDialog(await nextDialog(p));
+
+    expect(screen.getByText('大崎の時刻表データが更新されています')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '新しい時刻表データをダウンロードしますか？（自分で作成した時刻表データ以外は上書きされます）',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('キャンセル')).toBeTruthy();
+    const request = server.requests[0]!;
+    expect([request.method, request.url]).toEqual(['POST', '/webapi/show-tbl?pageid=checkupdate']);
+    expect(request.body).toBe(`stcds=${ST}&dates=${seconds(new Date(2025, 2, 20))}.0`);
+    // Recorded only once the question is answered.
+    expect(await lastChecks()).toEqual([day(12 - 4 * 24).getTime()]);
+
+    fireEvent.press(screen.getByText(button));
+    expect(await done).toBe(false);
+
+    expect(shown).toEqual(redownloads ? [t] : []);
+    expect(await lastChecks()).toEqual([day(12).getTime()]);
+  });
+
+  test.each([
+    ['the server no longer has the data', () => serveXml(updated(ST, '0')), true],
+    ['the answer is about another station', () => serveXml(updated(ST + 1)), true],
+    [
+      'the row is up to date',
+      () => serveXml('<TableList><Row value="1" nextid="null"/></TableList>'),
+      true,
+    ],
+    ['the server fails', () => serveXml('broken', 500), true],
+    ['the page has closed', () => serveXml(updated(ST)), false],
+  ])('no alert when %s; the check is still recorded', async (_c, arrange, mounted) => {
+    const [t] = await store([{ direction: 'D', last_check: day(-100) }]);
+    arrange();
+    const p = page();
+    p.mounted = mounted;
+
+    expect(await checkUpdateOfTbl(t!, appStore, p)).toBe(false);
+
+    expect(server.requests).toHaveLength(1);
+    expect(p.dialogs).toHaveLength(0);
+    expect(await lastChecks()).toEqual([day(12).getTime()]);
+  });
+
+  test('a timetable never checked is not asked about', async () => {
+    const [t] = await store([{ direction: 'D' }]);
+    t!.last_check = null;
+    await checkUpdateOfTbl(t!, appStore, page());
+    expect(server.requests).toHaveLength(0);
+    expect(logged.lines).toContain('checkUpdate: last_check=null');
+  });
+});
+
+describe('openTimeTable', () => {
+  test.each([
+    [2, false, 2],
+    [2, true, 1],
+    [0, false, 1],
+    [3, true, 1],
+    [1, false, 1],
+  ])(
+    'from tab %i with forceMoveCountDownTab %p shows tab %i; the tab is added to the history',
+    async (from, force, shown) => {
+      const [t] = await store([{ direction: 'D' }]);
+      const p = page(from);
+
+      await openTimeTable(p, appStore, { tblId: t!.id, forceMoveCountDownTab: force });
+
+      expect(p.tab).toBe(shown);
+      expect(appStore.get(rootRouteHistoryProvider)).toEqual([from]);
+    },
+  );
+
+  test('publishes the day table, the timetable and its first train, in this order', async () => {
+    await store([{ direction: 'D' }, { direction: 'E', last_open_date: seconds(day(-12)) }]);
+    const published: string[] = [];
+    const holders = {
+      countDownDayTimeTable: countDownDayTimeTableProvider,
+      selectedTblData: selectedTblDataProvider,
+      focusingTblData: focusingTblDataProvider,
+      focusingTrain: focusingTrainProvider,
+    };
+    for (const [name, holder] of Object.entries(holders)) {
+      appStore.get(holder);
+      appStore.sub(holder, () => published.push(name));
+    }
+
+    await openTimeTable(page(), appStore, { stationCode: ST, directionName: 'D' });
+
+    expect(published).toEqual(Object.keys(holders));
+    const selected = appStore.get(selectedTblDataProvider);
+    expect(selected.direction).toBe('D');
+    expect(appStore.get(focusingTblDataProvider)).toBe(selected);
+    const dayTable = appStore.get(countDownDayTimeTableProvider)!;
+    expect(dayTable.trains).toHaveLength(4);
+    expect(appStore.get(focusingTrainProvider)).toBe(dayTable.trains[0]);
+    expect(dayTable.trains[0]!.epochSeconds).toBe(seconds(day(5, 10)));
+    // The opening is recorded.
+    const row = (await rowsOf()).find((r) => r.direction === 'D')!;
+    expect(row.last_open_date).toBe(seconds(day(12)));
+    expect(appStore.get(historyStationEntryListProvider).map((e) => e.stationCode)).toEqual([ST]);
+  });
+
+  test('a timetable without trains today publishes no train', async () => {
+    const [t] = await store([{ direction: 'D', content: '[SAT]\n05: 10\n' }]);
+    await openTimeTable(page(), appStore, { tblId: t!.id });
+    expect(appStore.get(selectedTblDataProvider).id).toBe(t!.id);
+    expect(appStore.get(focusingTrainProvider)).toBeNull();
+  });
+
+  test('with updateHistory off the opening is not recorded', async () => {
+    const [t] = await store([{ direction: 'D' }]);
+    await openTimeTable(page(), appStore, { tblId: t!.id, updateHistory: false });
+    expect((await rowsOf())[0]!.last_open_date).toBe(0);
+    expect(appStore.get(historyStationEntryListProvider)).toEqual([]);
+    expect(appStore.get(selectedTblDataProvider).id).toBe(t!.id);
+  });
+
+  test('a TBL text that cannot be parsed shows it whole and keeps the previous timetable', async () => {
+    const [good, bad] = await store([
+      { direction: 'good' },
+      { st_cd: ST + 1, direction: 'bad', content: BAD_TBL },
+    ]);
+    const p = page(0);
+    await openTimeTable(p, appStore, { tblId: good!.id });
+    const previous = appStore.get(selectedTblDataProvider);
+    const previousDay = appStore.get(countDownDayTimeTableProvider);
+    p.tab = 0;
+
+    await openTimeTable(p, appStore, { tblId: bad!.id });
+
+    expect(p.dialogs).toHaveLength(1);
+    renderDialog(p.dialogs[0]!);
+    expect(screen.getByText('エラー')).toBeTruthy();
+    const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(
+      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${BAD_TBL}`, {
+        normalizer: asIs,
+      }),
+    ).toBeTruthy();
+    expect(appStore.get(selectedTblDataProvider)).toBe(previous);
+    expect(appStore.get(countDownDayTimeTableProvider)).toBe(previousDay);
+    expect(p.tab).toBe(0);
+    // The opening itself was recorded before the parse.
+    expect((await rowsOf(ST + 1))[0]!.last_open_date).toBe(seconds(day(12)));
+    expect(appStore.get(historyStationEntryListProvider).map((e) => e.stationCode)).toEqual([
+      ST + 1,
+      ST,
+    ]);
+  });
+
+  test('a closed page still gets the timetable published, but no tab switch or alert', async () => {
+    const [good, bad] = await store([
+      { direction: 'good' },
+      { direction: 'bad', content: BAD_TBL },
+    ]);
+    const p = page(0);
+    p.mounted = false;
+
+    await openTimeTable(p, appStore, { tblId: good!.id });
+    await openTimeTable(p, appStore, { tblId: bad!.id });
+
+    expect(appStore.get(selectedTblDataProvider).id).toBe(good!.id);
+    expect(p.tab).toBe(0);
+    expect(p.dialogs).toHaveLength(0);
+    expect(appStore.get(rootRouteHistoryProvider)).toEqual([]);
+  });
+
+  test('a timetable that is not stored changes nothing', async () => {
+    const p = page(0);
+    const before = appStore.get(selectedTblDataProvider);
+    await openTimeTable(p, appStore, { stationCode: ST });
+    await openTimeTable(p, appStore, { tblId: 77 });
+    expect(appStore.get(selectedTblDataProvider)).toBe(before);
+    expect(appStore.get(rootRouteHistoryProvider)).toEqual([]);
+    expect(p.tab).toBe(0);
+  });
+
+  test('database failures reach the caller', async () => {
+    const [t] = await store([{ direction: 'D' }]);
+    env.sqlite.failStatements({ matching: /^UPDATE/ });
+    await expect(openTimeTable(page(), appStore, { tblId: t!.id })).rejects.toThrow(
+      /Injected failure/,
+    );
+  });
+});
+
+describe('openDefaultTimeTable', () => {
+  const PLAN = [
+    { startTime: 0, stationCode: ST, stationName: '大崎', directionName: 'morning' },
+    { startTime: 600, stationCode: ST, stationName: '大崎', directionName: 'day' },
+    { startTime: 960, stationCode: ST + 1, stationName: '五反田', directionName: 'evening' },
+  ];
+
+  async function storePlan(plan: readonly object[]): Promise<void> {
+    await env.fake.preferences.setString(DEFAULT_TBL_SETTINGS_KEY, JSON.stringify(plan));
+  }
+
+  beforeEach(async () => {
+    await store([
+      { direction: 'morning' },
+      { direction: 'day' },
+      { st_cd: ST + 1, direction: 'evening' },
+    ]);
+  });
+
+  test.each([
+    [new Date(2025, 3, 3, 1, 30), 'evening'],
+    [day(9, 59), 'morning'],
+    [day(10, 0), 'day'],
+    [day(3, 0), 'morning'],
+    [day(23, 0), 'evening'],
+  ])('at %p it opens the %s period', async (now, direction) => {
+    setClock(now);
+    await storePlan(PLAN);
+    const p = page(0);
+    const opened = nextValue(appStore, selectedTblDataProvider);
+
+    expect(await openDefaultTimeTable(p, appStore)).toBe(true);
+
+    expect(p.snack).toBe('デフォルト時刻表を開きました');
+    expect((await opened).direction).toBe(direction);
+    expect(p.tab).toBe(1);
+    // Not recorded as an opening.
+    expect(appStore.get(historyStationEntryListProvider)).toEqual([]);
+    expect(
+      (await db().getTblDataListWithStationCode(ST)).every((r) => r.last_open_date === 0),
+    ).toBe(true);
+  });
+
+  test.each([
+    ['a period without a timetable (station code 0)', [{ ...PLAN[0], stationCode: 0 }, PLAN[2]]],
+    ['no stored plan', null],
+  ])('%s opens nothing and gives false', async (_c, plan) => {
+    if (plan !== null) await storePlan(plan);
+    const p = page(0);
+
+    expect(await openDefaultTimeTable(p, appStore)).toBe(false);
+
+    expect(p.snack).toBeNull();
+    expect(appStore.get(selectedTblDataProvider).id).toBe(0);
+    expect(p.tab).toBe(0);
+  });
+
+  test('a closed page opens nothing', async () => {
+    await storePlan(PLAN);
+    const p = page(0);
+    p.mounted = false;
+    expect(await openDefaultTimeTable(p, appStore)).toBe(false);
+    expect(p.snack).toBeNull();
+  });
+});

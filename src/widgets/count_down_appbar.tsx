@@ -1,0 +1,276 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DatabaseHelper } from '../database_helper';
+import { log } from '../log';
+import {
+  favoriteProvider,
+  FavoriteStationEntryListNotifier,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  selectedTblDataProvider,
+  type AppStore,
+} from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { useAppTheme, type AppTheme } from '../theme';
+import { countDownPages } from './count_down_pages';
+import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
+import { showTimerSelectionModal } from './timer_selection_modal';
+import {
+  isColorBright,
+  isColorInvalid,
+  showBottomSheet,
+  showMyAlert,
+  showMySnackBar,
+  usePageContext,
+  type PageContext,
+} from './widget_utils';
+
+// The bar of the countdown and timetable screens, in the line colour of the timetable in focus,
+// with the actions on the open timetable: my list, the train-type filter, an alarm and a menu.
+
+const FAVORITE_COLOR = '#FFD500';
+const FILTERED_COLOR = '#00FF44';
+
+export interface BarColors {
+  /** Null: the theme's own colours. */
+  background: string | null;
+  foreground: string;
+}
+
+/** The line colour, unless it cannot tint a bar (transparent, the placeholder grey, unreadable). */
+export function barColorsOf(tblData: TblData, theme: AppTheme): BarColors {
+  let color;
+  try {
+    color = tblData.getLineColor();
+  } catch {
+    color = null;
+  }
+  if (color === null || isColorInvalid(color)) {
+    return { background: null, foreground: theme.colors.appBarText };
+  }
+  return { background: color.toCss(), foreground: isColorBright(color) ? '#000000' : '#FFFFFF' };
+}
+
+/** Whether the user hides any train type of the timetable (of any source of a merged one). */
+export function hasFilteredTrainType(tblData: TblData): boolean {
+  return tblData.weekTimeTables.some((week) =>
+    [...week.trainTypes.values()].some((type) => type.isFiltered),
+  );
+}
+
+/** Adds the selected timetable to my list, or removes its station from it. */
+export function toggleFavorite(context: PageContext, store: AppStore): void {
+  const sel = store.get(selectedTblDataProvider);
+  const f = store.get(favoriteProvider);
+  // Not waited for: the star and my list change at once.
+  DatabaseHelper.instance
+    .updateFavoriteOfStationCode(sel.st_cd, f ? 0 : 1, { lineCode: sel.line_cd })
+    .catch((e: unknown) => log('[CountDownAppBar] updateFavoriteOfStationCode failed: ' + String(e)));
+  store.set(favoriteProvider, !f);
+  const favorites = FavoriteStationEntryListNotifier.of(store);
+  if (f) {
+    favorites.removeOf(sel.st_cd);
+    showMySnackBar(context, 'マイリストから削除しました');
+  } else {
+    favorites.addWithTblData(sel);
+    showMySnackBar(context, 'マイリストに追加しました');
+  }
+}
+
+export const RE_DOWNLOAD_MESSAGE =
+  '再ダウンロードすると自分で作成した時刻表データ以外は上書きされます。よろしいですか？';
+
+interface MenuEntry {
+  text: string;
+  value: string;
+  action: (() => void) | null;
+}
+
+function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEntry[] {
+  const pages = countDownPages();
+  const { TimeOfUseSettingPage, TblViewerPage, showReportProblemDialog } = pages;
+  const redownload = pages.showDirectionSelectModalWithRedownload;
+  return [
+    {
+      text: 'この方面を使う時間帯の設定',
+      value: 'set_time_of_use',
+      action:
+        TimeOfUseSettingPage === undefined
+          ? null
+          : () => void showBottomSheet(context, <TimeOfUseSettingPage />),
+    },
+    {
+      text: '時刻表データの確認・編集',
+      value: 'show_tbl_data',
+      action: TblViewerPage === undefined ? null : () => void showBottomSheet(context, <TblViewerPage />),
+    },
+    {
+      text: '時刻表の問題を報告',
+      value: 'report_problem',
+      action: showReportProblemDialog === undefined ? null : () => void showReportProblemDialog(context),
+    },
+    {
+      text: '時刻表データを再ダウンロード',
+      value: 're_download',
+      action:
+        redownload === undefined
+          ? null
+          : async () => {
+              const ok = await showMyAlert(context, RE_DOWNLOAD_MESSAGE, {
+                title: '時刻表の再ダウンロード',
+                isCancellable: true,
+              });
+              if (ok === true && context.mounted) redownload(context, store, t);
+            },
+    },
+  ];
+}
+
+function BarButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable role="button" aria-label={label} hitSlop={4} style={styles.button} onPress={onPress}>
+      {children}
+    </Pressable>
+  );
+}
+
+function PopupMenu({
+  entries,
+  onClose,
+}: {
+  entries: readonly MenuEntry[];
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable testID="menu-barrier" accessible={false} style={styles.fill} onPress={onClose} />
+      <View
+        role="menu"
+        style={[styles.menu, { top: insets.top + 4, backgroundColor: theme.colors.dialog }]}
+      >
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.value}
+            role="menuitem"
+            disabled={entry.action === null}
+            onPress={() => {
+              onClose();
+              entry.action?.();
+            }}
+            style={({ pressed }) => [
+              styles.menuItem,
+              pressed ? { backgroundColor: theme.colors.divider } : null,
+            ]}
+          >
+            <Text
+              style={{
+                fontSize: 16,
+                fontFamily: theme.fontFamily,
+                color: entry.action === null ? theme.colors.smallLabel : theme.colors.dialogText,
+              }}
+            >
+              {entry.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+export function CountDownAppBar({ title }: { title?: string }) {
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const t = useAtomValue(focusingTblDataProvider);
+  const sel = useAtomValue(selectedTblDataProvider);
+  const favorite = useAtomValue(favoriteProvider);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const colors = barColorsOf(t, theme);
+  const filtered = hasFilteredTrainType(sel);
+  const { FilterSettingPage } = countDownPages();
+
+  const actions = (
+    <>
+      <BarButton
+        label={favorite ? 'マイリストから削除' : 'マイリストに追加'}
+        onPress={() => toggleFavorite(context, store)}
+      >
+        <MaterialIcons
+          name={favorite ? 'star' : 'star-border'}
+          size={24}
+          color={favorite ? FAVORITE_COLOR : colors.foreground}
+        />
+      </BarButton>
+      <BarButton
+        label="列車種別の絞り込み"
+        onPress={() => {
+          if (FilterSettingPage !== undefined) showBottomSheet(context, <FilterSettingPage />);
+        }}
+      >
+        <MaterialCommunityIcons
+          name={filtered ? 'filter' : 'filter-outline'}
+          size={24}
+          color={filtered ? FILTERED_COLOR : colors.foreground}
+        />
+      </BarButton>
+      <BarButton
+        label="アラーム設定"
+        onPress={() => {
+          const train = store.get(focusingTrainProvider);
+          if (train !== null) void showTimerSelectionModal(context, store, train);
+        }}
+      >
+        <MaterialCommunityIcons name="timer-outline" size={24} color={colors.foreground} />
+      </BarButton>
+      <BarButton label="メニュー" onPress={() => setMenuOpen(true)}>
+        <MaterialIcons name="more-vert" size={24} color={colors.foreground} />
+      </BarButton>
+      {menuOpen ? (
+        <PopupMenu entries={menuEntries(context, store, t)} onClose={() => setMenuOpen(false)} />
+      ) : null}
+    </>
+  );
+
+  return (
+    <MyAppBar
+      context={context}
+      title={title}
+      actions={actions}
+      backgroundColor={colors.background ?? undefined}
+      foregroundColor={colors.foreground}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    right: 4,
+    minWidth: 240,
+    paddingVertical: 8,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+});
