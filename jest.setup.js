@@ -1,5 +1,8 @@
 // Native-only modules that cannot load in Node.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The ads SDK needs its native module; tests get an SDK that starts and draws an empty banner.
 jest.mock('react-native-google-mobile-ads', () => {

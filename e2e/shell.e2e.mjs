@@ -57,7 +57,7 @@ export default async function shell(t) {
   await expectSelectedTab(page, 1, 'after tapping カウントダウン');
   await t.shot(page, 'countdown-tab');
   await page.goBack();
-  await expectSelectedTab(page, 1, 'after the first back');
+  await expectSelectedTab(page, 2, 'after the first back');
   await page.goBack();
   await expectSelectedTab(page, 0, 'after the second back');
   await page.goBack();

@@ -25,10 +25,7 @@ const crashReporting: CrashReportingOptions = {
 
 export const config = {
   /** The timetable server, with its "/webapi" path. */
-  serverBaseUrl: setting(
-    process.env.EXPO_PUBLIC_SERVER_BASE_URL,
-    'http://127.0.0.1:8787/webapi',
-  ),
+  serverBaseUrl: setting(process.env.EXPO_PUBLIC_SERVER_BASE_URL, 'http://127.0.0.1:8787/webapi'),
   holidayListUrl: setting(
     process.env.EXPO_PUBLIC_HOLIDAY_LIST_URL,
     'http://127.0.0.1:8787/holidays-jp.json',

@@ -86,7 +86,11 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
       { name: 'MergedStationListRoute', path: 'merged', page: StackRootRedirect },
       { name: 'LineListRoute', path: 'line', page: StackRootRedirect },
       { name: 'DirectionListRoute', path: 'direction', page: StackRootRedirect },
-      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: placeholderPage('マイリストの編集') },
+      {
+        name: 'FavoriteEditRoute',
+        path: 'favorite_edit',
+        page: placeholderPage('マイリストの編集'),
+      },
     ],
   },
   {
@@ -136,7 +140,11 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
         path: 'check_update',
         page: placeholderPage('更新のある時刻表データ'),
       },
-      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: placeholderPage('マイリストの編集') },
+      {
+        name: 'FavoriteEditRoute',
+        path: 'favorite_edit',
+        page: placeholderPage('マイリストの編集'),
+      },
       { name: 'GeneralSettingRoute', path: 'general', page: placeholderPage('一般設定') },
     ],
   },

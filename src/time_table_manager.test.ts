@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { ReactElement } from 'react';
 
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import type { Atom } from 'jotai';
 
 import { ApiClientImpl } from './api_client';
@@ -36,7 +35,7 @@ import {
   selectTblDataFromList,
   setDirectionSelectWithRedownload,
 } from './time_table_manager';
-import { OverlayController, type PageContext } from './widgets/widget_utils';
+import { nextDialog, renderDialog, setClock, TestPage } from './time_table_manager.fixture';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
@@ -51,28 +50,6 @@ const BAD_TBL = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n123456789012345678901
 /** A Wednesday that is no holiday. */
 const day = (hour: number, minute = 0) => new Date(2025, 3, 2, hour, minute);
 const seconds = (date: Date) => date.getTime() / 1000;
-
-// Only the date is faked: sockets, SQLite and the snack bar's timer run for real.
-const REAL_APIS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
-function setClock(date: Date): void {
-  jest.useFakeTimers({ now: date, doNotFake: [...REAL_APIS] });
-}
 
 function tbl(fields: Partial<TblData> = {}): TblData {
   return new TblData({
@@ -120,52 +97,6 @@ const marks = (rows: readonly TblData[]) =>
     time_of_use: r.time_of_use,
     user_id: r.user_id,
   }));
-
-/** A page of the app as the manager sees it; `tab` is the active tab of the shell. */
-class TestPage implements PageContext {
-  mounted = true;
-  readonly navigation = null;
-  readonly sheet = null;
-  readonly overlay = new OverlayController();
-  readonly windowWidth = 390;
-  readonly canPop = false;
-  constructor(public tab = 0) {}
-  get activeTabIndex(): number {
-    return this.tab;
-  }
-  switchTab(index: number): void {
-    this.tab = index;
-  }
-  popTabToRoot(): void {}
-  pushRoute(): void {}
-  pop(): void {}
-
-  get dialogs() {
-    return this.overlay.getSnapshot().dialogs;
-  }
-  get snack(): string | null {
-    return this.overlay.getSnapshot().snack?.message ?? null;
-  }
-}
-
-/** Resolves with the first dialog the page shows. */
-function nextDialog(page: TestPage): Promise<TestPage['dialogs'][number]> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const dialog = page.dialogs[0];
-      if (dialog === undefined) return;
-      unsubscribe();
-      resolve(dialog);
-    };
-    const unsubscribe = page.overlay.subscribe(check);
-    check();
-  });
-}
-
-/** Draws a dialog's content so that its texts and buttons can be read and pressed. */
-function renderDialog(dialog: TestPage['dialogs'][number]): void {
-  render(dialog.render(dialog.close) as ReactElement);
-}
 
 /** Resolves when the holder's value is next replaced. */
 function nextValue<T>(appStore: AppStore, holder: Atom<T>): Promise<T> {
@@ -264,16 +195,16 @@ describe('choosing a stored timetable', () => {
   const B = (time_of_use = TimeOfUse.notSet.value) => tbl({ direction: 'B', time_of_use });
 
   test.each([
-    ['from16to26', TimeOfUse.from16to26, day(16, 0), 'B'],
-    ['from16to26', TimeOfUse.from16to26, day(26, 59), 'B'],
-    ['from16to26', TimeOfUse.from16to26, day(3, 0), 'A'],
-    ['from16to26', TimeOfUse.from16to26, day(15, 59), 'A'],
-    ['from4to10', TimeOfUse.from4to10, day(4, 0), 'B'],
-    ['from4to10', TimeOfUse.from4to10, day(9, 59), 'B'],
-    ['from4to10', TimeOfUse.from4to10, day(10, 0), 'A'],
-    ['from10to16', TimeOfUse.from10to16, day(15, 59), 'B'],
-    ['always', TimeOfUse.always, day(3, 0), 'B'],
-  ])('B marked %s at %p: %s', (_name, band, now, expected) => {
+    [TimeOfUse.from16to26, '16:00', 'B', day(16, 0)],
+    [TimeOfUse.from16to26, '02:59', 'B', day(26, 59)],
+    [TimeOfUse.from16to26, '03:00', 'A', day(3, 0)],
+    [TimeOfUse.from16to26, '15:59', 'A', day(15, 59)],
+    [TimeOfUse.from4to10, '04:00', 'B', day(4, 0)],
+    [TimeOfUse.from4to10, '09:59', 'B', day(9, 59)],
+    [TimeOfUse.from4to10, '10:00', 'A', day(10, 0)],
+    [TimeOfUse.from10to16, '15:59', 'B', day(15, 59)],
+    [TimeOfUse.always, '03:00', 'B', day(3, 0)],
+  ])('B marked %s, at %s: %s', (band, _time, expected, now) => {
     expect(selectTblDataFromList([A(), B(band.value)], {}, now)?.direction).toBe(expected);
   });
 
@@ -406,6 +337,22 @@ describe('downloading a station', () => {
 
     expect(server.requests).toHaveLength(1);
     expect(await rowsOf()).toEqual(before);
+  });
+
+  test('the client tells a reading that stopped part-way from a complete one', async () => {
+    serveXml(
+      tblDataXml([
+        { st_cd: ST, line_cd: LINE, directions: ['D'] },
+        { st_cd: ST, line_cd: LINE, directions: ['E'], broken: true },
+      ]),
+    );
+    const partial = await api.fetchTblDataOfStationCodeWithStatus(ST);
+    expect([partial.tblDataList.map((t) => t.direction), partial.complete]).toEqual([['D'], false]);
+    // The plain form still yields what was read.
+    expect((await api.fetchTblDataOfStationCode(ST)).map((t) => t.direction)).toEqual(['D']);
+
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D', 'E'] }]));
+    expect((await api.fetchTblDataOfStationGroupCodeWithStatus(ST)).complete).toBe(true);
   });
 
   test('without a code nothing is asked for', async () => {
@@ -566,7 +513,7 @@ describe('openTimeTable', () => {
   test('publishes the day table, the timetable and its first train, in this order', async () => {
     await store([{ direction: 'D' }, { direction: 'E', last_open_date: seconds(day(-12)) }]);
     const published: string[] = [];
-    const holders = {
+    const holders: Record<string, Atom<unknown>> = {
       countDownDayTimeTable: countDownDayTimeTableProvider,
       selectedTblData: selectedTblDataProvider,
       focusingTblData: focusingTblDataProvider,
@@ -697,12 +644,12 @@ describe('openDefaultTimeTable', () => {
   });
 
   test.each([
-    [new Date(2025, 3, 3, 1, 30), 'evening'],
-    [day(9, 59), 'morning'],
-    [day(10, 0), 'day'],
-    [day(3, 0), 'morning'],
-    [day(23, 0), 'evening'],
-  ])('at %p it opens the %s period', async (now, direction) => {
+    ['01:30', day(25, 30), 'evening'],
+    ['09:59', day(9, 59), 'morning'],
+    ['10:00', day(10, 0), 'day'],
+    ['03:00', day(3, 0), 'morning'],
+    ['23:00', day(23, 0), 'evening'],
+  ])('at %s it opens the %s period', async (_time, now, direction) => {
     setClock(now);
     await storePlan(PLAN);
     const p = page(0);
@@ -721,7 +668,7 @@ describe('openDefaultTimeTable', () => {
   });
 
   test.each([
-    ['a period without a timetable (station code 0)', [{ ...PLAN[0], stationCode: 0 }, PLAN[2]]],
+    ['a period without a timetable (station code 0)', [{ ...PLAN[0]!, stationCode: 0 }, PLAN[2]!]],
     ['no stored plan', null],
   ])('%s opens nothing and gives false', async (_c, plan) => {
     if (plan !== null) await storePlan(plan);

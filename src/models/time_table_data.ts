@@ -447,17 +447,18 @@ export class TrainType {
 
 /** One departure. The same object is shared by a week table and every day table built from it. */
 export class Train {
+  // Every field is set in the constructor, in one order: parsing makes thousands of these.
   index: number;
   hour: number;
   minute: number;
   minutesOfDay: number;
-  epochSeconds = 0;
-  dateLabel = '';
-  color: HexColor | null = null;
+  epochSeconds: number;
+  dateLabel: string;
+  color: HexColor | null;
   trainTypes: TrainType[];
-  isFirst = false;
-  isLast = false;
-  description = '';
+  isFirst: boolean;
+  isLast: boolean;
+  description: string;
   tblData: TblData | null;
 
   constructor(
@@ -471,7 +472,13 @@ export class Train {
     this.hour = hour;
     this.minute = minute;
     this.minutesOfDay = hour * 60 + minute;
+    this.epochSeconds = 0;
+    this.dateLabel = '';
+    this.color = null;
     this.trainTypes = trainTypes;
+    this.isFirst = false;
+    this.isLast = false;
+    this.description = '';
     this.tblData = tblData;
     this.updateDescriptionAndColor();
   }
@@ -659,13 +666,11 @@ const HOUR_LINE = /^([0-9]+):(.*)$/;
 /** Splits text into cleaned lines: comments blanked, edges trimmed, empty lines dropped. */
 export function cleanTblLines(content: string): string[] {
   const lines: string[] = [];
+  // trim() knows every Unicode space but NEL, which hardly ever occurs.
+  const hasNel = content.indexOf('\u0085') >= 0;
   for (const raw of content.split(LINE_BREAK)) {
     if (raw.charCodeAt(0) === 35) continue; // "#": comment
-    let line = raw.trim();
-    // trim() knows every Unicode space but NEL.
-    if (line.charCodeAt(0) === 0x85 || line.charCodeAt(line.length - 1) === 0x85) {
-      line = line.replace(EDGE_SPACE, '');
-    }
+    const line = hasNel ? raw.replace(EDGE_SPACE, '') : raw.trim();
     if (line !== '') lines.push(line);
   }
   return lines;
@@ -677,6 +682,13 @@ function isLetter(c: number): boolean {
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
+}
+
+/** The end of the run of digits in `text` that goes on at `from`. */
+function digitRunEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isDigit(text.charCodeAt(i))) i++;
+  return i;
 }
 
 /** The number written by the digits text[from, to). */
@@ -696,7 +708,6 @@ function parseTbl(tbl: TblData): WeekTimeTable {
 
   const trainTypes = new Map<string, TrainType>();
   for (const line of lines) {
-    if (line.indexOf(':') < 0) continue;
     const m = TYPE_DEFINITION.exec(line);
     if (m === null) continue;
     const symbol = m[1]!;
@@ -713,19 +724,28 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   }
 
   // Hour lines by header text; a repeated header replaces its earlier section in place.
+  // Without the line separators that "." does not match, the patterns reduce to a look at the
+  // first characters.
+  const plain = tbl.content.indexOf('\u2028') < 0 && tbl.content.indexOf('\u2029') < 0;
   const sections = new Map<string, string[]>();
   let header = DEFAULT_HEADER;
   let buffer: string[] = [];
   for (const line of lines) {
     const c = line.charCodeAt(0);
     if (c === 91 /* [ */) {
-      if (SECTION_HEADER.test(line)) {
+      if (
+        plain
+          ? line.length > 1 && line.charCodeAt(line.length - 1) === 93 /* ] */
+          : SECTION_HEADER.test(line)
+      ) {
         if (buffer.length > 0) sections.set(header, buffer);
         buffer = [];
         header = line;
       }
     } else if (isDigit(c)) {
-      if (HOUR_LINE.test(line)) buffer.push(line);
+      if (plain ? line.charCodeAt(digitRunEnd(line, 1)) === 58 /* : */ : HOUR_LINE.test(line)) {
+        buffer.push(line);
+      }
     }
   }
   if (buffer.length > 0) sections.set(header, buffer);
@@ -740,7 +760,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
     let previousHour = 0;
     for (const hourLine of hourLines) {
       // The line is digits, ":" and the tokens.
-      const colon = hourLine.indexOf(':');
+      const colon = digitRunEnd(hourLine, 1);
       let hour = readDigits(hourLine, 0, colon);
       if (hour < previousHour) hour += 24;
       previousHour = hour;
@@ -764,6 +784,9 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   });
 }
 
+// Types of the token being read; copied out for each train.
+const scratchTypes: TrainType[] = [];
+
 /**
  * Reads the tokens of one hour line from `from` on. Tokens are separated by runs of U+0020; in
  * each, the leftmost run of letters followed by digits gives the symbols and the minute. One
@@ -785,31 +808,38 @@ function readTokens(
       i++;
       continue;
     }
-    // Up to the first digit, remembering where the run of letters before it began.
-    let s = i;
-    while (!isDigit(c)) {
-      if (!isLetter(c)) s = i + 1;
+    // Up to the first digit, keeping the types of the run of letters just before it.
+    let typeCount = 0;
+    let filtered = false;
+    while (c < 48 || c > 57) {
+      if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
+        const type = bySymbol[c];
+        if (type !== undefined) {
+          scratchTypes[typeCount++] = type;
+          if (type.isFiltered) filtered = true;
+        }
+      } else {
+        typeCount = 0;
+        filtered = false;
+      }
       if (++i === n) return;
       c = text.charCodeAt(i);
       if (c === 32) break;
     }
     if (c === 32) continue; // no digit: not a train
     const d = i;
-    while (i < n && isDigit(text.charCodeAt(i))) i++;
-    const e = i;
-    while (i < n && text.charCodeAt(i) !== 32) i++;
-    const minute = readDigits(text, d, e);
-    // Sized to fit: most trains have one type or none.
-    let types: TrainType[] = [];
-    let filtered = false;
-    for (let k = s; k < d; k++) {
-      const type = bySymbol[text.charCodeAt(k)];
-      if (type === undefined) continue;
-      if (type.isFiltered) filtered = true;
-      if (types.length === 0) types = [type];
-      else types.push(type);
-    }
+    let minute = 0;
+    do {
+      minute = minute * 10 + (c - 48);
+      if (++i === n) break;
+      c = text.charCodeAt(i);
+    } while (c >= 48 && c <= 57);
+    // Past 15 digits the running sum may be inexact or out of range: read the text exactly.
+    if (i - d > 15) minute = parseDecimal(text.slice(d, i));
+    while (c !== 32 && i < n) c = text.charCodeAt(++i);
     if (filtered) continue;
+    const types: TrainType[] =
+      typeCount === 0 ? [] : typeCount === 1 ? [scratchTypes[0]!] : scratchTypes.slice(0, typeCount);
     trains.push(new Train(trains.length, hour, minute, types, tbl));
   }
 }

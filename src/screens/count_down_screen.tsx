@@ -1,5 +1,110 @@
-import { PlaceholderPage } from './placeholder_screen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../log';
+import { selectedTblDataProvider } from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { useAppTheme } from '../theme';
+import { checkUpdateOfTbl } from '../time_table_manager';
+import { CountDownAppBar } from '../widgets/count_down_appbar';
+import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
+import { CountDownInfo } from '../widgets/count_down_info';
+import { countDownPages } from '../widgets/count_down_pages';
+import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down_panel';
+import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
+
+// The countdown tab: the banners of the timetable in focus, the strip of trains counting down,
+// the timetable's update date and comment, and the banner slot.
+
+/** "2023年8月10日"; empty without a date. */
+export function updateDateText(date: Date | null): string {
+  if (date === null) return '';
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+function showTblViewer(context: PageContext): void {
+  const { TblViewerPage } = countDownPages();
+  if (TblViewerPage !== undefined) showBottomSheet(context, <TblViewerPage />);
+}
+
+function TimetableStrip({ selected, context }: { selected: TblData; context: PageContext }) {
+  const theme = useAppTheme();
+  const label = [styles.stripText, styles.grey, { fontFamily: theme.fontFamily }];
+  const value = [styles.stripText, styles.white, { fontFamily: theme.fontFamily }];
+  const comment = selected.comment === '' ? 'なし' : selected.comment;
+  return (
+    <Pressable
+      testID="tbl-strip"
+      role="button"
+      aria-label="時刻表データの確認"
+      onPress={() => showTblViewer(context)}
+      style={styles.strip}
+    >
+      <View style={styles.stripSpacer} />
+      <View style={styles.stripBlock}>
+        <Text maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE} numberOfLines={1} style={label}>
+          更新日 <Text style={value}>{updateDateText(selected.date)}</Text>
+        </Text>
+        <Text
+          maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={label}
+        >
+          コメント <Text style={value}>{comment}</Text>
+        </Text>
+      </View>
+      <View style={styles.stripIcon}>
+        <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
 
 export function CountDownPage() {
-  return <PlaceholderPage title="カウントダウン" />;
+  log('CountDownScreen build');
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const selected = useAtomValue(selectedTblDataProvider);
+  // A new strip position for each opened timetable, starting at the first page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const pageController = useMemo(() => new PageController(), [selected]);
+  const { AdBannerSlot } = countDownPages();
+
+  // Every newly published timetable from the server is checked for newer data (not awaited).
+  useEffect(
+    () =>
+      store.sub(selectedTblDataProvider, () => {
+        const tblData = store.get(selectedTblDataProvider);
+        if (tblData.isSelfCreatedTbl() || tblData.isMergedTbl()) return;
+        checkUpdateOfTbl(tblData, store, context).catch((e: unknown) =>
+          log('[CountDownScreen] checkUpdateOfTbl failed: ' + String(e)),
+        );
+      }),
+    [store, context],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.listTile }]}>
+      <CountDownAppBar />
+      <CountDownInfo />
+      <CountDownCarousel pageController={pageController} />
+      <TimetableStrip selected={selected} context={context} />
+      {AdBannerSlot !== undefined ? <AdBannerSlot /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  strip: { height: 50, backgroundColor: '#3F3F3F', flexDirection: 'row', alignItems: 'center' },
+  stripSpacer: { width: 30 },
+  stripBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stripIcon: { width: 30, marginRight: 10, alignItems: 'center' },
+  stripText: { fontSize: 13, fontWeight: 'bold' },
+  grey: { color: '#9E9E9E' },
+  white: { color: '#FFFFFF' },
+});

@@ -59,7 +59,7 @@ function activeTab(): number {
 
 /** Opens a named sub-page on top of tab `index`'s first page. */
 function pushOnTab(index: number, route: string) {
-  const tabs = router.container.getRootState().routes[0]?.state as NavigationState;
+  const tabs = router.container.getRootState()?.routes[0]?.state as NavigationState;
   const stack = tabs.routes[index]?.state as NavigationState;
   act(() => {
     router.container.dispatch({ ...StackActions.push(route), target: stack.key });

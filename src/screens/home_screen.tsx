@@ -9,11 +9,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { BackHandler, Easing, Platform, Pressable, View, type PressableProps } from 'react-native';
 
-import {
-  BottomTabEventNotifier,
-  RootRouteHistoryNotifier,
-  type AppStore,
-} from '../models/state';
+import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../models/state';
 import { TAB_ROUTERS, TAB_STACKS, TIME_TABLE_TAB, useAppRouter, type AppRouter } from '../routes';
 import { useAppTheme } from '../theme';
 import { useShell, type Shell } from '../widgets/widget_utils';

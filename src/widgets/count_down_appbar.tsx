@@ -69,7 +69,9 @@ export function toggleFavorite(context: PageContext, store: AppStore): void {
   // Not waited for: the star and my list change at once.
   DatabaseHelper.instance
     .updateFavoriteOfStationCode(sel.st_cd, f ? 0 : 1, { lineCode: sel.line_cd })
-    .catch((e: unknown) => log('[CountDownAppBar] updateFavoriteOfStationCode failed: ' + String(e)));
+    .catch((e: unknown) =>
+      log('[CountDownAppBar] updateFavoriteOfStationCode failed: ' + String(e)),
+    );
   store.set(favoriteProvider, !f);
   const favorites = FavoriteStationEntryListNotifier.of(store);
   if (f) {
@@ -106,12 +108,14 @@ function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEnt
     {
       text: '時刻表データの確認・編集',
       value: 'show_tbl_data',
-      action: TblViewerPage === undefined ? null : () => void showBottomSheet(context, <TblViewerPage />),
+      action:
+        TblViewerPage === undefined ? null : () => void showBottomSheet(context, <TblViewerPage />),
     },
     {
       text: '時刻表の問題を報告',
       value: 'report_problem',
-      action: showReportProblemDialog === undefined ? null : () => void showReportProblemDialog(context),
+      action:
+        showReportProblemDialog === undefined ? null : () => void showReportProblemDialog(context),
     },
     {
       text: '時刻表データを再ダウンロード',
@@ -146,13 +150,7 @@ function BarButton({
   );
 }
 
-function PopupMenu({
-  entries,
-  onClose,
-}: {
-  entries: readonly MenuEntry[];
-  onClose: () => void;
-}) {
+function PopupMenu({ entries, onClose }: { entries: readonly MenuEntry[]; onClose: () => void }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -193,6 +191,7 @@ function PopupMenu({
 }
 
 export function CountDownAppBar({ title }: { title?: string }) {
+  log('CountDownAppBar build');
   const context = usePageContext();
   const store = useStore();
   const theme = useAppTheme();

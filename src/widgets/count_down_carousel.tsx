@@ -36,6 +36,14 @@ export interface PageScrollTarget {
   setSnapping(enabled: boolean): void;
 }
 
+/** The strip as the controller sees it. */
+export interface PageClient {
+  target: PageScrollTarget;
+  /** Number of pages; moves are clamped to them. */
+  pageCount(): number;
+  onPageChanged(page: number): void;
+}
+
 /**
  * The position of the strip in pages. Moves made here are stepped frame by frame (a linear
  * curve over a given time), and report each page that becomes current on the way, as a swipe
@@ -49,9 +57,7 @@ export class PageController {
   private frame: number | null = null;
   /** Ends the move in progress (it resolves its promise). */
   private settle: (() => void) | null = null;
-  /** Number of pages; moves are clamped to them. */
-  pageCount = 0;
-  onPageChanged: ((page: number) => void) | null = null;
+  private client: PageClient | null = null;
 
   /** Whether the controller drives a laid-out strip. */
   get hasClients(): boolean {
@@ -63,15 +69,17 @@ export class PageController {
     return this.reportedPage;
   }
 
-  attach(target: PageScrollTarget, width: number): void {
-    this.target = target;
+  attach(client: PageClient, width: number): void {
+    this.client = client;
+    this.target = client.target;
     this.width = width;
-    target.scrollToOffset(this.offset);
+    client.target.scrollToOffset(this.offset);
   }
 
-  detach(target: PageScrollTarget): void {
-    if (this.target !== target) return;
+  detach(client: PageClient): void {
+    if (this.client !== client) return;
     this.cancelAnimation();
+    this.client = null;
     this.target = null;
   }
 
@@ -152,11 +160,11 @@ export class PageController {
     const page = Math.round(this.offset / this.width);
     if (page === this.reportedPage) return;
     this.reportedPage = page;
-    this.onPageChanged?.(page);
+    this.client?.onPageChanged(page);
   }
 
   private clamp(page: number): number {
-    return Math.max(0, Math.min(page, this.pageCount - 1));
+    return Math.max(0, Math.min(page, (this.client?.pageCount() ?? 0) - 1));
   }
 }
 
@@ -221,6 +229,7 @@ const PanelPage = memo(function PanelPage({ train, width, onTapDown, onTap }: Pa
 });
 
 export function CountDownCarousel({ pageController }: { pageController: PageController }) {
+  log('CountDownCarousel build');
   const store = useStore();
   const table = useAtomValue(countDownDayTimeTableProvider);
   // Keeps the next-train index moving for as long as the strip exists.
@@ -230,29 +239,28 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
   const pageWidth = layoutWidth ?? windowWidth;
   const listRef = useRef<FlatList<Train>>(null);
   const trains = table?.trains ?? EMPTY;
-  pageController.pageCount = trains.length;
 
   useEffect(() => {
-    const target: PageScrollTarget = {
-      scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
-      setSnapping: (enabled) => {
-        if (Platform.OS !== 'web') return;
-        const node = listRef.current?.getScrollableNode() as
-          { style?: { scrollSnapType: string } } | undefined;
-        if (node?.style !== undefined) node.style.scrollSnapType = enabled ? '' : 'none';
+    const client: PageClient = {
+      target: {
+        scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
+        setSnapping: (enabled) => {
+          if (Platform.OS !== 'web') return;
+          const node = listRef.current?.getScrollableNode() as
+            { style?: { scrollSnapType: string } } | undefined;
+          if (node?.style !== undefined) node.style.scrollSnapType = enabled ? '' : 'none';
+        },
+      },
+      pageCount: () => store.get(countDownDayTimeTableProvider)?.trains.length ?? 0,
+      onPageChanged: (page) => {
+        const train = store.get(countDownDayTimeTableProvider)?.trains[page];
+        if (train === undefined || train.tblData === null) return;
+        store.set(focusingTblDataProvider, train.tblData);
+        store.set(focusingTrainProvider, train);
       },
     };
-    pageController.onPageChanged = (page) => {
-      const train = store.get(countDownDayTimeTableProvider)?.trains[page];
-      if (train === undefined || train.tblData === null) return;
-      store.set(focusingTblDataProvider, train.tblData);
-      store.set(focusingTrainProvider, train);
-    };
-    pageController.attach(target, pageWidth);
-    return () => {
-      pageController.detach(target);
-      pageController.onPageChanged = null;
-    };
+    pageController.attach(client, pageWidth);
+    return () => pageController.detach(client);
     // The width is handed over by `setWidth` below; a new width must not re-attach.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pageController, store]);
@@ -288,8 +296,6 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
 
   // Double taps: the second press-down within the timeout is the double-tap-down.
   const tap = useRef({ lastTapAt: -Infinity, secondDown: false, x: 0, y: 0 });
-  const countRef = useRef(trains.length);
-  countRef.current = trains.length;
   const onTapDown = useCallback((event: GestureResponderEvent) => {
     const state = tap.current;
     state.secondDown = Date.now() - state.lastTapAt <= DOUBLE_TAP_TIMEOUT_MS;
@@ -303,7 +309,8 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
     if (state.secondDown) {
       state.secondDown = false;
       state.lastTapAt = -Infinity;
-      handleDoubleTap(pageController, store, state.x, countRef.current);
+      const count = store.get(countDownDayTimeTableProvider)?.trains.length ?? 0;
+      handleDoubleTap(pageController, store, state.x, count);
     } else {
       state.lastTapAt = Date.now();
     }

@@ -103,7 +103,11 @@ function InfoBanner({
           ellipsizeMode="tail"
           allowFontScaling={options.allowFontScaling ?? true}
           maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE}
-          style={[styles.centered, { color: theme.colors.text, fontFamily: theme.fontFamily }, style]}
+          style={[
+            styles.centered,
+            { color: theme.colors.text, fontFamily: theme.fontFamily },
+            style,
+          ]}
         >
           {text}
         </Text>

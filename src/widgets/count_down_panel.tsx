@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../log';
 import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
@@ -110,6 +111,7 @@ export function trainLabels(train: Train, nextTrainIndex: number | null): string
 }
 
 export const CountDownPanel = memo(function CountDownPanel({ train }: { train: Train }) {
+  log('CountDownPanel build');
   const nextTrainIndex = useAtomValue(nextTrainIndexProvider);
   const s = useDeviceMatchedFontScale();
   const theme = useAppTheme();

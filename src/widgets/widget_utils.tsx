@@ -165,17 +165,16 @@ export class OverlayController {
     let shown = true;
     let resolve!: (value: T | undefined) => void;
     const promise = new Promise<T | undefined>((r) => (resolve = r));
-    const handle = Object.assign(promise, {
-      get isShown() {
-        return shown;
-      },
-      close: (value?: T) => {
-        if (!shown) return;
-        shown = false;
-        this.update({ sheets: this.current.sheets.filter((s) => s.id !== id) });
-        resolve(value);
-      },
-    });
+    const close = (value?: T) => {
+      if (!shown) return;
+      shown = false;
+      this.update({ sheets: this.current.sheets.filter((s) => s.id !== id) });
+      resolve(value);
+    };
+    const handle = Object.defineProperties(promise, {
+      isShown: { get: () => shown },
+      close: { value: close },
+    }) as BottomSheet<T>;
     const entry: SheetEntry = {
       id,
       element,
@@ -378,7 +377,8 @@ class PageContextImpl implements PageContext {
 /** The page context of the page being drawn; call it in the page component itself. */
 export function usePageContext(): PageContext {
   const shell = useShell();
-  const navigation = (useContext(NavigationContext) ?? null) as NavigationProp<ParamListBase> | null;
+  const navigation = (useContext(NavigationContext) ??
+    null) as NavigationProp<ParamListBase> | null;
   const frame = useContext(PageFrameContext);
   const sheet = useContext(SheetContext);
   const mountedRef = useRef(true);

@@ -17,6 +17,13 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+// The tail of the file, from the first whole entry on (entries begin with their time).
+function newestEntries(text: string): string {
+  const tail = text.slice(text.length - KEEP_CHARS);
+  const start = tail.search(/\n\d{4}-\d\d-\d\dT/);
+  return start < 0 ? tail : tail.slice(start + 1);
+}
+
 export interface CrashRecorderOptions {
   /** Also writes each entry there (the browser's console). */
   echo?: (entry: string) => void;
@@ -60,7 +67,7 @@ export class CrashRecorder implements CrashReportingService {
         const path = joinPath(await this.files.documentsDirectory(), CRASH_REPORT_FILE);
         const before = (await this.files.exists(path)) ? await this.files.readText(path) : '';
         let after = `${before}${entry}\n`;
-        if (after.length > MAX_CHARS) after = after.slice(after.length - KEEP_CHARS);
+        if (after.length > MAX_CHARS) after = newestEntries(after);
         await this.files.writeText(path, after);
       } catch (failure) {
         // Reporting must never raise a failure of its own.

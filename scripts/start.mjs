@@ -1,0 +1,50 @@
+// `npm start`: the sample timetable server and the web build of the app, served together.
+// Prints the address to open. PORT (default 8787) is the sample server's port, WEB_PORT
+// (default 8080) the app's; EXPO_PUBLIC_… variables set in the environment win over the sample
+// server's addresses.
+import { join } from 'node:path';
+
+import { startStaticServer } from '../e2e/static_server.mjs';
+import { ROOT, buildEnv, exportWeb, startSampleServer } from '../e2e/support.mjs';
+
+function port(name, text, fallback) {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    console.error(`${name} must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+const OUTPUT_DIR = join(ROOT, 'dist', 'app');
+
+async function main() {
+  const sample = await startSampleServer({ port: port('PORT', process.env.PORT, 8787) });
+  console.log(`Sample timetable server: ${sample.apiBaseUrl}`);
+
+  // Only the settings the user did not give point at the sample server.
+  const given = new Map(Object.entries(process.env));
+  const env = Object.fromEntries(
+    Object.entries(buildEnv(sample.url)).filter(([key]) => !given.get(key)),
+  );
+  console.log('Building the web app (about 10 s)…');
+  await exportWeb(OUTPUT_DIR, env, { quiet: true });
+
+  const site = await startStaticServer(OUTPUT_DIR, {
+    port: port('WEB_PORT', process.env.WEB_PORT, 8080),
+  });
+  console.log('');
+  console.log(`Vorlim is running. Open ${site.url} in a browser (Ctrl+C stops it).`);
+
+  const stop = async () => {
+    await Promise.allSettled([site.close(), sample.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { config } from './config';
+import { captureLog } from './log';
+import { AppRoot, getStartState, startUp } from './main';
+import { createAppStore } from './models/state';
+import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { RecordingCrashReporting } from './platform/fakes/recorders';
+import { RenderErrorBoundary } from './widgets/error_boundary';
+
+let fake: FakeServices;
+
+// React Native's global error handler, which start-up replaces once.
+const handlers: ((error: unknown, isFatal?: boolean) => void)[] = [];
+const previousHandler = jest.fn();
+(globalThis as { ErrorUtils?: unknown }).ErrorUtils = {
+  getGlobalHandler: () => previousHandler,
+  setGlobalHandler: (handler: (error: unknown, isFatal?: boolean) => void) =>
+    handlers.push(handler),
+};
+
+afterEach(async () => {
+  await fake.dispose();
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+test('start-up starts ads and orientation without waiting, and waits for crash reporting before the database', async () => {
+  const order: string[] = [];
+  let crashReportingReady!: () => void;
+  const crashReporting = new RecordingCrashReporting();
+  crashReporting.initialize = async (options) => {
+    order.push('crashReporting');
+    crashReporting.options = options;
+    await new Promise<void>((resolve) => (crashReportingReady = resolve));
+  };
+  fake = installFakeServices({
+    ads: {
+      isSupported: () => true,
+      initialize: () => {
+        order.push('ads');
+        return new Promise(() => undefined);
+      },
+    },
+    orientation: {
+      lockPortraitUp: () => {
+        order.push('orientation');
+        return new Promise(() => undefined);
+      },
+    },
+    crashReporting,
+  });
+
+  const started = startUp(async () => {
+    order.push('database');
+  });
+  await flush();
+  expect(order).toEqual(['ads', 'orientation', 'crashReporting']);
+  expect(crashReporting.options).toBe(config.crashReporting);
+
+  crashReportingReady();
+  await started;
+  expect(order).toEqual(['ads', 'orientation', 'crashReporting', 'database']);
+  expect(getStartState().kind).toBe('ready');
+});
+
+test('a failing service is logged and start-up goes on', async () => {
+  const crashReporting = new RecordingCrashReporting();
+  crashReporting.initialize = async () => {
+    throw new Error('no reporting');
+  };
+  fake = installFakeServices({
+    ads: {
+      isSupported: () => true,
+      initialize: () => {
+        throw new Error('no ads');
+      },
+    },
+    orientation: { lockPortraitUp: async () => Promise.reject(new Error('no lock')) },
+    crashReporting,
+  });
+  const log = captureLog();
+  await startUp(async () => undefined);
+  log.stop();
+  expect(getStartState().kind).toBe('ready');
+  expect(log.lines.join('\n')).toMatch(/ads\.initialize failed: .*no ads/);
+  expect(log.lines.join('\n')).toMatch(/orientation\.lockPortraitUp failed: .*no lock/);
+  expect(log.lines.join('\n')).toMatch(/crashReporting\.initialize failed: .*no reporting/);
+});
+
+test('when the database cannot be opened, an error screen offers to try again', async () => {
+  fake = installFakeServices();
+  let attempts = 0;
+  await startUp(async () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('disk I/O error');
+  });
+  expect(getStartState().kind).toBe('databaseFailed');
+  expect(fake.crashReporting.errors.map((e) => e.fatal)).toEqual([false]);
+
+  render(<AppRoot store={createAppStore()} />);
+  expect(
+    screen.getByRole('heading', { name: '時刻表データベースを開けませんでした' }),
+  ).toBeTruthy();
+  expect(screen.getByText('disk I/O error')).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '再試行' }));
+  });
+  expect(attempts).toBe(2);
+  expect(getStartState().kind).toBe('ready');
+  expect(screen.getByRole('tab', { name: '駅選択' })).toBeTruthy();
+});
+
+test('an uncaught error is recorded as fatal and handled; a render error as non-fatal', async () => {
+  fake = installFakeServices();
+  await startUp(async () => undefined);
+  expect(handlers).toHaveLength(1);
+  const uncaught = new Error('in a handler');
+  handlers.at(-1)?.(uncaught, true);
+  expect(fake.crashReporting.errors).toEqual([{ error: uncaught, fatal: true }]);
+  // Never passed on as fatal, which would end the app.
+  expect(previousHandler).not.toHaveBeenCalledWith(uncaught, true);
+
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Broken(): never {
+    throw new Error('in render');
+  }
+  render(
+    <RenderErrorBoundary>
+      <Broken />
+      <Text>sibling</Text>
+    </RenderErrorBoundary>,
+  );
+  quiet.mockRestore();
+  expect(screen.getByText('画面の表示中にエラーが発生しました。')).toBeTruthy();
+  expect(fake.crashReporting.errors.at(-1)).toMatchObject({ fatal: false });
+});

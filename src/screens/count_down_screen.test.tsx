@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { DatabaseHelper } from '../database_helper';
+import { captureLog } from '../log';
+import { TimeOfUse } from '../models/list_entry';
+import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
+import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import {
+  registerCountDownPages,
+  resetCountDownPagesForTests,
+  type LineListPageArgs,
+} from '../widgets/count_down_pages';
+import {
+  MORNING,
+  mergedTbl,
+  parsedTbl,
+  pass,
+  publish,
+  renderInShell,
+  restoreClock,
+  setWindowSize,
+  useControlledClock,
+} from '../widgets/count_down_test_support';
+import { CountDownPage, updateDateText } from './count_down_screen';
+
+let db: DatabaseTestEnv;
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  db = installDatabaseTestServices();
+  useControlledClock(MORNING);
+  setWindowSize(390, 800);
+  logged = captureLog();
+});
+
+afterEach(async () => {
+  logged.stop();
+  resetCountDownPagesForTests();
+  restoreClock();
+  await db.dispose();
+});
+
+function renderPage(store: AppStore = createAppStore()) {
+  return renderInShell(<CountDownPage />, store);
+}
+
+function bannerText(testID: string): string {
+  const texts = within(screen.getByTestId(testID)).queryAllByText(/.*/);
+  return texts.map((t) => t.props.children).join('|');
+}
+
+test('before any timetable is opened: empty banners, no pages, no date, no comment', () => {
+  renderPage();
+  expect(bannerText('line-banner')).toBe('');
+  expect(bannerText('station-banner')).toBe('');
+  expect(bannerText('direction-banner')).toBe('');
+  expect(screen.queryAllByTestId('count-down-page')).toHaveLength(0);
+  expect(screen.queryByTestId('merged-bar')).toBeNull();
+  expect(screen.getByTestId('tbl-strip')).toHaveTextContent('更新日 コメント なし');
+});
+
+test('the timetable strip shows the update date and the comment', () => {
+  const { store } = renderPage();
+  publish(store, parsedTbl({ date: new Date(2023, 0, 5), comment: '平日ダイヤ改正' }));
+  expect(screen.getByTestId('tbl-strip')).toHaveTextContent(
+    '更新日 2023年1月5日コメント 平日ダイヤ改正',
+  );
+  expect(updateDateText(null)).toBe('');
+});
+
+test('the banners show the focused timetable with its time-of-use band', () => {
+  const { store } = renderPage();
+  publish(store, parsedTbl({ time_of_use: TimeOfUse.from4to10.value }));
+  expect(bannerText('line-banner')).toBe('JR山手線');
+  expect(bannerText('station-banner')).toBe('東京');
+  expect(bannerText('direction-banner')).toBe('品川・渋谷方面|4時〜10時');
+});
+
+test('a merged timetable: the grey bar names it, the banners follow the train shown', () => {
+  const north = parsedTbl({
+    id: 1,
+    st_cd: 100,
+    line_name: '北線',
+    station_name: '北駅',
+    direction: '北行',
+    time_of_use: TimeOfUse.always.value,
+    content: 'a:普通\n7: a01 a03',
+  });
+  const south = parsedTbl({
+    id: 2,
+    st_cd: 200,
+    line_name: '南線',
+    station_name: '南駅',
+    direction: '南行',
+    content: 'a:普通\n7: a02',
+  });
+  const { store } = renderPage();
+  publish(store, mergedTbl([north, south], { direction: '北と南' }));
+  pass(200);
+  expect(screen.getByTestId('merged-bar')).toHaveTextContent('結合した時刻表: 北と南');
+
+  fireEvent.scroll(screen.getByTestId('count-down-strip'), {
+    nativeEvent: {
+      contentOffset: { x: 390, y: 0 },
+      contentSize: { width: 390 * 3, height: 500 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+  expect(bannerText('line-banner')).toBe('南線');
+  expect(bannerText('station-banner')).toBe('南駅');
+
+  fireEvent.scroll(screen.getByTestId('count-down-strip'), {
+    nativeEvent: {
+      contentOffset: { x: 780, y: 0 },
+      contentSize: { width: 390 * 3, height: 500 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+  // No time-of-use label on a merged timetable, even for a source that has one.
+  expect(bannerText('direction-banner')).toBe('北行');
+  expect(screen.getByTestId('merged-bar')).toHaveTextContent('結合した時刻表: 北と南');
+});
+
+test.each([
+  [650, 1],
+  [699, 1],
+  [700, 2],
+])('a screen %i points high allows %i banner line(s)', (height, lines) => {
+  setWindowSize(390, height);
+  const { store } = renderPage();
+  publish(store, parsedTbl());
+  const station = within(screen.getByTestId('station-banner')).getByText('東京');
+  expect(station.props.numberOfLines).toBe(lines);
+  expect(station.props.allowFontScaling).toBe(false);
+});
+
+test('a tick redraws the time left and nothing else', () => {
+  const { store } = renderPage();
+  publish(store, parsedTbl());
+  pass(200);
+  const timer = screen.getAllByTestId('timer-text')[0]!;
+  const before = timer.props.accessibilityLabel as string;
+  logged.lines.length = 0;
+
+  pass(3000);
+
+  expect(screen.getAllByTestId('timer-text')[0]!.props.accessibilityLabel).not.toBe(before);
+  expect(logged.lines.filter((line) => line.endsWith(' build'))).toEqual([]);
+});
+
+describe('the update check', () => {
+  test.each([
+    ['a downloaded timetable is checked', {}, true],
+    ['a self-made one is not', { user_id: SELF_CREATED_USER_ID }, false],
+  ])('%s', async (_name, fields, checked) => {
+    const { store } = renderPage();
+    const tbl = parsedTbl({ ...fields, last_check: new Date() });
+    publish(store, tbl);
+    const lines = logged.lines.filter((line) => line.startsWith('checkUpdate: '));
+    expect(lines).toHaveLength(checked ? 1 : 0);
+    await act(async () => {});
+  });
+
+  test('a merged timetable is not checked, and the same one opened again is', async () => {
+    const { store } = renderPage();
+    publish(store, mergedTbl([parsedTbl()]));
+    expect(logged.lines.some((line) => line.startsWith('checkUpdate: '))).toBe(false);
+    publish(store, parsedTbl());
+    publish(store, parsedTbl());
+    expect(logged.lines.filter((line) => line.startsWith('checkUpdate: '))).toHaveLength(2);
+    await act(async () => {});
+  });
+});
+
+describe('picker sheets', () => {
+  let offered: LineListPageArgs | null;
+  let choice: TblData | null;
+
+  function TestLineListPage(args: LineListPageArgs) {
+    offered = args;
+    return (
+      <Pressable onPress={() => void args.onTblSelected(choice)}>
+        <Text>路線を選ぶ</Text>
+      </Pressable>
+    );
+  }
+
+  beforeEach(() => {
+    offered = null;
+    registerCountDownPages({ LineListPage: TestLineListPage });
+  });
+
+  test('the line banner opens the other lines of the station, and a choice is opened', async () => {
+    const stored = parsedTbl({
+      id: 0,
+      st_cd: 2800101,
+      station_name: '品川',
+      direction: '大崎方面',
+    });
+    stored.id = await DatabaseHelper.instance.insertTblData(stored);
+    choice = stored;
+    const { store, tabs } = renderPage();
+    publish(store, parsedTbl({ st_g_cd: 1130101 }));
+
+    fireEvent.press(screen.getByTestId('line-banner'));
+    expect(offered).toMatchObject({
+      stationGroupCode: 1130101,
+      title: '東京の他の路線',
+      isModal: true,
+    });
+    fireEvent.press(screen.getByText('路線を選ぶ'));
+
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    expect(store.get(selectedTblDataProvider).id).toBe(stored.id);
+    expect(bannerText('station-banner')).toBe('品川');
+    expect(tabs.switches).toEqual([1]);
+  });
+
+  test('closing the picker opens nothing and closes the sheet', async () => {
+    choice = null;
+    const { store } = renderPage();
+    const tbl = parsedTbl();
+    publish(store, tbl);
+    fireEvent.press(screen.getByTestId('line-banner'));
+    fireEvent.press(screen.getByText('路線を選ぶ'));
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+    expect(store.get(selectedTblDataProvider)).toBe(tbl);
+  });
+
+  test('a banner whose page is not available has no tap action', () => {
+    const { store } = renderPage();
+    publish(store, parsedTbl());
+    fireEvent.press(screen.getByTestId('station-banner'));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
+});

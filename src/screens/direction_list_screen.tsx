@@ -1,0 +1,505 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { config } from '../config';
+import { DatabaseHelper } from '../database_helper';
+import { log } from '../log';
+import { TimeOfUse } from '../models/list_entry';
+import { MiscSettingNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
+import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
+import { services } from '../platform/services';
+import { useAppTheme } from '../theme';
+import {
+  fetchAndInsertTimeTable,
+  openTimeTable,
+  selectTblDataFromList,
+  setDirectionSelectWithRedownload,
+} from '../time_table_manager';
+import { MyAppBar } from '../widgets/my_app_bar';
+import {
+  StationListTile,
+  StationListTileHeader,
+  StationListTileLoading,
+  type OnTblSelected,
+} from '../widgets/station_list_tile';
+import {
+  materialNavigatePush,
+  showBottomSheet,
+  showMySnackBar,
+  usePageContext,
+  type BottomSheet,
+  type PageContext,
+} from '../widgets/widget_utils';
+import { EmptyTblSelectPage } from './empty_tbl_select_screen';
+import { AppBarTextButton, colorOf, DeleteButton, errorText } from './station_finding_parts';
+
+// The last step of finding a timetable: the stored directions of one station or station group,
+// grouped by line, downloaded first when the station is not stored yet.
+
+export const DOWNLOADED_MESSAGE = '時刻表データをダウンロードしました。';
+export const LAST_OPENED_LABEL = '最後に開いた方面';
+export const NO_TIMETABLE_TITLE = 'この駅にはまだ時刻表データがアップロードされていません。';
+export const CREATE_TIMETABLE_LABEL = '時刻表データを自分で作成';
+const LOAD_FAILED_MESSAGE = '時刻表データを読み込めませんでした。';
+
+/** How long the automatically chosen row stays highlighted before it is opened. */
+export const AUTO_OPEN_HIGHLIGHT_MS = 400;
+/** Alpha of the highlight over the theme's primary colour (102 of 255). */
+const HIGHLIGHT_ALPHA = 102 / 255;
+
+export interface DirectionListPageProps {
+  /** The page title. */
+  stationName: string;
+  /** 0 when the page is for one station. */
+  stationGroupCode: number;
+  /** 0 when the page is for a station group. */
+  stationCode: number;
+  /** Passed to the download: only this line's timetables are replaced. */
+  lineCode?: number | null | undefined;
+  /** Download the station's timetables before listing them. */
+  downloadFirst: boolean;
+  /** Shown in a sheet: a close mark, and nothing is opened by itself. */
+  isModal: boolean;
+  /** The picker role: a chosen direction is handed over instead of opened. */
+  onTblSelected?: OnTblSelected | null | undefined;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** The theme's primary colour at the highlight's alpha. */
+function highlightColor(primary: string): string {
+  const color = colorOf(primary);
+  if (color === null) return primary;
+  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${HIGHLIGHT_ALPHA.toFixed(3)})`;
+}
+
+/**
+ * The first timetable, in list order, with the greatest last-open date; none when no
+ * timetable has been opened.
+ */
+export function lastOpenedOf(list: readonly TblData[]): TblData | null {
+  let found: TblData | null = null;
+  for (const tbl of list) {
+    if (tbl.last_open_date > 0 && (found === null || tbl.last_open_date > found.last_open_date)) {
+      found = tbl;
+    }
+  }
+  return found;
+}
+
+/** The upload page of the station's line on the timetable web site; its top page without one. */
+export function tblUploadSiteUrl(stationCode: number): string {
+  const page =
+    stationCode !== 0 ? `list?pageid=station&line_cd=${Math.trunc(stationCode / 100)}` : 'top';
+  return `${config.siteBaseUrl}/site/${page}`;
+}
+
+/** Opens the page on which users upload timetables, in the browser. */
+export async function launchTblUploadSite(stationCode: number): Promise<void> {
+  await openExternal(tblUploadSiteUrl(stationCode));
+}
+
+async function openExternal(url: string): Promise<void> {
+  try {
+    const opened = await services().urlOpener.open(url);
+    if (!opened) log(`[launchUrl] no application opened ${url}`);
+  } catch (error) {
+    log(`[launchUrl] ${url}: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Shows the direction list of the timetable's station in a sheet that downloads the station
+ * again first (the user's own timetables stay). The chosen direction is opened by station and
+ * direction name, then the sheet closes. Returns at once.
+ */
+export function showDirectionSelectModalWithRedownload(
+  context: PageContext,
+  store: AppStore,
+  tblData: TblData,
+): void {
+  let sheet: BottomSheet<unknown> | null = null;
+  const onTblSelected: OnTblSelected = (chosen) => {
+    if (chosen === null) {
+      sheet?.close();
+      return;
+    }
+    openTimeTable(context, store, { stationCode: chosen.st_cd, directionName: chosen.direction })
+      .catch((error: unknown) =>
+        log(`[showDirectionSelectModalWithRedownload] ${errorText(error)}`),
+      )
+      .finally(() => {
+        if (sheet?.isShown === true) sheet.close();
+      });
+  };
+  sheet = showBottomSheet(
+    context,
+    <DirectionListPage
+      stationName={tblData.station_g_name}
+      stationGroupCode={0}
+      stationCode={tblData.st_cd}
+      lineCode={tblData.line_cd}
+      downloadFirst
+      isModal
+      onTblSelected={onTblSelected}
+    />,
+  );
+}
+
+// The update check offers this sheet when the server has newer data.
+setDirectionSelectWithRedownload(showDirectionSelectModalWithRedownload);
+
+interface ListState {
+  directions: TblData[];
+  /** The download's timetables; null while no download has finished. */
+  downloadResult: TblData[] | null;
+  /** Id of the last opened direction. */
+  lastOpenedId: number | null;
+  loading: boolean;
+}
+
+export function DirectionListPage({
+  stationName,
+  stationGroupCode,
+  stationCode,
+  lineCode,
+  downloadFirst,
+  isModal,
+  onTblSelected,
+}: DirectionListPageProps) {
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const picker = onTblSelected ?? null;
+  const [state, setState] = useState<ListState>({
+    directions: [],
+    downloadResult: null,
+    lastOpenedId: null,
+    loading: true,
+  });
+  const [isEditing, setIsEditing] = useState(false);
+  const [highlightedId, setHighlightedId] = useState<number | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const rowLayouts = useRef(new Map<number, { y: number; height: number }>());
+  const viewHeight = useRef(0);
+
+  const fetchList = useCallback(async (): Promise<TblData[] | null> => {
+    let downloadResult: TblData[] | null = null;
+    if (downloadFirst) {
+      downloadResult = await fetchAndInsertTimeTable(
+        stationGroupCode !== 0
+          ? { stationGroupCode, lineCode: lineCode ?? null }
+          : { stationCode, lineCode: lineCode ?? null },
+      );
+      if (downloadResult.length > 0 && context.mounted) showMySnackBar(context, DOWNLOADED_MESSAGE);
+      // Whatever came of it, so that the station lists renew their marks.
+      TblModifiedEventNotifier.of(store).update();
+    }
+    const db = DatabaseHelper.instance;
+    const stored =
+      stationGroupCode !== 0
+        ? await db.getTblDataListWithStationGroupCode(stationGroupCode)
+        : await db.getTblDataListWithStationCode(stationCode);
+    // Array sort is stable: rows of one line keep the database's order.
+    const sorted = [...stored].sort((a, b) => a.line_cd - b.line_cd);
+    if (!context.mounted) return null;
+    setState((previous) => ({
+      directions: sorted,
+      downloadResult: downloadResult ?? previous.downloadResult,
+      lastOpenedId: lastOpenedOf(sorted)?.id ?? null,
+      loading: false,
+    }));
+    return sorted;
+  }, [context, store, downloadFirst, stationGroupCode, stationCode, lineCode]);
+
+  const loadList = useCallback(async (): Promise<TblData[] | null> => {
+    try {
+      return await fetchList();
+    } catch (error) {
+      log(`[DirectionListPage] fetchList: ${errorText(error)}`);
+      if (!context.mounted) return null;
+      setState((previous) => ({ ...previous, loading: false }));
+      showMySnackBar(context, LOAD_FAILED_MESSAGE);
+      return null;
+    }
+  }, [context, fetchList]);
+
+  const scrollToRow = useCallback((tblId: number) => {
+    const layout = rowLayouts.current.get(tblId);
+    if (layout === undefined) return;
+    const y = Math.max(0, layout.y + layout.height / 2 - viewHeight.current / 2);
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, []);
+
+  const autoOpen = useCallback(
+    async (list: readonly TblData[]) => {
+      const setting = await MiscSettingNotifier.of(store).readFromPreference();
+      const chosen = selectTblDataFromList(list, {
+        isTimeOfUseOnly: !setting.isEnableAutoDirectionSelect,
+        ignoreNotOpened: true,
+      });
+      if (chosen === null || !context.mounted) return;
+      scrollToRow(chosen.id);
+      setHighlightedId(chosen.id);
+      await delay(AUTO_OPEN_HIGHLIGHT_MS);
+      if (!context.mounted) return;
+      setHighlightedId(null);
+      await openTimeTable(context, store, { tblId: chosen.id });
+      if (context.mounted) context.pop();
+    },
+    [context, store, scrollToRow],
+  );
+
+  // The first fetch, then (outside the picker role) the direction opened by itself.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const list = await loadList();
+      if (list === null || isModal || picker !== null) return;
+      await nextFrame();
+      try {
+        await autoOpen(list);
+      } catch (error) {
+        log(`[DirectionListPage] automatic opening: ${errorText(error)}`);
+      }
+    })();
+  }, [loadList, autoOpen, isModal, picker]);
+
+  const onRowTap = (tbl: TblData) => {
+    if (picker !== null) {
+      picker(tbl);
+      return;
+    }
+    openTimeTable(context, store, { tblId: tbl.id }).catch((error: unknown) =>
+      log(`[DirectionListPage] openTimeTable: ${errorText(error)}`),
+    );
+  };
+
+  const onDelete = (tbl: TblData) => {
+    DatabaseHelper.instance
+      .removeTblData({ tblId: tbl.id })
+      .catch((error: unknown) => log(`[DirectionListPage] removeTblData: ${errorText(error)}`));
+    setState((previous) => ({
+      ...previous,
+      directions: previous.directions.filter((t) => t.id !== tbl.id),
+    }));
+    TblModifiedEventNotifier.of(store).update();
+  };
+
+  const onCreate = async () => {
+    const page =
+      stationGroupCode >= 1 ? (
+        <EmptyTblSelectPage code={stationGroupCode} isStationGroup />
+      ) : (
+        <EmptyTblSelectPage code={stationCode} isStationGroup={false} />
+      );
+    const made = await materialNavigatePush<boolean>(context, page);
+    if (made === true && context.mounted) await loadList();
+  };
+
+  const explanation = (
+    <DirectionListExplanation
+      stationCode={stationCode}
+      onCreate={() => {
+        onCreate().catch((error: unknown) =>
+          log(`[DirectionListPage] EmptyTblSelectPage: ${errorText(error)}`),
+        );
+      }}
+    />
+  );
+
+  // The explanation replaces the list only while there is nothing stored to list: a timetable
+  // made here afterwards must show although the server still has none.
+  const showExplanation =
+    !state.loading &&
+    state.downloadResult !== null &&
+    state.downloadResult.length === 0 &&
+    state.directions.length === 0;
+
+  const rows: ReactNode[] = [];
+  if (state.loading) rows.push(<StationListTileLoading key="loading" />);
+  state.directions.forEach((tbl, i) => {
+    const previous = state.directions[i - 1];
+    const next = state.directions[i + 1];
+    if (previous === undefined || previous.line_cd !== tbl.line_cd) {
+      rows.push(<StationListTileHeader key={`header-${i}`} title={tbl.line_name} />);
+    }
+    rows.push(
+      <View
+        key={tbl.id}
+        testID={`direction-${tbl.id}`}
+        onLayout={(event: LayoutChangeEvent) => {
+          const { y, height } = event.nativeEvent.layout;
+          rowLayouts.current.set(tbl.id, { y, height });
+        }}
+      >
+        <StationListTile
+          title={tbl.direction}
+          maxLines={5}
+          subtitle={tbl.user_id === SELF_CREATED_USER_ID ? SELF_CREATED_USER_ID : null}
+          color={colorOf(tbl.color)}
+          headerIcon={tbl.line_cd === 0 ? 'merge-type' : undefined}
+          showChevron={false}
+          isLast={next === undefined || next.line_cd !== tbl.line_cd}
+          trailing={directionTrailing(
+            tbl,
+            tbl.id === state.lastOpenedId,
+            isEditing ? () => onDelete(tbl) : null,
+            theme.colors.smallLabel,
+          )}
+          onTap={() => onRowTap(tbl)}
+        />
+        {highlightedId === tbl.id ? (
+          <View
+            testID="direction-highlight"
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: highlightColor(theme.colors.accent) },
+            ]}
+          />
+        ) : null}
+      </View>,
+    );
+  });
+  if (isEditing && !showExplanation) rows.push(<View key="explanation">{explanation}</View>);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar
+        context={context}
+        title={stationName}
+        leading={isModal ? 'close' : 'back'}
+        actions={
+          isEditing ? null : (
+            <AppBarTextButton label="編集" onPress={() => setIsEditing(true)} />
+          )
+        }
+      />
+      {showExplanation ? (
+        <ScrollView contentContainerStyle={styles.explanationPage}>
+          <MaterialIcons
+            name="cloud-off"
+            size={48}
+            color={theme.colors.smallLabel}
+            style={styles.explanationIcon}
+          />
+          <Text
+            style={[styles.explanationTitle, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+          >
+            {NO_TIMETABLE_TITLE + '\n'}
+          </Text>
+          {explanation}
+        </ScrollView>
+      ) : (
+        <ScrollView
+          ref={scrollRef}
+          testID="direction-list"
+          onLayout={(event: LayoutChangeEvent) => {
+            viewHeight.current = event.nativeEvent.layout.height;
+          }}
+        >
+          {rows}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function directionTrailing(
+  tbl: TblData,
+  isLastOpened: boolean,
+  onDelete: (() => void) | null,
+  labelColor: string,
+): ReactNode {
+  const label =
+    tbl.time_of_use < 0
+      ? TimeOfUse.getTimeOfUseFromValue(tbl.time_of_use).label
+      : isLastOpened
+        ? LAST_OPENED_LABEL
+        : null;
+  if (label === null && onDelete === null) return undefined;
+  return (
+    <View style={styles.trailing}>
+      {label !== null ? (
+        <Text style={[styles.trailingLabel, { color: labelColor }]}>{label}</Text>
+      ) : null}
+      {onDelete !== null ? <DeleteButton onPress={onDelete} /> : null}
+    </View>
+  );
+}
+
+/** How to make a timetable that the server lacks: the two links and the create button. */
+function DirectionListExplanation({
+  stationCode,
+  onCreate,
+}: {
+  stationCode: number;
+  onCreate: () => void;
+}) {
+  const theme = useAppTheme();
+  const link = { color: theme.colors.accent, textDecorationLine: 'underline' as const };
+  return (
+    <View style={styles.explanation}>
+      <Text
+        style={[styles.explanationText, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+      >
+        ご自身でアプリ内で時刻表データを作成することも可能です。作成したデータは
+        <Text role="link" style={link} onPress={() => void launchTblUploadSite(stationCode)}>
+          Vorlim Webサイト
+        </Text>
+        {'にアップロード(任意)することで他のユーザーも使用できるようになります。\n\n'}
+        他のユーザーにデータの作成を依頼したい場合は、
+        <Text role="link" style={link} onPress={() => void openExternal(config.forumUrl)}>
+          掲示板
+        </Text>
+        にて相談を行ってください。
+      </Text>
+      <Pressable
+        role="button"
+        onPress={onCreate}
+        style={[styles.createButton, { backgroundColor: theme.colors.accent }]}
+      >
+        <Text style={[styles.createButtonText, { fontFamily: theme.fontFamily }]}>
+          {CREATE_TIMETABLE_LABEL}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  trailingLabel: { fontSize: 12 },
+  explanationPage: { paddingTop: 32, paddingBottom: 32 },
+  explanationIcon: { alignSelf: 'center', marginBottom: 12 },
+  explanationTitle: { fontSize: 16, textAlign: 'center', paddingHorizontal: 20 },
+  explanation: { paddingHorizontal: 20, paddingVertical: 16 },
+  explanationText: { fontSize: 12, lineHeight: 18 },
+  createButton: {
+    marginTop: 20,
+    alignSelf: 'center',
+    borderRadius: 6,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  createButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,196 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { ApiClientImpl } from '../api_client';
+import { DatabaseHelper } from '../database_helper';
+import { log } from '../log';
+import type { HexColor } from '../models/color_util';
+import type { LineEntry } from '../models/list_entry';
+import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
+import { useAppTheme } from '../theme';
+import { MyAppBar } from '../widgets/my_app_bar';
+import {
+  StationListTile,
+  StationListTileLoading,
+  type OnTblSelected,
+} from '../widgets/station_list_tile';
+import {
+  materialNavigatePush,
+  showMyAlert,
+  showMySnackBar,
+  usePageContext,
+} from '../widgets/widget_utils';
+import {
+  AppBarTextButton,
+  DeleteButton,
+  errorText,
+  pickerLeading,
+} from './station_finding_parts';
+import { StationListPage } from './station_list_screen';
+
+// The lines of a prefecture (from the server), of a station group (stored first, then the
+// server's), or a given list of stored lines; stored lines can be deleted in editing mode.
+
+export const DELETE_LINE_QUESTION_SUFFIX = 'の時刻表データを全て削除しますか？';
+const DELETE_FAILED_MESSAGE = '時刻表データを削除できませんでした。';
+
+export interface LineListPageProps {
+  prefectureCode?: number | null | undefined;
+  stationGroupCode?: number | null | undefined;
+  title: string;
+  isModal?: boolean | undefined;
+  onTblSelected?: OnTblSelected | null | undefined;
+  /** Shown as it is, without asking anyone. */
+  lineEntryList?: readonly LineEntry[] | null | undefined;
+}
+
+function lineColorOf(line: LineEntry): HexColor | null {
+  try {
+    return line.lineColor;
+  } catch {
+    return null;
+  }
+}
+
+export function LineListPage({
+  prefectureCode,
+  stationGroupCode,
+  title,
+  isModal = false,
+  onTblSelected,
+  lineEntryList,
+}: LineListPageProps) {
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const given = lineEntryList ?? null;
+  const [list, setList] = useState<LineEntry[]>(() => (given === null ? [] : [...given]));
+  const [loading, setLoading] = useState(given === null);
+  const [isEditing, setIsEditing] = useState(false);
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  // getData
+  useEffect(() => {
+    if (given !== null) return;
+    void (async () => {
+      let result: LineEntry[] = [];
+      try {
+        if (stationGroupCode !== null && stationGroupCode !== undefined) {
+          const stored =
+            await DatabaseHelper.instance.getLineEntryListWithStationGroupCode(stationGroupCode);
+          if (!context.mounted) return;
+          setList(stored);
+          const server =
+            await ApiClientImpl.instance.fetchLineEntryWithStationGroupCode(stationGroupCode);
+          result = server.length > 0 ? server : stored;
+        } else if (prefectureCode !== null && prefectureCode !== undefined) {
+          result = await ApiClientImpl.instance.fetchLineEntryWithPrefectureCode(prefectureCode);
+        }
+      } catch (error) {
+        log(`[LineListPage] getData: ${errorText(error)}`);
+        result = listRef.current;
+      }
+      if (!context.mounted) return;
+      setList(result);
+      setLoading(false);
+    })();
+    // The page's parameters are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A line whose timetables were stored or removed elsewhere can now (or no longer) be deleted.
+  useEffect(
+    () =>
+      store.sub(tblModifiedEventProvider, () => {
+        log('[LineListScreen] updateDownloadStatus');
+        const shown = listRef.current;
+        DatabaseHelper.instance
+          .getAllLineEntryList()
+          .then((stored) => {
+            if (!context.mounted || listRef.current !== shown) return;
+            const codes = new Set(stored.map((line) => line.lineCode));
+            for (const line of shown) line.isDownloaded = codes.has(line.lineCode);
+            setList([...shown]);
+          })
+          .catch((error: unknown) => log(`[LineListPage] ${errorText(error)}`));
+      }),
+    [store, context],
+  );
+
+  const askDelete = async (line: LineEntry) => {
+    const ok = await showMyAlert(context, line.lineName + DELETE_LINE_QUESTION_SUFFIX, {
+      isCancellable: true,
+    });
+    if (ok !== true || !context.mounted) return;
+    try {
+      await DatabaseHelper.instance.removeTblData({ lineCode: line.lineCode });
+    } catch (error) {
+      log(`[LineListPage] removeTblData: ${errorText(error)}`);
+      if (context.mounted) showMySnackBar(context, DELETE_FAILED_MESSAGE);
+      return;
+    }
+    if (context.mounted) setList((previous) => previous.filter((l) => l !== line));
+    TblModifiedEventNotifier.of(store).update();
+  };
+
+  const open = (line: LineEntry) => {
+    materialNavigatePush(
+      context,
+      <StationListPage
+        lineCode={String(line.lineCode)}
+        title={line.lineName}
+        lineColor={lineColorOf(line)}
+        isStationGroup={false}
+        isModal={false}
+        onTblSelected={onTblSelected ?? null}
+      />,
+    ).catch((error: unknown) => log(`[LineListPage] ${errorText(error)}`));
+  };
+
+  const hasDownloaded = list.some((line) => line.isDownloaded);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar
+        context={context}
+        title={title}
+        {...pickerLeading(context, isModal, onTblSelected)}
+        actions={
+          !isEditing && hasDownloaded ? (
+            <AppBarTextButton label="編集" onPress={() => setIsEditing(true)} />
+          ) : null
+        }
+      />
+      <ScrollView>
+        {list.map((line, i) => (
+          <StationListTile
+            key={`${line.lineCode}-${i}`}
+            title={line.lineName}
+            color={line.lineCode === 0 ? null : lineColorOf(line)}
+            headerIcon={line.lineCode === 0 ? 'merge-type' : undefined}
+            isFirst={i === 0}
+            isLast={i === list.length - 1}
+            trailing={
+              isEditing && line.isDownloaded ? (
+                <DeleteButton
+                  onPress={() => {
+                    askDelete(line).catch((error: unknown) =>
+                      log(`[LineListPage] ${errorText(error)}`),
+                    );
+                  }}
+                />
+              ) : undefined
+            }
+            onTap={() => open(line)}
+          />
+        ))}
+        {loading ? <StationListTileLoading /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,161 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HexColor } from '../models/color_util';
+import { useAppTheme } from '../theme';
+import type { AppBarLeading } from '../widgets/my_app_bar';
+import { APP_BAR_HEIGHT } from '../widgets/my_app_bar';
+import type { OnTblSelected } from '../widgets/station_list_tile';
+import type { PageContext } from '../widgets/widget_utils';
+
+// Small pieces shared by the station-finding pages: app-bar buttons and menu, row buttons.
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The colour of a colour text; none when the text is not hexadecimal (the bar is left out). */
+export function colorOf(text: string): HexColor | null {
+  try {
+    return new HexColor(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The leading button of a list page: a close mark in the picker sheet, which hands "nothing
+ * chosen" to the callback (or closes the page without one); a back arrow otherwise.
+ */
+export function pickerLeading(
+  context: PageContext,
+  isModal: boolean,
+  onTblSelected: OnTblSelected | null | undefined,
+): { leading: AppBarLeading; onLeadingPress: () => void } {
+  if (!isModal) return { leading: 'back', onLeadingPress: () => context.pop() };
+  return {
+    leading: 'close',
+    onLeadingPress: () => {
+      if (onTblSelected !== null && onTblSelected !== undefined) onTblSelected(null);
+      else context.pop();
+    },
+  };
+}
+
+/** The round delete mark of a row in editing mode. */
+export function DeleteButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label="削除" hitSlop={6} onPress={onPress} style={styles.delete}>
+      <MaterialIcons name="remove-circle" size={22} color="#E53935" />
+    </Pressable>
+  );
+}
+
+/** A text button of the app bar ("編集"). */
+export function AppBarTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable role="button" hitSlop={6} onPress={onPress} style={styles.appBarButton}>
+      <Text
+        style={[
+          styles.appBarButtonText,
+          { color: theme.colors.accent, fontFamily: theme.fontFamily },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A small progress indicator at the right of a row. */
+export function RowProgress({ testID }: { testID?: string }) {
+  return <ActivityIndicator size="small" testID={testID} style={styles.rowProgress} />;
+}
+
+export interface MenuItem {
+  label: string;
+  onSelect: () => void;
+}
+
+/** The app bar's overflow button and the menu it drops down at the top right. */
+export function AppBarMenu({ items }: { items: readonly MenuItem[] }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        role="button"
+        aria-label="メニュー"
+        hitSlop={8}
+        style={styles.menuButton}
+        onPress={() => setOpen(true)}
+      >
+        <MaterialIcons name="more-vert" size={24} color={theme.colors.appBarText} />
+      </Pressable>
+      {open ? (
+        <Modal transparent visible animationType="none" onRequestClose={() => setOpen(false)}>
+          <Pressable
+            testID="menu-barrier"
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
+          <View
+            role="menu"
+            style={[
+              styles.menu,
+              { top: insets.top + APP_BAR_HEIGHT - 8, backgroundColor: theme.colors.dialog },
+            ]}
+          >
+            {items.map((item) => (
+              <Pressable
+                key={item.label}
+                role="menuitem"
+                style={styles.menuItem}
+                onPress={() => {
+                  setOpen(false);
+                  item.onSelect();
+                }}
+              >
+                <Text
+                  style={[
+                    styles.menuItemText,
+                    { color: theme.colors.dialogText, fontFamily: theme.fontFamily },
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  delete: { marginLeft: 8, padding: 2 },
+  appBarButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  appBarButtonText: { fontSize: 16 },
+  rowProgress: { marginLeft: 8 },
+  menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 200,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  menuItemText: { fontSize: 16 },
+});

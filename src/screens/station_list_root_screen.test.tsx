@@ -1,0 +1,121 @@
+import { act } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { captureLog } from '../log';
+import { MiscSetting } from '../models/setting_data';
+import {
+  appLifecycleStateProvider,
+  AppLifecycleStateNotifier,
+  defaultTblPeriodListProvider,
+  MiscSettingNotifier,
+} from '../models/state';
+import { renderPage, settle, setUpStationTestEnv, type StationTestEnv } from './station_list_test_support';
+import { StationListRootPage } from './station_list_root_screen';
+
+let env: StationTestEnv;
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  env = await setUpStationTestEnv();
+  logged = captureLog();
+  // Timers are faked (the 2-second delay); I/O and promise turns are not.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  logged.stop();
+  await env.dispose();
+});
+
+async function renderRoot() {
+  renderPage(env, <StationListRootPage />);
+  await settle(10);
+}
+
+async function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+function change(fields: Partial<MiscSetting>) {
+  const settings = MiscSettingNotifier.of(env.store);
+  act(() => settings.setWithSave(settings.state.copyWith(fields)));
+}
+
+test('keep-awake starts about 2 seconds after the first frame and follows the setting', async () => {
+  env.fake.preferences.values.set('IsEnableBlockSleep', 'true');
+  await renderRoot();
+  await advance(1999);
+  expect(env.fake.keepAwake.calls).toEqual([]);
+  await advance(1);
+  expect(env.fake.keepAwake.calls).toEqual(['activate']);
+
+  change({ isEnableBlockSleep: false });
+  expect(env.fake.keepAwake.calls).toEqual(['activate', 'deactivate']);
+  change({ isEnableBlockSleep: true });
+  expect(env.fake.keepAwake.calls).toEqual(['activate', 'deactivate', 'activate']);
+});
+
+test('the proximity lock is switched on at start and follows the setting, with log lines', async () => {
+  env.fake.preferences.values.set('IsEnableProximitySensor', 'true');
+  await renderRoot();
+  await advance(2000);
+  expect(env.fake.proximityLock.calls).toEqual([true]);
+  expect(logged.lines).toContain('[StationListRootPage.initState] 近接センサを有効化');
+
+  change({ isEnableProximitySensor: false });
+  await settle();
+  expect(env.fake.proximityLock.calls).toEqual([true, false]);
+  expect(logged.lines).toContain('[StationListRootPage] 近接センサの設定変更 -> false');
+  expect(env.fake.keepAwake.calls).toEqual([]);
+});
+
+test('changes made before the settings were ever loaded touch no lock', async () => {
+  await renderRoot();
+  // The settings are still the built-in defaults, not loaded.
+  act(() => {
+    MiscSettingNotifier.of(env.store).state = new MiscSetting({ isEnableProximitySensor: true });
+  });
+  act(() => {
+    MiscSettingNotifier.of(env.store).state = new MiscSetting({
+      isEnableBlockSleep: true,
+      isEnableProximitySensor: false,
+    });
+  });
+  await settle();
+  expect(env.fake.keepAwake.calls).toEqual([]);
+  expect(env.fake.proximityLock.calls).toEqual([]);
+});
+
+test('on a device without a proximity sensor the setting changes nothing and logs nothing', async () => {
+  env.fake.proximityLock.supported = false;
+  env.fake.preferences.values.set('IsEnableProximitySensor', 'true');
+  await renderRoot();
+  await advance(2000);
+  change({ isEnableProximitySensor: false });
+  change({ isEnableProximitySensor: true });
+  await settle();
+  expect(env.fake.proximityLock.calls).toEqual([]);
+  expect(logged.lines.filter((line) => line.includes('近接センサ'))).toEqual([]);
+});
+
+test('reads the plan at once and publishes lifecycle changes with a log line', async () => {
+  const addListener = jest.spyOn(AppState, 'addEventListener');
+  await renderRoot();
+  expect(env.store.get(defaultTblPeriodListProvider).length).toBeGreaterThan(0);
+
+  const listeners = addListener.mock.calls
+    .filter(([event]) => event === 'change')
+    .map(([, handler]) => handler as (state: AppStateStatus) => void);
+  const listener = (state: AppStateStatus) => listeners.forEach((handler) => handler(state));
+  act(() => listener('background'));
+  expect(env.store.get(appLifecycleStateProvider)).toBe('paused');
+  expect(AppLifecycleStateNotifier.of(env.store).pausedAt).not.toBeNull();
+  expect(logged.lines).toContain('didChangeAppLifecycleState paused');
+  act(() => listener('active'));
+  expect(env.store.get(appLifecycleStateProvider)).toBe('resumed');
+  expect(logged.lines).toContain('didChangeAppLifecycleState resumed');
+});

@@ -1,0 +1,372 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SAMPLE_STATIONS } from '../../server/data';
+import { captureLog } from '../log';
+import { StationEntry } from '../models/list_entry';
+import {
+  AppLifecycleStateNotifier,
+  favoriteStationEntryListProvider,
+  LaunchOptionsNotifier,
+  launchOptionsProvider,
+  nearestStationGroupEntryListProvider,
+  selectedTblDataProvider,
+  SelectedTblDataNotifier,
+} from '../models/state';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
+import { refusedOrigin } from '../testing/http_test_server';
+import { fetchAndInsertTimeTable } from '../time_table_manager';
+import { ApiClientImpl } from '../api_client';
+import { DatabaseHelper } from '../database_helper';
+import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
+import {
+  renderPage,
+  settle,
+  setUpStationTestEnv,
+  stackRoutes,
+  type StationTestEnv,
+} from './station_list_test_support';
+import { StationListTopPage, TEXTS, tblIdOfLaunchUrl } from './station_list_top_screen';
+
+// The sample server's stations: 東京 on the Yamanote line and a station a few stops away.
+const tokyo = SAMPLE_STATIONS.find((s) => s.name === '東京')!;
+const shinjuku = SAMPLE_STATIONS.find((s) => s.name === '新宿')!;
+
+let env: StationTestEnv;
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(async () => {
+  env = await setUpStationTestEnv();
+  logged = captureLog();
+  env.fake.location.position = { lat: tokyo.lat, lon: tokyo.lon };
+});
+
+afterEach(async () => {
+  logged.stop();
+  jest.useRealTimers();
+  await env.dispose();
+});
+
+function setPreference(key: string, value: string) {
+  env.fake.preferences.values.set(key, value);
+}
+
+/** Downloads a station's timetables from the sample server into the database. */
+async function download(stationCode: number) {
+  const stored = await fetchAndInsertTimeTable({ stationCode });
+  expect(stored.length).toBeGreaterThan(0);
+  return stored;
+}
+
+async function renderTop() {
+  const navigation = renderPage(env, <StationListTopPage />);
+  await settle(10);
+  return navigation;
+}
+
+function countLines(line: string): number {
+  return logged.lines.filter((l) => l === line).length;
+}
+
+describe('the launch link', () => {
+  test.each([
+    ['vorlim://open?open_tbl=42', 42],
+    ['http://localhost:8081/?open_tbl=7&x=1', 7],
+    ['http://localhost:8081/?open_tbl=abc', null],
+    ['http://localhost:8081/station_list', null],
+    ['not a link', null],
+  ])('%s gives %p', (url, id) => {
+    expect(tblIdOfLaunchUrl(url)).toBe(id);
+  });
+});
+
+describe('bootProcess', () => {
+  test('a launch link opens its timetable on the countdown tab, after the tracking request', async () => {
+    const [, second] = await download(tokyo.st_cd);
+    env.fake.links.url = `vorlim://open?open_tbl=${second!.id}`;
+    await renderTop();
+    expect(store().id).toBe(second!.id);
+    expect(env.tabs.switches).toEqual([1]);
+    expect(env.fake.permissions.requests).toContain('appTracking');
+    expect(logged.lines).toEqual(
+      expect.arrayContaining([
+        '[bootProcess]',
+        `[Initial URL Scheme] vorlim://open?open_tbl=${second!.id}`,
+        '[bootProcess] show ATT permission request',
+      ]),
+    );
+    // The nearby search runs as well.
+    expect(env.fake.location.requests).toEqual(['low']);
+  });
+
+  test("a notification's payload wins over the launch link", async () => {
+    const [first, second] = await download(tokyo.st_cd);
+    env.fake.links.url = `vorlim://open?open_tbl=${first!.id}`;
+    env.fake.notifications.launchedFrom(String(second!.id));
+    await renderTop();
+    expect(store().id).toBe(second!.id);
+    expect(logged.lines).toContain(`[LocalNotification AppLaunchDetails] ${second!.id}`);
+  });
+
+  test('a launch id that is no number falls back to the timetable selected before', async () => {
+    const [first] = await download(tokyo.st_cd);
+    env.fake.links.url = 'vorlim://open?open_tbl=abc';
+    SelectedTblDataNotifier.of(env.store).state = first!;
+    await renderTop();
+    // Opened again: a fresh row from the database, recorded in the history.
+    expect(store()).not.toBe(first);
+    expect(store().id).toBe(first!.id);
+    expect(env.tabs.switches).toEqual([1]);
+  });
+
+  test('a failing link service is logged and the boot goes on', async () => {
+    env.fake.links.failure = new Error('no links here');
+    await renderTop();
+    expect(logged.lines).toContain('initialTblId process error no links here');
+    expect(env.fake.location.requests).toEqual(['low']);
+    expect(env.tabs.switches).toEqual([]);
+  });
+
+  test('the default timetable of the plan opens when no launch id is given', async () => {
+    await download(shinjuku.st_cd);
+    const [tbl] = await DatabaseHelper.instance.getTblDataList(shinjuku.st_cd);
+    setPreference(
+      DEFAULT_TBL_SETTINGS_KEY,
+      JSON.stringify([
+        {
+          startTime: 0,
+          stationCode: shinjuku.st_cd,
+          stationName: shinjuku.name,
+          directionName: tbl!.direction,
+        },
+      ]),
+    );
+    await renderTop();
+    expect(store().st_cd).toBe(shinjuku.st_cd);
+    expect(store().direction).toBe(tbl!.direction);
+    expect(screen.getByText('デフォルト時刻表を開きました')).toBeTruthy();
+  });
+
+  test('with "open the nearest station" on, the nearest station opens in the station tab', async () => {
+    await download(tokyo.st_cd);
+    setPreference('IsOpenNearestOnBoot', 'true');
+    const navigation = await renderTop();
+    await settle(10);
+    expect(env.tabs.switches).toEqual([0]);
+    expect(env.tabs.popsToRoot).toEqual([0]);
+    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
+    expect(screen.getByText(TEXTS.nearestOpened)).toBeTruthy();
+  });
+});
+
+function store() {
+  return env.store.get(selectedTblDataProvider);
+}
+
+describe('back in the foreground', () => {
+  beforeEach(() => {
+    // Only the clock is faked; sockets and the database keep running.
+    jest.useFakeTimers({
+      now: new Date(2025, 3, 2, 12, 0, 0),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+
+  async function awayFor(seconds: number) {
+    const lifecycle = AppLifecycleStateNotifier.of(env.store);
+    act(() => {
+      lifecycle.state = 'paused';
+    });
+    jest.setSystemTime(Date.now() + seconds * 1000);
+    act(() => {
+      lifecycle.state = 'resumed';
+    });
+    await settle(10);
+  }
+
+  test.each([
+    [5, 0, 0],
+    [11, 0, 1],
+    [120, 0, 1],
+    [121, 1, 1],
+  ])('after %i s away: %i boots and %i searches', async (seconds, boots, searches) => {
+    await renderTop();
+    expect(countLines('[bootProcess]')).toBe(1);
+    const requests = env.fake.location.requests.length;
+    await awayFor(seconds);
+    expect(countLines('[bootProcess]')).toBe(1 + boots);
+    expect(env.fake.location.requests.length - requests).toBe(searches);
+    expect(AppLifecycleStateNotifier.of(env.store).pausedAt).toBeNull();
+  });
+
+  test('a resume without a pause before it does nothing', async () => {
+    await renderTop();
+    await awayFor(200);
+    const requests = env.fake.location.requests.length;
+    const lifecycle = AppLifecycleStateNotifier.of(env.store);
+    act(() => {
+      lifecycle.state = 'inactive';
+    });
+    jest.setSystemTime(Date.now() + 300_000);
+    act(() => {
+      lifecycle.state = 'resumed';
+    });
+    await settle();
+    expect(countLines('[bootProcess]')).toBe(2);
+    expect(env.fake.location.requests.length).toBe(requests);
+  });
+
+  test('a tapped notification opens its timetable; pausing forgets it', async () => {
+    const [first] = await download(tokyo.st_cd);
+    await renderTop();
+    act(() => {
+      LaunchOptionsNotifier.of(env.store).state = first!.id;
+    });
+    await settle();
+    expect(logged.lines).toContain(`[launchOptionsProvider] changed: ${first!.id}`);
+    expect(store().id).toBe(first!.id);
+    act(() => {
+      AppLifecycleStateNotifier.of(env.store).state = 'paused';
+    });
+    expect(env.store.get(launchOptionsProvider)).toBeNull();
+  });
+});
+
+describe('getLocation', () => {
+  test('explains the permission first, with its exact text, then searches', async () => {
+    env.fake.permissions.set('locationWhenInUse', 'denied', 'granted');
+    await renderTop();
+    expect(
+      screen.getByText(
+        'Vorlimは、最寄りの駅を検索するために位置情報を利用します。\n' +
+          'この機能を利用するには次のダイアログで位置情報へのアクセスを許可してください。',
+      ),
+    ).toBeTruthy();
+    expect(env.fake.location.requests).toEqual([]);
+    expect(logged.lines).toContain('[getLocation] show location permission request');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle(10);
+    expect(env.fake.location.requests).toEqual(['low']);
+    expect(screen.getAllByText(/^\d+\.\dkm$/).length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['refused in the dialog', 'denied', true],
+    ['refused for good', 'permanentlyDenied', false],
+  ] as const)('a permission %s shows that it is not allowed', async (_, status, explains) => {
+    env.fake.permissions.set('locationWhenInUse', status, status);
+    await renderTop();
+    const dialog = screen.queryByRole('button', { name: 'OK' });
+    expect(dialog !== null).toBe(explains);
+    if (dialog !== null) fireEvent.press(dialog);
+    await settle();
+    expect(screen.getByText(TEXTS.locationRefused)).toBeTruthy();
+    expect(env.fake.location.requests).toEqual([]);
+  });
+
+  test('a location service that stays off shows that it is not allowed', async () => {
+    env.fake.location.serviceEnabled = false;
+    await renderTop();
+    expect(env.fake.location.serviceRequests).toBe(1);
+    expect(screen.getByText(TEXTS.locationRefused)).toBeTruthy();
+  });
+
+  test('with manual location updates, nothing is asked until the list is pulled down', async () => {
+    setPreference('isEnableManualLocationUpdate', 'true');
+    await renderTop();
+    expect(screen.getByText(TEXTS.pullHint)).toBeTruthy();
+    expect(screen.queryByText(TEXTS.noneNearby)).toBeNull();
+    expect(env.fake.location.requests).toEqual([]);
+    const list = screen.getByTestId('station-list-top');
+    act(() => {
+      (list.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl.props.onRefresh();
+    });
+    await settle(10);
+    expect(env.fake.location.requests).toEqual(['low']);
+    expect(screen.queryByText(TEXTS.pullHint)).toBeNull();
+  });
+
+  test('shows 5 nearby stations with their distances, then "もっと見る…"', async () => {
+    await renderTop();
+    expect(env.store.get(nearestStationGroupEntryListProvider).length).toBeGreaterThan(5);
+    expect(screen.getAllByText(/^\d+\.\dkm$/)).toHaveLength(5);
+    expect(screen.getByText('0.0km')).toBeTruthy();
+    fireEvent.press(screen.getByText(TEXTS.more));
+    await settle();
+    expect(screen.getByRole('heading', { name: TEXTS.nearbyListTitle })).toBeTruthy();
+  });
+
+  test('with downloaded stations only, the 3 downloaded of 20 are shown', async () => {
+    const near = SAMPLE_STATIONS.filter((s) => s.line_cd === tokyo.line_cd).slice(0, 3);
+    for (const s of near) await download(s.st_cd);
+    setPreference('IsEnableNearestSearchFromServer', 'false');
+    await renderTop();
+    const nearby = env.store.get(nearestStationGroupEntryListProvider);
+    expect(nearby).toHaveLength(20);
+    const downloaded = nearby.filter((e) => e.isDownloaded).length;
+    expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
+    expect(screen.getAllByText(/^\d+\.\dkm$/)).toHaveLength(downloaded);
+    expect(screen.getByText(TEXTS.more)).toBeTruthy();
+  });
+
+  test('a server that cannot be reached leaves the nearby list empty', async () => {
+    await download(tokyo.st_cd);
+    ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
+    await renderTop();
+    expect(env.store.get(nearestStationGroupEntryListProvider)).toEqual([]);
+    expect(screen.getByText(TEXTS.noneNearby)).toBeTruthy();
+  });
+
+  test('the settings menu switches to downloaded stations and searches again', async () => {
+    await renderTop();
+    const requests = env.fake.location.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: '現在地周辺の駅の設定' }));
+    fireEvent.press(screen.getByText(TEXTS.downloadedOnly));
+    await settle(10);
+    expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
+    expect(env.fake.preferences.values.get('IsEnableNearestSearchFromServer')).toBe('false');
+    expect(env.fake.location.requests.length).toBe(requests + 1);
+
+    fireEvent.press(screen.getByRole('button', { name: '現在地周辺の駅の設定' }));
+    fireEvent.press(screen.getByText(TEXTS.autoLocation));
+    await settle();
+    expect(env.fake.preferences.values.get('isEnableManualLocationUpdate')).toBe('true');
+    expect(env.fake.location.requests.length).toBe(requests + 1);
+  });
+});
+
+describe('my list and history', () => {
+  test('load from the database; an empty my list shows the hint', async () => {
+    await download(tokyo.st_cd);
+    await renderTop();
+    expect(screen.getByText(TEXTS.myListEmpty)).toBeTruthy();
+    act(() => {
+      env.store.set(favoriteStationEntryListProvider, [
+        new StationEntry({
+          stationCode: 1,
+          stationName: '結合テスト',
+          lineCode: 0,
+          colorText: '',
+          isStationGroup: false,
+          isDownloaded: true,
+        }),
+      ]);
+    });
+    expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
+    expect(screen.getByTestId('header-icon-merge-type')).toBeTruthy();
+  });
+});

@@ -1,0 +1,78 @@
+// Test fixtures for the manager: a page as the manager sees it, its dialogs, and a clock that
+// fakes only the date.
+import type { ReactElement } from 'react';
+
+import { render } from '@testing-library/react-native';
+
+import { OverlayController, type PageContext } from './widgets/widget_utils';
+
+// Sockets, SQLite and the snack bar's timer run for real.
+const REAL_APIS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** Sets the date and time that `new Date()` and `Date.now()` give. */
+export function setClock(date: Date): void {
+  jest.useFakeTimers({ now: date, doNotFake: [...REAL_APIS] });
+}
+
+/** A page of the app as the manager sees it; `tab` is the active tab of the shell. */
+export class TestPage implements PageContext {
+  mounted = true;
+  readonly navigation = null;
+  readonly sheet = null;
+  readonly overlay = new OverlayController();
+  readonly windowWidth = 390;
+  readonly canPop = false;
+  constructor(public tab = 0) {}
+  get activeTabIndex(): number {
+    return this.tab;
+  }
+  switchTab(index: number): void {
+    this.tab = index;
+  }
+  popTabToRoot(): void {}
+  pushRoute(): void {}
+  pop(): void {}
+
+  get dialogs() {
+    return this.overlay.getSnapshot().dialogs;
+  }
+  get snack(): string | null {
+    return this.overlay.getSnapshot().snack?.message ?? null;
+  }
+}
+
+export type TestDialog = TestPage['dialogs'][number];
+
+/** Resolves with the first dialog the page shows. */
+export function nextDialog(page: TestPage): Promise<TestDialog> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const dialog = page.dialogs[0];
+      if (dialog === undefined) return;
+      unsubscribe();
+      resolve(dialog);
+    };
+    const unsubscribe = page.overlay.subscribe(check);
+    check();
+  });
+}
+
+/** Draws a dialog's content so that its texts and buttons can be read and pressed. */
+export function renderDialog(dialog: TestDialog): void {
+  render(dialog.render(dialog.close) as ReactElement);
+}

@@ -1,0 +1,209 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { captureLog } from '../log';
+import {
+  countDownDayTimeTableProvider,
+  createAppStore,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  type AppStore,
+} from '../models/state';
+import type { Train } from '../models/time_table_data';
+import { CountDownCarousel, PageController } from './count_down_carousel';
+import {
+  MORNING,
+  mergedTbl,
+  parsedTbl,
+  pass,
+  publish,
+  renderInShell,
+  restoreClock,
+  setWindowSize,
+  useControlledClock,
+} from './count_down_test_support';
+
+let logged: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  setWindowSize(390, 800);
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.stop();
+  restoreClock();
+});
+
+/** Renders the strip and records each train that comes into focus. */
+function renderStrip(store: AppStore = createAppStore()) {
+  const controller = new PageController();
+  const focused: (Train | null)[] = [];
+  store.sub(focusingTrainProvider, () => focused.push(store.get(focusingTrainProvider)));
+  renderInShell(<CountDownCarousel pageController={controller} />, store);
+  return { store, controller, focused };
+}
+
+function swipeTo(page: number): void {
+  fireEvent.scroll(screen.getByTestId('count-down-strip'), {
+    nativeEvent: {
+      contentOffset: { x: page * 390, y: 0 },
+      contentSize: { width: 390 * 10, height: 500 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+}
+
+function doubleTapAt(x: number): void {
+  const page = screen.getAllByTestId('count-down-page')[0]!;
+  for (let i = 0; i < 2; i++) {
+    fireEvent(page, 'pressIn', { nativeEvent: { pageX: x, pageY: 300 } });
+    fireEvent.press(page);
+  }
+}
+
+// Trains of the sample: 06:50, 06:55, 07:05, 07:10, 07:20, 07:30, 08:00.
+
+describe('placing on a new day table', () => {
+  test('jumps to the train before the next one and slides the next one in', () => {
+    useControlledClock(MORNING);
+    const { store, controller, focused } = renderStrip();
+    const day = publish(store, parsedTbl());
+    focused.length = 0;
+    pass(200);
+
+    expect(logged.lines).toContain('changed daytimetable');
+    expect(logged.lines).toContain('scrollToPage:2');
+    expect(controller.page).toBe(2);
+    expect(focused).toEqual([day.trains[1], day.trains[2]]);
+  });
+
+  test('a table shown when the strip first appears is placed too', () => {
+    useControlledClock(MORNING);
+    const store = createAppStore();
+    const day = publish(store, parsedTbl());
+    const { controller } = renderStrip(store);
+    pass(200);
+    expect(controller.page).toBe(2);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[2]);
+    expect(logged.lines).not.toContain('changed daytimetable');
+  });
+
+  test('with the next train first in the table the strip stays on page 0', () => {
+    useControlledClock(new Date(2023, 7, 10, 6, 40));
+    const { store, controller, focused } = renderStrip();
+    const day = publish(store, parsedTbl());
+    focused.length = 0;
+    pass(200);
+    expect(logged.lines).toContain('scrollToPage:0');
+    expect(controller.page).toBe(0);
+    expect(focused).toEqual([]);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[0]);
+  });
+
+  test('no day table gives no pages', () => {
+    useControlledClock(MORNING);
+    renderStrip();
+    expect(screen.queryAllByTestId('count-down-page')).toHaveLength(0);
+  });
+});
+
+describe('following the next train', () => {
+  beforeEach(() => useControlledClock(new Date(2023, 7, 10, 7, 4, 50)));
+
+  test('moves on when the next train leaves while the user looks at it', () => {
+    const { store, controller } = renderStrip();
+    const day = publish(store, parsedTbl());
+    pass(200);
+    expect(controller.page).toBe(2);
+
+    pass(11_000); // 07:05:01: the 07:05 train has left
+    expect(logged.lines).toContain('update Next Train');
+    expect(controller.page).toBe(3);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[3]);
+  });
+
+  test('stays on the train the user swiped to', () => {
+    const { store, controller } = renderStrip();
+    const day = publish(store, parsedTbl());
+    pass(200);
+    swipeTo(5);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[5]);
+
+    pass(11_000);
+    expect(logged.lines).not.toContain('update Next Train');
+    expect(controller.page).toBe(5);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[5]);
+  });
+});
+
+test('the page in focus sets the timetable of its train (the source of a merged one)', () => {
+  useControlledClock(MORNING);
+  const north = parsedTbl({ id: 1, st_cd: 100, direction: '北行', content: 'a:普通\n7: a01 a03' });
+  const south = parsedTbl({ id: 2, st_cd: 100, direction: '南行', content: 'a:普通\n7: a02' });
+  const { store } = renderStrip();
+  const merged = mergedTbl([north, south]);
+  const day = publish(store, merged);
+  pass(200);
+  // 07:01 (north), 07:02 (south), 07:03 (north); the next is the first.
+  expect(store.get(focusingTblDataProvider)).toBe(merged);
+  swipeTo(1);
+  expect(store.get(focusingTblDataProvider)).toBe(south);
+  expect(store.get(focusingTrainProvider)).toBe(day.trains[1]);
+  swipeTo(2);
+  expect(store.get(focusingTblDataProvider)).toBe(north);
+});
+
+describe('double tap', () => {
+  // 120 trains from 05:00 to 24:50 every 10 minutes; at 06:58:30 the next is 07:00, index 12.
+  const manyTrains = ['a:普通'];
+  for (let h = 5; h <= 24; h++) manyTrains.push(`${h}: a00 a10 a20 a30 a40 a50`);
+
+  test.each([
+    [97, 0],
+    [97.5, 12],
+    [195, 12],
+    [292.5, 12],
+    [293, 119],
+  ])('at x = %f on a 390-point screen goes to page %i', (x, page) => {
+    useControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl({ content: manyTrains.join('\n') }));
+    pass(200);
+    expect(store.get(countDownDayTimeTableProvider)!.trains).toHaveLength(120);
+    if (page === 12) swipeTo(40);
+
+    doubleTapAt(x);
+    pass(400);
+    expect(logged.lines).toContain(`onDoubleTapDown:${x} in 390`);
+    expect(logged.lines.at(-1)).toBe(`scrollToPage:${page}`);
+    expect(controller.page).toBe(page);
+  });
+
+  test('two taps further apart than the timeout are no double tap', () => {
+    useControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl());
+    pass(200);
+    const page = screen.getAllByTestId('count-down-page')[0]!;
+    fireEvent(page, 'pressIn', { nativeEvent: { pageX: 10, pageY: 300 } });
+    fireEvent.press(page);
+    pass(500);
+    fireEvent(page, 'pressIn', { nativeEvent: { pageX: 10, pageY: 300 } });
+    fireEvent.press(page);
+    pass(400);
+    expect(controller.page).toBe(2);
+  });
+
+  test('with every train gone the middle goes to the first train', () => {
+    useControlledClock(new Date(2023, 7, 10, 7, 59, 50));
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl());
+    pass(200);
+    expect(controller.page).toBe(6);
+    pass(11_000); // the last train, 08:00, has left: no next train
+    expect(controller.page).toBe(6);
+
+    doubleTapAt(195);
+    pass(400);
+    expect(controller.page).toBe(0);
+  });
+});

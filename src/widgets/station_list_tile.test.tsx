@@ -1,0 +1,97 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { StationEntry } from '../models/list_entry';
+import {
+  renderPage,
+  settle,
+  setUpStationTestEnv,
+  stackRoutes,
+  type StationTestEnv,
+} from '../screens/station_list_test_support';
+import { PUSHED_PAGE_ROUTE, usePageContext } from './widget_utils';
+import { StationListTile } from './station_list_tile';
+
+let env: StationTestEnv;
+
+beforeEach(async () => {
+  env = await setUpStationTestEnv();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+function entry(fields: Partial<ConstructorParameters<typeof StationEntry>[0]> = {}): StationEntry {
+  return new StationEntry({
+    stationCode: 1130101,
+    stationName: '東京',
+    lineName: 'JR山手線',
+    lineCode: 11301,
+    colorText: '#80C241',
+    isStationGroup: false,
+    lat: 35.6812,
+    lon: 139.7671,
+    ...fields,
+  });
+}
+
+function Rows({ entries, fromLat }: { entries: StationEntry[]; fromLat?: number }) {
+  const context = usePageContext();
+  return (
+    <>
+      {entries.map((e, i) =>
+        StationListTile.fromStationEntry(e, context, {
+          key: i,
+          ...(fromLat !== undefined ? { fromLat, fromLon: e.lon } : {}),
+        }),
+      )}
+    </>
+  );
+}
+
+describe('StationListTile.fromStationEntry', () => {
+  test.each([
+    ['a station', entry(), { icon: null, bar: true, subtitle: true }],
+    ['a merged timetable', entry({ lineCode: 0 }), { icon: 'merge-type', bar: false, subtitle: true }],
+    [
+      'a station group',
+      entry({ isStationGroup: true, lineName: null }),
+      { icon: 'place', bar: false, subtitle: false },
+    ],
+    [
+      'a station whose colour text is not hexadecimal',
+      entry({ colorText: 'green!' }),
+      { icon: null, bar: false, subtitle: true },
+    ],
+  ])('%s: header icon, colour bar and subtitle', (_, station, expected) => {
+    renderPage(env, <Rows entries={[station]} />);
+    expect(screen.getByText('東京')).toBeTruthy();
+    for (const icon of ['merge-type', 'place']) {
+      expect(screen.queryByTestId(`header-icon-${icon}`) !== null).toBe(expected.icon === icon);
+    }
+    expect(screen.queryByTestId('line-color-bar') !== null).toBe(expected.bar);
+    expect(screen.queryByText('JR山手線') !== null).toBe(expected.subtitle);
+  });
+
+  test.each([
+    [{ isDownloaded: true, isExistsOnServer: true }, 'download-done'],
+    [{ isDownloaded: false, isExistsOnServer: true }, 'cloud-queue'],
+    [{ isDownloaded: false, isExistsOnServer: false }, 'cloud-off'],
+  ])('status icon for %o', (fields, icon) => {
+    renderPage(env, <Rows entries={[entry(fields)]} />);
+    expect(screen.getByTestId(`status-icon-${icon}`)).toBeTruthy();
+  });
+
+  test('shows the distance from the given position, one decimal in kilometres', () => {
+    // 0.0073 degrees of latitude are 812 metres.
+    renderPage(env, <Rows entries={[entry({ lat: 35.6812 + 0.0073 })]} fromLat={35.6812} />);
+    expect(screen.getByText('0.8km')).toBeTruthy();
+  });
+
+  test('a tap without an action of its own opens the direction list', async () => {
+    const navigation = renderPage(env, <Rows entries={[entry()]} />);
+    fireEvent.press(screen.getByText('東京'));
+    await settle();
+    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
+  });
+});
