@@ -84,6 +84,10 @@ async function main() {
       deviceScaleFactor: 1,
       locale: 'ja-JP',
       timezoneId: 'Asia/Tokyo',
+      // A user who allowed location, standing at Tokyo station; a journey may say otherwise.
+      permissions: ['geolocation'],
+      geolocation: { latitude: 35.681236, longitude: 139.767125 },
+      ...journey.contextOptions,
     });
     const pageErrors = [];
     context.on('page', (page) => watchPage(page, pageErrors));
@@ -100,6 +104,8 @@ async function main() {
       async shot(page, label) {
         shots += 1;
         const path = join(ARTIFACTS, `${name}-${String(shots).padStart(2, '0')}-${label}.png`);
+        // Lets a page transition finish, so that the picture shows one page, not a cross-fade.
+        await page.waitForTimeout(400);
         await page.screenshot({ path, fullPage: true });
         return path;
       },

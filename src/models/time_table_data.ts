@@ -486,6 +486,13 @@ export class Train {
   /** Recomputes the description and colour from the types. */
   updateDescriptionAndColor(): void {
     const types = this.trainTypes;
+    if (types.length <= 1) {
+      // The common case, kept cheap for the parser.
+      const t = types[0];
+      this.description = t === undefined ? '' : t.name;
+      this.color = t === undefined || t.colorCode === null ? null : t.getColor();
+      return;
+    }
     let description = '';
     let color: HexColor | null = null;
     let colored = false;
@@ -663,19 +670,6 @@ const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
 const SECTION_HEADER = /^\[.*\]$/;
 const HOUR_LINE = /^([0-9]+):(.*)$/;
 
-/** Splits text into cleaned lines: comments blanked, edges trimmed, empty lines dropped. */
-export function cleanTblLines(content: string): string[] {
-  const lines: string[] = [];
-  // trim() knows every Unicode space but NEL, which hardly ever occurs.
-  const hasNel = content.indexOf('\u0085') >= 0;
-  for (const raw of content.split(LINE_BREAK)) {
-    if (raw.charCodeAt(0) === 35) continue; // "#": comment
-    const line = hasNel ? raw.replace(EDGE_SPACE, '') : raw.trim();
-    if (line !== '') lines.push(line);
-  }
-  return lines;
-}
-
 function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 }
@@ -703,34 +697,41 @@ function readDigits(text: string, from: number, to: number): number {
 function parseTbl(tbl: TblData): WeekTimeTable {
   // A malformed line colour fails the parse.
   void new HexColor(tbl.color);
-  const lines = cleanTblLines(tbl.content);
+  const content = tbl.content;
   const filter = tbl.filter_symbols;
+  // trim() knows every Unicode space but NEL, which hardly ever occurs.
+  const hasNel = content.indexOf('\u0085') >= 0;
+  // Without the line separators that "." does not match, the section patterns reduce to a look
+  // at the first and last characters.
+  const plain = content.indexOf('\u2028') < 0 && content.indexOf('\u2029') < 0;
 
+  // One pass over the cleaned lines serves both readings: type definitions apply to the whole
+  // text, and hour lines are only collected here, by header text (a repeated header replaces
+  // its earlier section in place).
   const trainTypes = new Map<string, TrainType>();
-  for (const line of lines) {
-    const m = TYPE_DEFINITION.exec(line);
-    if (m === null) continue;
-    const symbol = m[1]!;
-    const fields = m[2]!.split(';');
-    const name = fields[0]!;
-    const shortName = fields.length > 1 ? fields[1]! : '';
-    let colorCode = fields.length > 2 ? fields[2]! : null;
-    if (colorCode === null) colorCode = defaultColorCodeOfName(name);
-    if (colorCode === '#000000') colorCode = null;
-    trainTypes.set(
-      symbol,
-      new TrainType(name, shortName, symbol, colorCode, filter.includes(symbol)),
-    );
-  }
-
-  // Hour lines by header text; a repeated header replaces its earlier section in place.
-  // Without the line separators that "." does not match, the patterns reduce to a look at the
-  // first characters.
-  const plain = tbl.content.indexOf('\u2028') < 0 && tbl.content.indexOf('\u2029') < 0;
   const sections = new Map<string, string[]>();
   let header = DEFAULT_HEADER;
   let buffer: string[] = [];
-  for (const line of lines) {
+  for (const raw of content.split(LINE_BREAK)) {
+    if (raw.charCodeAt(0) === 35) continue; // "#": comment
+    const line = hasNel ? raw.replace(EDGE_SPACE, '') : raw.trim();
+    if (line === '') continue;
+
+    const m = TYPE_DEFINITION.exec(line);
+    if (m !== null) {
+      const symbol = m[1]!;
+      const fields = m[2]!.split(';');
+      const name = fields[0]!;
+      const shortName = fields.length > 1 ? fields[1]! : '';
+      let colorCode = fields.length > 2 ? fields[2]! : null;
+      if (colorCode === null) colorCode = defaultColorCodeOfName(name);
+      if (colorCode === '#000000') colorCode = null;
+      trainTypes.set(
+        symbol,
+        new TrainType(name, shortName, symbol, colorCode, filter.includes(symbol)),
+      );
+    }
+
     const c = line.charCodeAt(0);
     if (c === 91 /* [ */) {
       if (
@@ -784,9 +785,6 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   });
 }
 
-// Types of the token being read; copied out for each train.
-const scratchTypes: TrainType[] = [];
-
 /**
  * Reads the tokens of one hour line from `from` on. Tokens are separated by runs of U+0020; in
  * each, the leftmost run of letters followed by digits gives the symbols and the minute. One
@@ -808,18 +806,23 @@ function readTokens(
       i++;
       continue;
     }
-    // Up to the first digit, keeping the types of the run of letters just before it.
-    let typeCount = 0;
+    // Up to the first digit, keeping the types of the run of letters just before it (most
+    // trains have one type or none, so a list is made only for a second one).
+    let first: TrainType | undefined = undefined;
+    let more: TrainType[] | null = null;
     let filtered = false;
     while (c < 48 || c > 57) {
       if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
         const type = bySymbol[c];
         if (type !== undefined) {
-          scratchTypes[typeCount++] = type;
+          if (first === undefined) first = type;
+          else if (more === null) more = [first, type];
+          else more.push(type);
           if (type.isFiltered) filtered = true;
         }
       } else {
-        typeCount = 0;
+        first = undefined;
+        more = null;
         filtered = false;
       }
       if (++i === n) return;
@@ -837,9 +840,9 @@ function readTokens(
     // Past 15 digits the running sum may be inexact or out of range: read the text exactly.
     if (i - d > 15) minute = parseDecimal(text.slice(d, i));
     while (c !== 32 && i < n) c = text.charCodeAt(++i);
+    i++; // past the space that ends the token (or the end of the text)
     if (filtered) continue;
-    const types: TrainType[] =
-      typeCount === 0 ? [] : typeCount === 1 ? [scratchTypes[0]!] : scratchTypes.slice(0, typeCount);
+    const types: TrainType[] = more !== null ? more : first !== undefined ? [first] : [];
     trains.push(new Train(trains.length, hour, minute, types, tbl));
   }
 }

@@ -47,8 +47,12 @@ function renderPage(store: AppStore = createAppStore()) {
 }
 
 function bannerText(testID: string): string {
+  // The texts of the banner, without its icon.
   const texts = within(screen.getByTestId(testID)).queryAllByText(/.*/);
-  return texts.map((t) => t.props.children).join('|');
+  return texts
+    .map((t) => t.props.children as unknown)
+    .filter((c) => typeof c === 'string')
+    .join('|');
 }
 
 test('before any timetable is opened: empty banners, no pages, no date, no comment', () => {
@@ -58,14 +62,14 @@ test('before any timetable is opened: empty banners, no pages, no date, no comme
   expect(bannerText('direction-banner')).toBe('');
   expect(screen.queryAllByTestId('count-down-page')).toHaveLength(0);
   expect(screen.queryByTestId('merged-bar')).toBeNull();
-  expect(screen.getByTestId('tbl-strip')).toHaveTextContent('更新日 コメント なし');
+  expect(screen.getByTestId('tbl-strip')).toHaveTextContent(/^更新日 コメント なし/);
 });
 
 test('the timetable strip shows the update date and the comment', () => {
   const { store } = renderPage();
   publish(store, parsedTbl({ date: new Date(2023, 0, 5), comment: '平日ダイヤ改正' }));
   expect(screen.getByTestId('tbl-strip')).toHaveTextContent(
-    '更新日 2023年1月5日コメント 平日ダイヤ改正',
+    /^更新日 2023年1月5日コメント 平日ダイヤ改正/,
   );
   expect(updateDateText(null)).toBe('');
 });

@@ -388,9 +388,7 @@ export function DirectionListPage({
         title={stationName}
         leading={isModal ? 'close' : 'back'}
         actions={
-          isEditing ? null : (
-            <AppBarTextButton label="編集" onPress={() => setIsEditing(true)} />
-          )
+          isEditing ? null : <AppBarTextButton label="編集" onPress={() => setIsEditing(true)} />
         }
       />
       {showExplanation ? (
@@ -402,7 +400,10 @@ export function DirectionListPage({
             style={styles.explanationIcon}
           />
           <Text
-            style={[styles.explanationTitle, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+            style={[
+              styles.explanationTitle,
+              { color: theme.colors.text, fontFamily: theme.fontFamily },
+            ]}
           >
             {NO_TIMETABLE_TITLE + '\n'}
           </Text>

@@ -24,15 +24,17 @@ let fake: FakeServices;
 let store: AppStore;
 let router: AppRouter;
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installFakeServices();
   store = createAppStore();
   router = new AppRouter();
+  // The first pages start their own work (the station tab's boot); let it settle.
   render(
     <Provider store={store}>
       <MyApp router={router} />
     </Provider>,
   );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 });
 
 afterEach(async () => {
@@ -57,12 +59,20 @@ function activeTab(): number {
   return LABELS.indexOf(selected[0]!);
 }
 
+function stackOf(index: number): NavigationState {
+  const tabs = router.container.getRootState()?.routes[0]?.state as NavigationState;
+  return tabs.routes[index]?.state as NavigationState;
+}
+
+/** The routes of tab `index`'s page stack, its first page first. */
+function pagesOf(index: number): string[] {
+  return stackOf(index).routes.map((route) => route.name);
+}
+
 /** Opens a named sub-page on top of tab `index`'s first page. */
 function pushOnTab(index: number, route: string) {
-  const tabs = router.container.getRootState()?.routes[0]?.state as NavigationState;
-  const stack = tabs.routes[index]?.state as NavigationState;
   act(() => {
-    router.container.dispatch({ ...StackActions.push(route), target: stack.key });
+    router.container.dispatch({ ...StackActions.push(route), target: stackOf(index).key });
   });
 }
 
@@ -71,7 +81,7 @@ test('the bottom bar shows the four tabs in order and starts on the station tab'
   expect(tabs).toHaveLength(4);
   tabs.forEach((tab, i) => expect(within(tab).getByText(LABELS[i]!)).toBeTruthy());
   expect(activeTab()).toBe(0);
-  expect(screen.getByRole('heading', { name: '駅選択' })).toBeTruthy();
+  expect(pagesOf(0)).toEqual(['StationListRootRoute']);
 });
 
 test('switching tabs records the tab left; back walks the history and then does nothing', () => {
@@ -102,39 +112,40 @@ test('a repeated tap on the timetable tab counts up and leaves the history alone
 });
 
 test.each([
-  [0, 'FavoriteEditRoute', 'マイリストの編集'],
-  [1, 'FilterSettingRoute', 'フィルタ設定'],
-  [3, 'GeneralSettingRoute', '一般設定'],
-])('a repeated tap on tab %i returns its stack to the first page', (index, route, title) => {
+  [0, 'StationListRootRoute', 'FavoriteEditRoute'],
+  [1, 'CountDownRoute', 'FilterSettingRoute'],
+  [3, 'SettingRoute', 'GeneralSettingRoute'],
+])('a repeated tap on tab %i returns its stack to the first page', (index, root, route) => {
   if (index !== 0) tap(index);
   const history = store.get(rootRouteHistoryProvider);
   pushOnTab(index, route);
-  expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  pushOnTab(index, route);
+  expect(pagesOf(index)).toEqual([root, route, route]);
 
   tap(index);
-  expect(screen.queryByRole('heading', { name: title })).toBeNull();
-  expect(screen.getByRole('heading', { name: LABELS[index] })).toBeTruthy();
+  expect(pagesOf(index)).toEqual([root]);
+  expect(activeTab()).toBe(index);
   expect(store.get(rootRouteHistoryProvider)).toBe(history);
   expect(store.get(bottomTabEventProvider)).toBe(0);
 
   tap(index);
-  expect(screen.getByRole('heading', { name: LABELS[index] })).toBeTruthy();
+  expect(pagesOf(index)).toEqual([root]);
 });
 
 test('back closes the page on top of the active tab before it changes tabs', () => {
   tap(3);
   pushOnTab(3, 'GeneralSettingRoute');
   pressBack();
-  expect(screen.queryByRole('heading', { name: '一般設定' })).toBeNull();
+  expect(pagesOf(3)).toEqual(['SettingRoute']);
   expect(activeTab()).toBe(3);
   pressBack();
   expect(activeTab()).toBe(0);
 });
 
-test('pages of a tab stay alive while another tab is shown', () => {
+test('a tab keeps its pages while another tab is shown', () => {
   tap(3);
   pushOnTab(3, 'GeneralSettingRoute');
   tap(1);
   tap(3);
-  expect(screen.getByRole('heading', { name: '一般設定' })).toBeTruthy();
+  expect(pagesOf(3)).toEqual(['SettingRoute', 'GeneralSettingRoute']);
 });

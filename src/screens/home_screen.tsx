@@ -8,6 +8,7 @@ import {
 import { useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { BackHandler, Easing, Platform, Pressable, View, type PressableProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../models/state';
 import { TAB_ROUTERS, TAB_STACKS, TIME_TABLE_TAB, useAppRouter, type AppRouter } from '../routes';
@@ -18,6 +19,9 @@ import { useShell, type Shell } from '../widgets/widget_utils';
 // back action, which walks back through the tabs visited and never closes the app.
 
 const Tab = createBottomTabNavigator();
+
+/** Room for the 24-point icon and a 13-point label, as the older Material bottom bar has. */
+const BOTTOM_BAR_HEIGHT = 58;
 
 /** A bottom item announced as a tab by its label on every platform (and found so by tests). */
 function TabButton({
@@ -65,6 +69,7 @@ export function HomePage() {
   const shell = useShell();
   const store = useStore();
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
 
   const onBack = useCallback(() => onBackAction(shell, router, store), [shell, router, store]);
 
@@ -96,8 +101,12 @@ export function HomePage() {
         },
         tabBarActiveTintColor: theme.colors.accent,
         tabBarInactiveTintColor: theme.colors.bottomBarItem,
-        tabBarStyle: { backgroundColor: theme.colors.bottomBar },
-        tabBarLabelStyle: { fontSize: 13, fontFamily: theme.fontFamily },
+        tabBarStyle: {
+          backgroundColor: theme.colors.bottomBar,
+          height: BOTTOM_BAR_HEIGHT + insets.bottom,
+        },
+        tabBarItemStyle: { paddingVertical: 4 },
+        tabBarLabelStyle: { fontSize: 13, lineHeight: 17, fontFamily: theme.fontFamily },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: theme.colors.page },
       }}

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
@@ -21,12 +21,7 @@ import {
   showMySnackBar,
   usePageContext,
 } from '../widgets/widget_utils';
-import {
-  AppBarTextButton,
-  DeleteButton,
-  errorText,
-  pickerLeading,
-} from './station_finding_parts';
+import { AppBarTextButton, DeleteButton, errorText, pickerLeading } from './station_finding_parts';
 import { StationListPage } from './station_list_screen';
 
 // The lines of a prefecture (from the server), of a station group (stored first, then the
@@ -65,11 +60,14 @@ export function LineListPage({
   const store = useStore();
   const theme = useAppTheme();
   const given = lineEntryList ?? null;
-  const [list, setList] = useState<LineEntry[]>(() => (given === null ? [] : [...given]));
+  const [list, setListState] = useState<LineEntry[]>(() => (given === null ? [] : [...given]));
   const [loading, setLoading] = useState(given === null);
   const [isEditing, setIsEditing] = useState(false);
   const listRef = useRef(list);
-  listRef.current = list;
+  const setList = useCallback((next: LineEntry[]) => {
+    listRef.current = next;
+    setListState(next);
+  }, []);
 
   // getData
   useEffect(() => {
@@ -116,7 +114,7 @@ export function LineListPage({
           })
           .catch((error: unknown) => log(`[LineListPage] ${errorText(error)}`));
       }),
-    [store, context],
+    [store, context, setList],
   );
 
   const askDelete = async (line: LineEntry) => {
@@ -131,7 +129,7 @@ export function LineListPage({
       if (context.mounted) showMySnackBar(context, DELETE_FAILED_MESSAGE);
       return;
     }
-    if (context.mounted) setList((previous) => previous.filter((l) => l !== line));
+    if (context.mounted) setList(listRef.current.filter((l) => l !== line));
     TblModifiedEventNotifier.of(store).update();
   };
 

@@ -15,6 +15,7 @@ import { captureLog } from '../log';
 import { createAppStore, type AppStore } from '../models/state';
 import { TblData, type TblDataFields } from '../models/time_table_data';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
+import { resetPreferenceHelperForTests } from '../preference_helper';
 import {
   materialNavigatePush,
   PUSHED_PAGE_ROUTE,
@@ -61,6 +62,7 @@ const Stack = createNativeStackNavigator();
 /** Installs the fakes, starts the sample server and draws an empty home page. */
 export async function startStationFinding(): Promise<StationFindingEnv> {
   const fake = installFakeServices();
+  const originalBaseUrl = ApiClientImpl.instance.baseUrl;
   const requests: string[] = [];
   const server = await startServer({ port: 0, log: (line) => requests.push(line) });
   ApiClientImpl.instance.baseUrl = server.apiBaseUrl;
@@ -112,7 +114,9 @@ export async function startStationFinding(): Promise<StationFindingEnv> {
     async dispose() {
       captured.stop();
       act(() => shell.overlay.dispose());
+      ApiClientImpl.instance.baseUrl = originalBaseUrl;
       await server.close();
+      await resetPreferenceHelperForTests();
       await resetDatabaseHelperForTests();
       await fake.dispose();
     },
@@ -131,6 +135,15 @@ export async function storeTimetable(fields: Partial<TblDataFields>): Promise<Tb
   });
   tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
   return tbl;
+}
+
+/** Lets pending promises, I/O, timers due and the renders they cause run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+  }
 }
 
 /** Request lines that asked for a station's timetables, by station code. */

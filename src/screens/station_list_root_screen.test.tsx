@@ -9,7 +9,12 @@ import {
   defaultTblPeriodListProvider,
   MiscSettingNotifier,
 } from '../models/state';
-import { renderPage, settle, setUpStationTestEnv, type StationTestEnv } from './station_list_test_support';
+import {
+  renderPage,
+  settle,
+  setUpStationTestEnv,
+  type StationTestEnv,
+} from './station_list_test_support';
 import { StationListRootPage } from './station_list_root_screen';
 
 let env: StationTestEnv;
@@ -19,7 +24,9 @@ beforeEach(async () => {
   env = await setUpStationTestEnv();
   logged = captureLog();
   // Timers are faked (the 2-second delay); I/O and promise turns are not.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+  });
 });
 
 afterEach(async () => {

@@ -7,11 +7,7 @@ import { DatabaseHelper } from '../database_helper';
 import { log } from '../log';
 import { ColorUtil, type HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
-import {
-  TblModifiedEventNotifier,
-  tblModifiedEventProvider,
-  type AppStore,
-} from '../models/state';
+import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
 import { updateDownloadStatus, Utils } from '../models/utils';
 import { useAppTheme } from '../theme';
 import { fetchAndInsertTimeTable } from '../time_table_manager';
@@ -144,7 +140,8 @@ export function StationListPage({
   const context = usePageContext();
   const store = useStore();
   const theme = useAppTheme();
-  const colorText = lineColor === null || lineColor === undefined ? null : ColorUtil.colorToHtmlCode(lineColor);
+  const colorText =
+    lineColor === null || lineColor === undefined ? null : ColorUtil.colorToHtmlCode(lineColor);
   const given = stationEntryList ?? null;
 
   const withPageColor = useCallback(
@@ -155,7 +152,9 @@ export function StationListPage({
   const [entries, setEntries] = useState<StationEntry[]>(() =>
     given === null ? [] : withPageColor(given),
   );
-  const [loading, setLoading] = useState(given === null && lineCode !== null && lineCode !== undefined);
+  const [loading, setLoading] = useState(
+    given === null && lineCode !== null && lineCode !== undefined,
+  );
   const [isEditing, setIsEditing] = useState(false);
   const entriesRef = useRef(entries);
   const show = useCallback((list: StationEntry[]) => {
@@ -165,8 +164,8 @@ export function StationListPage({
 
   // Stations being downloaded, by code; a station stays here until its own download is over.
   const downloading = useRef(new Map<number, StationEntry>());
-  const [, setDownloadingVersion] = useState(0);
-  const redrawDownloads = () => setDownloadingVersion((v) => v + 1);
+  const [downloadingCodes, setDownloadingCodes] = useState<ReadonlySet<number>>(() => new Set());
+  const redrawDownloads = () => setDownloadingCodes(new Set(downloading.current.keys()));
   // Runs of "download all" go one after the other, so one station downloads at a time.
   const downloadQueue = useRef<Promise<void>>(Promise.resolve());
 
@@ -177,10 +176,7 @@ export function StationListPage({
     void (async () => {
       try {
         if (!isStationGroup) {
-          const stored = await DatabaseHelper.instance.getStationEntryListWithLineCode(
-            code,
-            false,
-          );
+          const stored = await DatabaseHelper.instance.getStationEntryListWithLineCode(code, false);
           if (!context.mounted) return;
           show(withPageColor(stored));
         }
@@ -265,11 +261,15 @@ export function StationListPage({
         );
       },
     },
+    ...(isEditing
+      ? [{ label: END_EDIT_LABEL, onSelect: () => setIsEditing(false) }]
+      : hasDownloaded
+        ? [{ label: EDIT_LABEL, onSelect: () => setIsEditing(true) }]
+        : []),
   ];
-  if (isEditing) menu.push({ label: END_EDIT_LABEL, onSelect: () => setIsEditing(false) });
-  else if (hasDownloaded) menu.push({ label: EDIT_LABEL, onSelect: () => setIsEditing(true) });
 
-  const hasPosition = fromLat !== null && fromLat !== undefined && fromLon !== null && fromLon !== undefined;
+  const hasPosition =
+    fromLat !== null && fromLat !== undefined && fromLon !== null && fromLon !== undefined;
   const smallText = { color: theme.colors.smallLabel, fontFamily: theme.fontFamily };
 
   return (
@@ -282,7 +282,7 @@ export function StationListPage({
       />
       <ScrollView>
         {entries.map((entry, i) => {
-          const isDownloading = downloading.current.has(entry.stationCode);
+          const isDownloading = downloadingCodes.has(entry.stationCode);
           const trailing: ReactNode[] = [];
           if (hasPosition) {
             trailing.push(
@@ -304,7 +304,9 @@ export function StationListPage({
             );
           }
           if (isDownloading) {
-            trailing.push(<RowProgress key="progress" testID={`downloading-${entry.stationCode}`} />);
+            trailing.push(
+              <RowProgress key="progress" testID={`downloading-${entry.stationCode}`} />,
+            );
           }
           return StationListTile.fromStationEntry(entry, context, {
             key: `${entry.stationCode}-${i}`,

@@ -116,3 +116,12 @@ export async function settle(rounds = 5): Promise<void> {
     });
   }
 }
+
+/** Lets the app run until `condition` holds; fails when it never does. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let round = 0; round < 500; round++) {
+    if (condition()) return;
+    await settle(1);
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}

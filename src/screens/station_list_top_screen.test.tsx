@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { SAMPLE_STATIONS } from '../../server/data';
 import { captureLog } from '../log';
@@ -17,12 +17,14 @@ import { refusedOrigin } from '../testing/http_test_server';
 import { fetchAndInsertTimeTable } from '../time_table_manager';
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
+import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
 import {
   renderPage,
   settle,
   setUpStationTestEnv,
   stackRoutes,
+  until,
   type StationTestEnv,
 } from './station_list_test_support';
 import { StationListTopPage, TEXTS, tblIdOfLaunchUrl } from './station_list_top_screen';
@@ -57,15 +59,28 @@ async function download(stationCode: number) {
   return stored;
 }
 
-async function renderTop() {
+/** Renders the page; waits until its nearby search has published (unless told otherwise). */
+async function renderTop(searched = true) {
   const navigation = renderPage(env, <StationListTopPage />);
-  await settle(10);
+  if (searched) await until(() => searches() > 0, 'the nearby search');
+  else await settle(10);
   return navigation;
 }
 
 function countLines(line: string): number {
   return logged.lines.filter((l) => l === line).length;
 }
+
+/** Nearby searches that published their result. */
+function searches(): number {
+  return logged.lines.filter((l) => /^\[getLocation\] \d+ stations nearby$/.test(l)).length;
+}
+
+function selected() {
+  return env.store.get(selectedTblDataProvider);
+}
+
+const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 describe('the launch link', () => {
   test.each([
@@ -84,7 +99,7 @@ describe('bootProcess', () => {
     const [, second] = await download(tokyo.st_cd);
     env.fake.links.url = `vorlim://open?open_tbl=${second!.id}`;
     await renderTop();
-    expect(store().id).toBe(second!.id);
+    await until(() => selected().id === second!.id, 'the launch timetable');
     expect(env.tabs.switches).toEqual([1]);
     expect(env.fake.permissions.requests).toContain('appTracking');
     expect(logged.lines).toEqual(
@@ -103,7 +118,7 @@ describe('bootProcess', () => {
     env.fake.links.url = `vorlim://open?open_tbl=${first!.id}`;
     env.fake.notifications.launchedFrom(String(second!.id));
     await renderTop();
-    expect(store().id).toBe(second!.id);
+    await until(() => selected().id === second!.id, 'the notified timetable');
     expect(logged.lines).toContain(`[LocalNotification AppLaunchDetails] ${second!.id}`);
   });
 
@@ -112,9 +127,9 @@ describe('bootProcess', () => {
     env.fake.links.url = 'vorlim://open?open_tbl=abc';
     SelectedTblDataNotifier.of(env.store).state = first!;
     await renderTop();
-    // Opened again: a fresh row from the database, recorded in the history.
-    expect(store()).not.toBe(first);
-    expect(store().id).toBe(first!.id);
+    // Opened again: a fresh row from the database.
+    await until(() => selected() !== first, 'the selected timetable');
+    expect(selected().id).toBe(first!.id);
     expect(env.tabs.switches).toEqual([1]);
   });
 
@@ -141,8 +156,8 @@ describe('bootProcess', () => {
       ]),
     );
     await renderTop();
-    expect(store().st_cd).toBe(shinjuku.st_cd);
-    expect(store().direction).toBe(tbl!.direction);
+    await until(() => selected().st_cd === shinjuku.st_cd, 'the default timetable');
+    expect(selected().direction).toBe(tbl!.direction);
     expect(screen.getByText('デフォルト時刻表を開きました')).toBeTruthy();
   });
 
@@ -150,17 +165,13 @@ describe('bootProcess', () => {
     await download(tokyo.st_cd);
     setPreference('IsOpenNearestOnBoot', 'true');
     const navigation = await renderTop();
-    await settle(10);
+    await until(() => stackRoutes(navigation).length === 2, 'the direction list');
+    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
     expect(env.tabs.switches).toEqual([0]);
     expect(env.tabs.popsToRoot).toEqual([0]);
-    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
     expect(screen.getByText(TEXTS.nearestOpened)).toBeTruthy();
   });
 });
-
-function store() {
-  return env.store.get(selectedTblDataProvider);
-}
 
 describe('back in the foreground', () => {
   beforeEach(() => {
@@ -195,7 +206,6 @@ describe('back in the foreground', () => {
     act(() => {
       lifecycle.state = 'resumed';
     });
-    await settle(10);
   }
 
   test.each([
@@ -203,19 +213,21 @@ describe('back in the foreground', () => {
     [11, 0, 1],
     [120, 0, 1],
     [121, 1, 1],
-  ])('after %i s away: %i boots and %i searches', async (seconds, boots, searches) => {
+  ])('after %i s away: %i boots and %i searches', async (seconds, boots, searchCount) => {
     await renderTop();
     expect(countLines('[bootProcess]')).toBe(1);
-    const requests = env.fake.location.requests.length;
     await awayFor(seconds);
+    await until(() => searches() === 1 + searchCount, 'the searches');
+    await settle(10);
     expect(countLines('[bootProcess]')).toBe(1 + boots);
-    expect(env.fake.location.requests.length - requests).toBe(searches);
+    expect(searches()).toBe(1 + searchCount);
     expect(AppLifecycleStateNotifier.of(env.store).pausedAt).toBeNull();
   });
 
   test('a resume without a pause before it does nothing', async () => {
     await renderTop();
     await awayFor(200);
+    await until(() => searches() === 2, 'the search after the boot');
     const requests = env.fake.location.requests.length;
     const lifecycle = AppLifecycleStateNotifier.of(env.store);
     act(() => {
@@ -225,7 +237,7 @@ describe('back in the foreground', () => {
     act(() => {
       lifecycle.state = 'resumed';
     });
-    await settle();
+    await settle(10);
     expect(countLines('[bootProcess]')).toBe(2);
     expect(env.fake.location.requests.length).toBe(requests);
   });
@@ -236,9 +248,8 @@ describe('back in the foreground', () => {
     act(() => {
       LaunchOptionsNotifier.of(env.store).state = first!.id;
     });
-    await settle();
+    await until(() => selected().id === first!.id, 'the notified timetable');
     expect(logged.lines).toContain(`[launchOptionsProvider] changed: ${first!.id}`);
-    expect(store().id).toBe(first!.id);
     act(() => {
       AppLifecycleStateNotifier.of(env.store).state = 'paused';
     });
@@ -249,17 +260,18 @@ describe('back in the foreground', () => {
 describe('getLocation', () => {
   test('explains the permission first, with its exact text, then searches', async () => {
     env.fake.permissions.set('locationWhenInUse', 'denied', 'granted');
-    await renderTop();
+    await renderTop(false);
     expect(
       screen.getByText(
         'Vorlimは、最寄りの駅を検索するために位置情報を利用します。\n' +
           'この機能を利用するには次のダイアログで位置情報へのアクセスを許可してください。',
+        exactly,
       ),
     ).toBeTruthy();
     expect(env.fake.location.requests).toEqual([]);
     expect(logged.lines).toContain('[getLocation] show location permission request');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await settle(10);
+    await until(() => searches() === 1, 'the nearby search');
     expect(env.fake.location.requests).toEqual(['low']);
     expect(screen.getAllByText(/^\d+\.\dkm$/).length).toBeGreaterThan(0);
   });
@@ -269,7 +281,7 @@ describe('getLocation', () => {
     ['refused for good', 'permanentlyDenied', false],
   ] as const)('a permission %s shows that it is not allowed', async (_, status, explains) => {
     env.fake.permissions.set('locationWhenInUse', status, status);
-    await renderTop();
+    await renderTop(false);
     const dialog = screen.queryByRole('button', { name: 'OK' });
     expect(dialog !== null).toBe(explains);
     if (dialog !== null) fireEvent.press(dialog);
@@ -280,22 +292,24 @@ describe('getLocation', () => {
 
   test('a location service that stays off shows that it is not allowed', async () => {
     env.fake.location.serviceEnabled = false;
-    await renderTop();
+    await renderTop(false);
     expect(env.fake.location.serviceRequests).toBe(1);
     expect(screen.getByText(TEXTS.locationRefused)).toBeTruthy();
   });
 
   test('with manual location updates, nothing is asked until the list is pulled down', async () => {
     setPreference('isEnableManualLocationUpdate', 'true');
-    await renderTop();
+    await renderTop(false);
     expect(screen.getByText(TEXTS.pullHint)).toBeTruthy();
     expect(screen.queryByText(TEXTS.noneNearby)).toBeNull();
     expect(env.fake.location.requests).toEqual([]);
     const list = screen.getByTestId('station-list-top');
     act(() => {
-      (list.props as { refreshControl: { props: { onRefresh: () => void } } }).refreshControl.props.onRefresh();
+      (
+        list.props as { refreshControl: { props: { onRefresh: () => void } } }
+      ).refreshControl.props.onRefresh();
     });
-    await settle(10);
+    await until(() => searches() === 1, 'the nearby search');
     expect(env.fake.location.requests).toEqual(['low']);
     expect(screen.queryByText(TEXTS.pullHint)).toBeNull();
   });
@@ -311,16 +325,21 @@ describe('getLocation', () => {
   });
 
   test('with downloaded stations only, the 3 downloaded of 20 are shown', async () => {
-    const near = SAMPLE_STATIONS.filter((s) => s.line_cd === tokyo.line_cd).slice(0, 3);
+    const byDistance = (s: (typeof SAMPLE_STATIONS)[number]) =>
+      Utils.distanceBetween(tokyo.lat, tokyo.lon, s.lat, s.lon);
+    const near = SAMPLE_STATIONS.filter((s) => s.st_cd === s.st_g_cd)
+      .sort((a, b) => byDistance(a) - byDistance(b))
+      .slice(0, 3);
     for (const s of near) await download(s.st_cd);
     setPreference('IsEnableNearestSearchFromServer', 'false');
     await renderTop();
     const nearby = env.store.get(nearestStationGroupEntryListProvider);
     expect(nearby).toHaveLength(20);
-    const downloaded = nearby.filter((e) => e.isDownloaded).length;
+    expect(nearby.filter((e) => e.isDownloaded)).toHaveLength(3);
     expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
-    expect(screen.getAllByText(/^\d+\.\dkm$/)).toHaveLength(downloaded);
-    expect(screen.getByText(TEXTS.more)).toBeTruthy();
+    expect(screen.getAllByText(/^\d+\.\dkm$/)).toHaveLength(3);
+    fireEvent.press(screen.getByText(TEXTS.more));
+    await until(() => screen.queryAllByText(/^\d+\.\dkm$/).length === 3 + 20, 'the whole list');
   });
 
   test('a server that cannot be reached leaves the nearby list empty', async () => {
@@ -336,7 +355,7 @@ describe('getLocation', () => {
     const requests = env.fake.location.requests.length;
     fireEvent.press(screen.getByRole('button', { name: '現在地周辺の駅の設定' }));
     fireEvent.press(screen.getByText(TEXTS.downloadedOnly));
-    await settle(10);
+    await until(() => searches() === 2, 'the second search');
     expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
     expect(env.fake.preferences.values.get('IsEnableNearestSearchFromServer')).toBe('false');
     expect(env.fake.location.requests.length).toBe(requests + 1);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -130,6 +130,8 @@ interface TopFlags {
   isLocationFailed: boolean;
   showPullHint: boolean;
   lastLocation: Position | null;
+  /** Raised to scroll the list back to the top. */
+  scrollRequests: number;
 }
 
 const INITIAL_FLAGS: TopFlags = {
@@ -138,19 +140,21 @@ const INITIAL_FLAGS: TopFlags = {
   isLocationFailed: false,
   showPullHint: false,
   lastLocation: null,
+  scrollRequests: 0,
 };
 
 /** The page's operations; one per page, living as long as it. */
 class StationListTopActions {
-  context: PageContext;
+  private scrollRequests = 0;
 
   constructor(
     private readonly store: AppStore,
-    context: PageContext,
+    readonly context: PageContext,
     private readonly setFlags: (change: Partial<TopFlags>) => void,
-    private readonly scrollToTop: () => void,
-  ) {
-    this.context = context;
+  ) {}
+
+  private scrollToTop(): void {
+    this.setFlags({ scrollRequests: ++this.scrollRequests });
   }
 
   async getData(): Promise<void> {
@@ -277,6 +281,7 @@ class StationListTopActions {
     if (!this.context.mounted) return;
     nearby.state = fromServer;
     this.setFlags({ isLocating: false, lastLocation: position });
+    log(`[getLocation] ${fromServer.length} stations nearby`);
 
     if (!openNearest) return;
     const candidates = setting.isEnableNearestSearchFromServer
@@ -318,23 +323,27 @@ export interface StationListTopPageProps {
   onTblSelected?: OnTblSelected | null;
 }
 
-export function StationListTopPage({ isModal = false, onTblSelected = null }: StationListTopPageProps) {
+export function StationListTopPage({
+  isModal = false,
+  onTblSelected = null,
+}: StationListTopPageProps) {
   const context = usePageContext();
   const store = useStore();
   const theme = useAppTheme();
   const [flags, setFlagState] = useState<TopFlags>(INITIAL_FLAGS);
   const scrollRef = useRef<ScrollView>(null);
 
-  const setFlags = useCallback(
-    (change: Partial<TopFlags>) => setFlagState((current) => ({ ...current, ...change })),
-    [],
+  // The page context stays the same object for the page's life, so this is made once.
+  const actions = useMemo(
+    () =>
+      new StationListTopActions(store, context, (change) =>
+        setFlagState((current) => ({ ...current, ...change })),
+      ),
+    [store, context],
   );
-  const actionsRef = useRef<StationListTopActions | null>(null);
-  actionsRef.current ??= new StationListTopActions(store, context, setFlags, () =>
-    scrollRef.current?.scrollTo({ y: 0, animated: false }),
-  );
-  const actions = actionsRef.current;
-  actions.context = context;
+  useEffect(() => {
+    if (flags.scrollRequests > 0) scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, [flags.scrollRequests]);
 
   const nearbyList = useAtomValue(nearestStationGroupEntryListProvider);
   const favorites = useAtomValue(favoriteStationEntryListProvider);
@@ -598,7 +607,12 @@ function showNearbySettingMenu(
   return showMyDialog<NearbyMenuChoice>(context, (close) => (
     <NearbyMenu
       entries={[
-        { choice: 'auto', label: TEXTS.autoLocation, icon: 'check', checked: !isManualLocationUpdate },
+        {
+          choice: 'auto',
+          label: TEXTS.autoLocation,
+          icon: 'check',
+          checked: !isManualLocationUpdate,
+        },
         {
           choice: 'server',
           label: TEXTS.searchFromServer,
@@ -647,7 +661,12 @@ function NearbyMenu({
               <MaterialIcons name={entry.icon} size={22} color={theme.colors.accent} />
             ) : null}
           </View>
-          <Text style={[styles.menuText, { color: theme.colors.dialogText, fontFamily: theme.fontFamily }]}>
+          <Text
+            style={[
+              styles.menuText,
+              { color: theme.colors.dialogText, fontFamily: theme.fontFamily },
+            ]}
+          >
             {entry.label}
           </Text>
         </Pressable>
@@ -668,7 +687,13 @@ function IconButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" aria-label={label} hitSlop={8} style={styles.iconButton} onPress={onPress}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={8}
+      style={styles.iconButton}
+      onPress={onPress}
+    >
       <MaterialIcons name={icon} size={24} color={color} />
     </Pressable>
   );

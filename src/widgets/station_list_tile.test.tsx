@@ -52,7 +52,11 @@ function Rows({ entries, fromLat }: { entries: StationEntry[]; fromLat?: number 
 describe('StationListTile.fromStationEntry', () => {
   test.each([
     ['a station', entry(), { icon: null, bar: true, subtitle: true }],
-    ['a merged timetable', entry({ lineCode: 0 }), { icon: 'merge-type', bar: false, subtitle: true }],
+    [
+      'a merged timetable',
+      entry({ lineCode: 0 }),
+      { icon: 'merge-type', bar: false, subtitle: true },
+    ],
     [
       'a station group',
       entry({ isStationGroup: true, lineName: null }),

@@ -110,7 +110,9 @@ function StationListTileView({
   const textColor = theme.colors.text;
   const font = { fontFamily: theme.fontFamily };
   const bar =
-    headerIcon === undefined && color != null && !isColorInvalid(color) ? color.toCss() : null;
+    headerIcon === undefined && color !== null && color !== undefined && !isColorInvalid(color)
+      ? color.toCss()
+      : null;
   return (
     <StationListTileBase onTap={onTap} isFirst={isFirst} isLast={isLast} testID={testID}>
       {bar !== null ? (
@@ -133,13 +135,19 @@ function StationListTileView({
         >
           {title}
         </Text>
-        {subtitle != null ? (
-          <Text numberOfLines={1} style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}>
+        {subtitle !== null && subtitle !== undefined ? (
+          <Text
+            numberOfLines={1}
+            style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}
+          >
             {subtitle}
           </Text>
         ) : null}
-        {subtitle2 != null ? (
-          <Text numberOfLines={1} style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}>
+        {subtitle2 !== null && subtitle2 !== undefined ? (
+          <Text
+            numberOfLines={1}
+            style={[styles.subtitle, font, { color: theme.colors.smallLabel }]}
+          >
             {subtitle2}
           </Text>
         ) : null}
@@ -215,7 +223,7 @@ export function openDirectionListOf(
       stationCode={entry.isStationGroup ? 0 : entry.stationCode}
       lineCode={lineCode ?? null}
       downloadFirst={!entry.isDownloaded}
-      isModal={onTblSelected != null}
+      isModal={onTblSelected !== null && onTblSelected !== undefined}
       onTblSelected={onTblSelected ?? null}
     />,
   ).catch((error: unknown) => log(`[StationListTile] ${String(error)}`));
@@ -240,7 +248,7 @@ function fromStationEntry(
   const headerIcon: MaterialIconName | undefined =
     entry.lineCode === 0 ? 'merge-type' : entry.isStationGroup ? 'place' : undefined;
   const distance =
-    fromLat != null && fromLon != null
+    fromLat !== null && fromLat !== undefined && fromLon !== null && fromLon !== undefined
       ? Utils.distanceText(Utils.distanceBetween(fromLat, fromLon, entry.lat, entry.lon))
       : undefined;
   return (
@@ -286,7 +294,12 @@ export function StationListTileHeader({
     <View>
       <View style={styles.header}>
         {icon !== undefined ? (
-          <MaterialIcons name={icon} size={20} color={theme.colors.text} style={styles.headerIcon} />
+          <MaterialIcons
+            name={icon}
+            size={20}
+            color={theme.colors.text}
+            style={styles.headerIcon}
+          />
         ) : null}
         <Text
           role="heading"
@@ -309,9 +322,7 @@ export function StationListTileHeader({
 export function StationListTileFooter({ text }: { text: string }) {
   const theme = useAppTheme();
   return (
-    <Text
-      style={[styles.footer, { color: theme.colors.smallLabel, fontFamily: theme.fontFamily }]}
-    >
+    <Text style={[styles.footer, { color: theme.colors.smallLabel, fontFamily: theme.fontFamily }]}>
       {text}
     </Text>
   );

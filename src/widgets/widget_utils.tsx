@@ -40,6 +40,9 @@ import { RenderErrorBoundary } from './error_boundary';
 // the app root (never by the platform's Alert, which a browser lacks), so they look and behave
 // the same on Android and on the web.
 
+// The departure alarm choice is drawn beside its sheet.
+export { showTimerSelectionModal } from './timer_selection_modal';
+
 // ---------------------------------------------------------------------------------------------
 // Colours and sizes
 

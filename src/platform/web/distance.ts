@@ -1,4 +1,5 @@
-// Great-circle distance in metres (haversine, on the sphere the app uses everywhere).
+// Great-circle distance in metres: haversine on the sphere of radius 6378137 m that the app
+// uses for station distances too.
 const EARTH_RADIUS = 6378137;
 
 export function distanceInMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -1,0 +1,56 @@
+// The JavaScript work of one tick of a mounted countdown page with a 300-train table, against
+// the 16.7 ms frame budget. Rendering needs the React Native test renderer, so the page is
+// mounted by countdown.harness.tsx inside Jest; this file starts it and prints the ratio. The
+// renderer runs React's development build, so the figure is an upper bound of the app's.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const FRAME_MS = 1000 / 60;
+const GOAL = 0.02;
+
+interface Result {
+  trains: number;
+  mountedTimers: number;
+  median: number;
+  p95: number;
+}
+
+export async function run(): Promise<void> {
+  const root = join(__dirname, '..');
+  const out = join(tmpdir(), `vorlim-countdown-bench-${process.pid}.json`);
+  const jest = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '--rootDir',
+      root,
+      '--testMatch',
+      '<rootDir>/bench/countdown.harness.tsx',
+      '--testPathIgnorePatterns',
+      '/node_modules/',
+      '--silent',
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, TZ: 'Asia/Tokyo', COUNTDOWN_BENCH_OUT: out },
+      encoding: 'utf8',
+    },
+  );
+  if (jest.status !== 0 || !existsSync(out)) {
+    throw new Error('countdown harness failed:\n' + jest.stdout + jest.stderr);
+  }
+  const result = JSON.parse(readFileSync(out, 'utf8')) as Result;
+  rmSync(out, { force: true });
+  const ratio = result.median / FRAME_MS;
+  console.log(
+    `countdown: one tick, ${result.trains} trains, ${result.mountedTimers} timers mounted: ` +
+      `median ${result.median.toFixed(3)} ms, p95 ${result.p95.toFixed(3)} ms`,
+  );
+  console.log(
+    `countdown tick ratio to the 16.7 ms frame ${(ratio * 100).toFixed(2)} % ` +
+      `(goal under ${GOAL * 100} %${ratio < GOAL ? ', met' : ', NOT met'})`,
+  );
+}

@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useStore } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { ApiClientImpl } from '../api_client';
+import { DatabaseHelper } from '../database_helper';
+import { log } from '../log';
+import type { StationEntry } from '../models/list_entry';
+import { updateDownloadStatus } from '../models/utils';
+import { useAppTheme } from '../theme';
+import { MyAppBar } from '../widgets/my_app_bar';
+import {
+  StationListTile,
+  StationListTileLoading,
+  type OnTblSelected,
+} from '../widgets/station_list_tile';
+import { usePageContext } from '../widgets/widget_utils';
+import { errorText, pickerLeading } from './station_finding_parts';
+import { useDownloadMarksRenewal } from './station_list_screen';
+
+// Search of stations by part of their name: the stored ones at once, then the server's.
+
+export const SEARCH_TITLE = '検索';
+export const SEARCH_HINT = '駅名の一部を入力';
+export const SEARCH_MAX_LENGTH = 50;
+
+export interface StationSearchPageProps {
+  /** Kept for the callers; the page always reads "検索". */
+  title?: string | undefined;
+  isModal?: boolean | undefined;
+  onTblSelected?: OnTblSelected | null | undefined;
+}
+
+export function StationSearchPage({ isModal = false, onTblSelected }: StationSearchPageProps) {
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const [text, setText] = useState('');
+  const [entries, setEntries] = useState<StationEntry[]>([]);
+  const [loading, setLoading] = useState(false);
+  const entriesRef = useRef(entries);
+  const show = useCallback((list: StationEntry[]) => {
+    entriesRef.current = list;
+    setEntries(list);
+  }, []);
+  // Only the latest submission may show its results.
+  const searchSeq = useRef(0);
+
+  useDownloadMarksRenewal(store, context, entriesRef, show);
+
+  const fetchList = async (query: string) => {
+    const seq = ++searchSeq.current;
+    const current = () => context.mounted && seq === searchSeq.current;
+    setLoading(true);
+    try {
+      const stored = await DatabaseHelper.instance.getStationEntryListWithSearchString(query);
+      if (!current()) return;
+      show(stored);
+      const server = await ApiClientImpl.instance.fetchStationEntryWithSearchString(query);
+      if (!current()) return;
+      if (server.length > 0) {
+        await updateDownloadStatus(server);
+        if (!current()) return;
+        show(server);
+      }
+    } catch (error) {
+      log(`[StationSearchPage] fetchList: ${errorText(error)}`);
+      if (!current()) return;
+    }
+    setLoading(false);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar
+        context={context}
+        title={SEARCH_TITLE}
+        {...pickerLeading(context, isModal, onTblSelected)}
+      />
+      <View style={[styles.field, { backgroundColor: theme.colors.listTile }]}>
+        <MaterialIcons name="search" size={22} color={theme.colors.smallLabel} />
+        <TextInput
+          style={[styles.input, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+          value={text}
+          onChangeText={setText}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={theme.colors.smallLabel}
+          autoFocus
+          maxLength={SEARCH_MAX_LENGTH}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => {
+            void fetchList(text);
+          }}
+        />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {entries.map((entry, i) =>
+          StationListTile.fromStationEntry(entry, context, {
+            key: `${entry.stationCode}-${i}`,
+            isFirst: i === 0,
+            isLast: i === entries.length - 1,
+            onTblSelected: onTblSelected ?? null,
+          }),
+        )}
+        {loading ? <StationListTileLoading /> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    margin: 8,
+    borderRadius: 8,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, marginLeft: 8 },
+});

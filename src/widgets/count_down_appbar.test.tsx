@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../database_helper';
+import { captureLog } from '../log';
+import {
+  createAppStore,
+  favoriteProvider,
+  favoriteStationEntryListProvider,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  selectedTblDataProvider,
+} from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import { lightTheme } from '../theme';
+import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
+import { registerCountDownPages, resetCountDownPagesForTests } from './count_down_pages';
+import {
+  MORNING,
+  mergedTbl,
+  parsedTbl,
+  publish,
+  renderInShell,
+  restoreClock,
+  setWindowSize,
+  useControlledClock,
+} from './count_down_test_support';
+import { MyAppBar } from './my_app_bar';
+
+let db: DatabaseTestEnv;
+
+beforeEach(() => {
+  db = installDatabaseTestServices();
+  useControlledClock(MORNING);
+  setWindowSize(390, 800);
+});
+
+afterEach(async () => {
+  resetCountDownPagesForTests();
+  restoreClock();
+  await db.dispose();
+});
+
+function renderBar() {
+  return renderInShell(<CountDownAppBar />, createAppStore());
+}
+
+function iconColor(label: string): string {
+  const button = screen.getByLabelText(label);
+  const icon = button.findAll((n) => typeof n.props.color === 'string')[0]!;
+  return icon.props.color as string;
+}
+
+describe('bar colours', () => {
+  test.each([
+    ['#CCCCCC', null, lightTheme.colors.appBarText],
+    ['00FF0000', null, lightTheme.colors.appBarText],
+    ['', null, lightTheme.colors.appBarText],
+    ['#FFD400', 'rgba(255, 212, 0, 1)', '#000000'],
+    ['#00008B', 'rgba(0, 0, 139, 1)', '#FFFFFF'],
+  ])('line colour "%s"', (color, background, foreground) => {
+    expect(barColorsOf(parsedTbl({ color }), lightTheme)).toEqual({ background, foreground });
+  });
+
+  test('the bar is painted in the colour of the focused timetable', () => {
+    const { store } = renderBar();
+    publish(store, parsedTbl({ color: '#00008B' }));
+    const bar = screen.UNSAFE_getByType(MyAppBar);
+    expect(bar.props.backgroundColor).toBe('rgba(0, 0, 139, 1)');
+    expect(iconColor('アラーム設定')).toBe('#FFFFFF');
+    act(() => store.set(focusingTblDataProvider, parsedTbl({ color: '#CCCCCC' })));
+    expect(screen.UNSAFE_getByType(MyAppBar).props.backgroundColor).toBeUndefined();
+    expect(iconColor('アラーム設定')).toBe(lightTheme.colors.appBarText);
+  });
+});
+
+describe('my list', () => {
+  async function favoriteOf(id: number): Promise<number> {
+    return (await DatabaseHelper.instance.getTblDataWithTblId(id))!.favorite;
+  }
+
+  async function stored(fields: Partial<TblData>): Promise<TblData> {
+    const tbl = parsedTbl(fields);
+    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
+    return tbl;
+  }
+
+  test('the star of a merged timetable toggles the merged timetable itself', async () => {
+    const source = await stored({ st_cd: 100, line_cd: 1, direction: '北行' });
+    const merged = mergedTbl([source], { st_cd: 900, line_cd: 0 });
+    merged.id = await DatabaseHelper.instance.insertTblData(merged);
+    const { store } = renderBar();
+    publish(store, merged);
+    act(() => store.set(focusingTblDataProvider, source));
+
+    fireEvent.press(screen.getByLabelText('マイリストに追加'));
+    expect(store.get(favoriteProvider)).toBe(true);
+    expect(store.get(favoriteStationEntryListProvider).map((e) => e.stationCode)).toEqual([900]);
+    expect(await screen.findByText('マイリストに追加しました')).toBeTruthy();
+    expect(iconColor('マイリストから削除')).toBe('#FFD500');
+    await waitFor(async () => expect(await favoriteOf(merged.id)).toBe(1));
+    expect(await favoriteOf(source.id)).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('マイリストから削除'));
+    expect(store.get(favoriteProvider)).toBe(false);
+    expect(store.get(favoriteStationEntryListProvider)).toEqual([]);
+    await waitFor(async () => expect(await favoriteOf(merged.id)).toBe(0));
+  });
+
+  test('the star follows the selected timetable', () => {
+    const { store } = renderBar();
+    publish(store, parsedTbl({ favorite: 2 }));
+    expect(screen.getByLabelText('マイリストから削除')).toBeTruthy();
+    publish(store, parsedTbl({ favorite: 0 }));
+    expect(screen.getByLabelText('マイリストに追加')).toBeTruthy();
+  });
+
+  test('a failed database update still changes the star and is only logged', async () => {
+    const logged = captureLog();
+    db.sqlite.failStatements({ matching: /UPDATE tbldata SET favorite/ });
+    const { store } = renderBar();
+    publish(store, parsedTbl());
+    fireEvent.press(screen.getByLabelText('マイリストに追加'));
+    expect(store.get(favoriteProvider)).toBe(true);
+    expect(store.get(favoriteStationEntryListProvider)).toHaveLength(1);
+    await waitFor(() =>
+      expect(logged.lines.some((l) => l.startsWith('[CountDownAppBar] updateFavorite'))).toBe(true),
+    );
+    logged.stop();
+  });
+});
+
+test('the filter turns green when a train type of any source table is filtered', () => {
+  const north = parsedTbl({ st_cd: 100, direction: '北行' });
+  const south = parsedTbl({ st_cd: 200, direction: '南行', filter_symbols: 'c' });
+  const { store } = renderBar();
+  publish(store, mergedTbl([north, parsedTbl({ st_cd: 300, direction: '東行' })]));
+  expect(iconColor('列車種別の絞り込み')).toBe(lightTheme.colors.appBarText);
+  act(() => store.set(selectedTblDataProvider, mergedTbl([north, south])));
+  expect(iconColor('列車種別の絞り込み')).toBe('#00FF44');
+});
+
+describe('the alarm button', () => {
+  test('without a focused train does nothing', () => {
+    const { store } = renderBar();
+    publish(store, parsedTbl());
+    act(() => store.set(focusingTrainProvider, null));
+    fireEvent.press(screen.getByLabelText('アラーム設定'));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
+
+  test('at 06:58:30 the 07:05 train offers 6 minutes before to 14 minutes after', () => {
+    const { store } = renderBar();
+    const day = publish(store, parsedTbl());
+    act(() => store.set(focusingTrainProvider, day.trains[2]!));
+    fireEvent.press(screen.getByLabelText('アラーム設定'));
+
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    expect(sheet.getByText('アラーム設定')).toBeTruthy();
+    const rows = sheet.getAllByRole('button').map((b) => within(b).getByText(/分/).props.children);
+    expect(rows).toHaveLength(21);
+    expect(rows[0]).toBe('6分前（06:59）');
+    expect(rows[6]).toBe('0分後（07:05）');
+    expect(rows[20]).toBe('14分後（07:19）');
+  });
+
+  test.each([
+    [false, 'アラームを登録しました。'],
+    [true, 'アラームを登録できませんでした。'],
+  ])('choosing a row (scheduling fails: %s) says "%s"', async (fails, message) => {
+    if (fails) db.fake.notifications.failWith(new Error('exact alarms are off'));
+    const { store } = renderBar();
+    const tbl = parsedTbl({ id: 31 });
+    const day = publish(store, tbl);
+    act(() => store.set(focusingTrainProvider, day.trains[2]!));
+    fireEvent.press(screen.getByLabelText('アラーム設定'));
+    fireEvent.press(screen.getByText('5分前（07:00）'));
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(db.fake.permissions.requests).toEqual(['notification', 'exactAlarm']);
+    if (!fails) {
+      expect(db.fake.notifications.scheduled).toEqual([
+        {
+          at: new Date(2023, 7, 10, 7, 0),
+          notification: expect.objectContaining({
+            id: new Date(2023, 7, 10, 7, 0).getTime() / 1000,
+            title: '発車5分前になりました',
+            body: '07:05 普通',
+            payload: '31',
+          }),
+        },
+      ]);
+    }
+  });
+});
+
+describe('the menu', () => {
+  test('lists its four entries', () => {
+    renderBar();
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    expect(
+      screen.getAllByRole('menuitem').map((m) => within(m).getByText(/.+/).props.children),
+    ).toEqual([
+      'この方面を使う時間帯の設定',
+      '時刻表データの確認・編集',
+      '時刻表の問題を報告',
+      '時刻表データを再ダウンロード',
+    ]);
+  });
+
+  test.each([
+    ['OK', 1],
+    ['キャンセル', 0],
+  ])('re-downloading asks first; %s', async (answer, calls) => {
+    const redownloads: TblData[] = [];
+    registerCountDownPages({
+      showDirectionSelectModalWithRedownload: (_context, _store, tbl) => redownloads.push(tbl),
+    });
+    const { store } = renderBar();
+    const tbl = parsedTbl();
+    publish(store, tbl);
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    fireEvent.press(screen.getByText('時刻表データを再ダウンロード'));
+
+    expect(await screen.findByText(RE_DOWNLOAD_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('時刻表の再ダウンロード')).toBeTruthy();
+    fireEvent.press(screen.getByText(answer));
+    await waitFor(() => expect(screen.queryByText(RE_DOWNLOAD_MESSAGE)).toBeNull());
+    expect(redownloads).toEqual(calls === 1 ? [tbl] : []);
+  });
+});
