@@ -9,7 +9,15 @@ module.exports = defineConfig([
   {
     rules: {
       eqeqeq: ['error', 'always'],
-      'no-console': 'off',
+    },
+  },
+  {
+    files: ['jest.setup.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

@@ -1,24 +1,34 @@
-// Run by countdown.bench.ts inside Jest (the React Native test renderer): mounts the countdown
-// page with a 300-train table and times single ticks of the clock. Not part of the test run.
+// Run by countdown.bench.ts inside Jest with React's production build (rendering needs the
+// React Native test renderer): mounts the countdown page with a 300-train table and times
+// single ticks of the clock. Not part of the test run.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import * as Scheduler from 'scheduler/unstable_mock';
 import { writeFileSync } from 'node:fs';
+import { Dimensions } from 'react-native';
+import TestRenderer, { type ReactTestInstance } from 'react-test-renderer';
 
-import { createAppStore } from '../src/models/state';
+import {
+  countDownDayTimeTableProvider,
+  createAppStore,
+  focusingTblDataProvider,
+  focusingTrainProvider,
+  selectedTblDataProvider,
+} from '../src/models/state';
+import { TblData } from '../src/models/time_table_data';
 import { installFakeServices } from '../src/platform/fakes/fake_services';
 import { CountDownPage } from '../src/screens/count_down_screen';
-import {
-  parsedTbl,
-  publish,
-  renderInShell,
-  setWindowSize,
-  useControlledClock,
-} from '../src/widgets/count_down_test_support';
+import { Shell, ShellProvider } from '../src/widgets/widget_utils';
+
+// React's work is scheduled on a scheduler the harness flushes, so that a tick can be timed
+// from the clock's timer to the committed texts.
+jest.mock('scheduler', () => jest.requireActual('scheduler/unstable_mock'));
 
 const WARM_UP = 50;
 const SAMPLES = 300;
+const PAGE_WIDTH = 390;
 
-/** 300 departures, 05:00 to 24:55: 15 per hour, 20 hours. */
+/** 300 departures, 05:00 to 24:56: 15 per hour, 20 hours. */
 function tblText(): string {
   const lines = ['a:普通;普', 'b:快速;快', 'c:特急;特'];
   for (let hour = 5; hour < 25; hour++) {
@@ -29,48 +39,117 @@ function tblText(): string {
   return lines.join('\n');
 }
 
-test('countdown tick', () => {
-  const fake = installFakeServices();
-  useControlledClock(new Date(2023, 7, 10, 12, 0, 0, 0));
-  setWindowSize(390, 844);
-  const store = createAppStore();
-  const day = publish(store, parsedTbl({ content: tblText() }));
-  renderInShell(<CountDownPage />, store);
-  const strip = screen.getByTestId('count-down-strip');
-  // Lay the strip out and let it render the pages around the next train, as on a device.
-  fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
-  act(() => jest.advanceTimersByTime(500));
-  const next = day.getNextTrainIndex()!;
-  fireEvent.scroll(strip, {
-    nativeEvent: {
-      contentOffset: { x: next * 390, y: 0 },
-      contentSize: { width: 390 * day.trains.length, height: 500 },
-      layoutMeasurement: { width: 390, height: 500 },
-    },
-  });
-  act(() => jest.advanceTimersByTime(500));
-  const mountedTimers = screen.getAllByTestId('timer-text').length;
+/** Runs `work` and then all the rendering it scheduled. */
+function run(work: () => void): void {
+  work();
+  Scheduler.unstable_flushAll();
+}
 
+function medianAndP95(samples: number[]): { median: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+  };
+}
+
+test('countdown tick', async () => {
+  const fake = installFakeServices();
+  // The clock is controlled; the stopwatch is not.
+  jest.useFakeTimers({
+    now: new Date(2023, 7, 10, 12, 0, 0, 0),
+    doNotFake: ['queueMicrotask', 'nextTick', 'hrtime', 'performance'],
+  });
+  const size = { width: PAGE_WIDTH, height: 844, scale: 3, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+
+  const tbl = new TblData({
+    id: 1,
+    station_name: '東京',
+    line_name: 'JR山手線',
+    content: tblText(),
+  });
+  tbl.weekTimeTables = [tbl.parseRawTblData()];
+  const day = tbl.getMergedCurrentDayTimeTable(new Date())!;
+  const store = createAppStore();
+  store.set(countDownDayTimeTableProvider, day);
+  store.set(selectedTblDataProvider, tbl);
+  store.set(focusingTblDataProvider, tbl);
+  store.set(focusingTrainProvider, day.trains[0]!);
+
+  const shell = new Shell();
+  let renderer!: TestRenderer.ReactTestRenderer;
+  run(() => {
+    renderer = TestRenderer.create(
+      <Provider store={store}>
+        <ShellProvider shell={shell}>
+          <CountDownPage />
+        </ShellProvider>
+      </Provider>,
+    );
+  });
+  const strip = renderer.root.find(
+    (node: ReactTestInstance) =>
+      node.props.testID === 'count-down-strip' &&
+      typeof node.props.onContentSizeChange === 'function',
+  );
+  // Lay the strip out at the next train, so that the pages around it are mounted as on a phone.
+  const next = day.getNextTrainIndex()!;
+  run(() => {
+    strip.props.onLayout({
+      nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 500 } },
+    });
+    strip.props.onContentSizeChange(PAGE_WIDTH * day.trains.length, 500);
+    strip.props.onScroll({
+      nativeEvent: {
+        contentOffset: { x: next * PAGE_WIDTH, y: 0 },
+        contentSize: { width: PAGE_WIDTH * day.trains.length, height: 500 },
+        layoutMeasurement: { width: PAGE_WIDTH, height: 500 },
+      },
+      timeStamp: Date.now(),
+    });
+    jest.advanceTimersByTime(500);
+  });
+  run(() => jest.advanceTimersByTime(500));
+  const mountedTimers = renderer.root.findAll(
+    (node: ReactTestInstance) =>
+      node.props.testID === 'timer-text' && typeof node.type === 'string',
+  ).length;
+
+  // One tick: the clock's timer fires, the state layer checks the next train, and every mounted
+  // remaining-time text is rendered and committed.
   const ticks: number[] = [];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
     const start = process.hrtime.bigint();
-    act(() => jest.advanceTimersByTime(1000));
+    run(() => jest.advanceTimersByTime(1000));
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     if (i >= WARM_UP) ticks.push(ms);
   }
-  ticks.sort((a, b) => a - b);
+
+  // The same ticks with nothing mounted: what the state layer alone costs.
+  renderer.unmount();
+  const bare: number[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const start = process.hrtime.bigint();
+    jest.advanceTimersByTime(1000);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (i >= WARM_UP) bare.push(ms);
+  }
+
   const out = process.env.COUNTDOWN_BENCH_OUT;
   if (out !== undefined) {
     writeFileSync(
       out,
       JSON.stringify({
+        production: process.env.NODE_ENV === 'production',
         trains: day.trains.length,
         mountedTimers,
-        median: ticks[Math.floor(ticks.length / 2)],
-        p95: ticks[Math.floor(ticks.length * 0.95)],
+        tick: medianAndP95(ticks),
+        stateOnly: medianAndP95(bare),
       }),
     );
   }
   jest.useRealTimers();
-  return fake.dispose();
+  shell.overlay.dispose();
+  await fake.dispose();
 });

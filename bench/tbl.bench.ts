@@ -1,10 +1,11 @@
 // TBL parsing against a pass that only splits the text into lines and classifies them, and the
 // per-tick work of the countdown: the table in force and the next-train index on 1 000 trains.
 
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { DayTimeTable, TblData } from '../src/models/time_table_data';
+import { TblData } from '../src/models/time_table_data';
 
 const SAMPLES = 15;
 
@@ -32,16 +33,7 @@ function medianMs(work: () => unknown, repeat: number): number {
   return median(samples);
 }
 
-const HEADERS = [
-  '[MON]',
-  '[TUE]',
-  '[WED]',
-  '[THU]',
-  '[FRI]',
-  '[SAT]',
-  '[SUN]',
-  '[HOL]',
-] as const;
+const HEADERS = ['[MON]', '[TUE]', '[WED]', '[THU]', '[FRI]', '[SAT]', '[SUN]', '[HOL]'] as const;
 
 /** About 1 000 trains in 8 sections, with types, colours, comments and blank lines. */
 function largeTblText(): string {
@@ -60,7 +52,9 @@ function largeTblText(): string {
     for (let hour = 5; hour <= 25; hour++) {
       const tokens: string[] = [];
       for (let m = (section + hour) % 10; m < 60; m += 10) {
-        tokens.push('abcde'[(m + hour) % 5]! + (m % 20 === 0 ? 'a' : '') + String(m).padStart(2, '0'));
+        tokens.push(
+          'abcde'[(m + hour) % 5]! + (m % 20 === 0 ? 'a' : '') + String(m).padStart(2, '0'),
+        );
       }
       trains += tokens.length;
       lines.push(`${String(hour % 24).padStart(2, '0')}: ${tokens.join(' ')}`);
@@ -103,15 +97,50 @@ function gcFunction(): (() => void) | null {
   }
 }
 
-/** Heap bytes gained per call over `calls` calls after a full collection. */
-function heapBytesPerCall(gc: () => void, calls: number, work: () => unknown): number {
-  for (let i = 0; i < calls; i++) work(); // optimised before measuring
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < calls; i++) work();
-  const after = process.memoryUsage().heapUsed;
-  return (after - before) / calls;
+function repeat(work: () => unknown, times: number): void {
+  for (let i = 0; i < times; i++) work();
 }
+
+interface HeapMeasure {
+  bytesPerCall: number;
+  /** Collections seen while measuring; with any, the bytes are a lower bound. */
+  collections: number;
+}
+
+/** Heap bytes gained per call over `calls` calls after a full collection. */
+async function heapBytesPerCall(
+  gc: () => void,
+  calls: number,
+  work: () => unknown,
+): Promise<HeapMeasure> {
+  repeat(work, calls); // optimised before measuring
+  const seen: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.push(entry.startTime);
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  gc();
+  await new Promise((resolve) => setImmediate(resolve)); // let the forced collection report
+  const start = performance.now();
+  const before = process.memoryUsage().heapUsed;
+  repeat(work, calls);
+  const after = process.memoryUsage().heapUsed;
+  const end = performance.now();
+  await new Promise((resolve) => setImmediate(resolve));
+  observer.disconnect();
+  return {
+    bytesPerCall: (after - before) / calls,
+    collections: seen.filter((t) => t >= start && t <= end).length,
+  };
+}
+
+function describe(m: HeapMeasure): string {
+  const note = m.collections > 0 ? ` (${m.collections} collections: a lower bound)` : '';
+  return `${m.bytesPerCall.toFixed(3)} B/call${note}`;
+}
+
+// Keeps the control's allocations alive so that the compiler cannot drop them.
+let sink: unknown = null;
 
 export async function run(): Promise<void> {
   const text = largeTblText();
@@ -166,23 +195,21 @@ export async function run(): Promise<void> {
     console.log('getNextTrainIndex allocation: not measured (no gc available)');
     return;
   }
-  const calls = 200_000;
-  const perCall = heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
-  const perCallNow = heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
-  // A control that allocates one closure per call shows the measurement would see it.
-  const control = heapBytesPerCall(gc, calls, () =>
-    controlIndex(table, nowMs / 1000),
-  );
+  const calls = 100_000;
+  const scan = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
+  const withClock = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
+  const clockOnly = await heapBytesPerCall(gc, calls, () => Date.now() / 1000);
+  // A control that keeps one small object per call shows that the measurement sees allocation.
+  const control = await heapBytesPerCall(gc, calls, () => {
+    sink = { index: table.getNextTrainIndex(nowMs) };
+  });
+  void sink;
   console.log(
-    `getNextTrainIndex allocation over ${calls} calls: ${perCall.toFixed(3)} B/call ` +
-      `(with the clock: ${perCallNow.toFixed(3)} B/call; allocating control ` +
-      `${control.toFixed(1)} B/call) ` +
-      (perCall < 1 && perCallNow < 1 ? 'OK' : 'ALLOCATES'),
+    `getNextTrainIndex allocation over ${calls} calls: ${describe(scan)} ` +
+      (scan.bytesPerCall < 1 && scan.collections === 0 ? 'OK' : 'ALLOCATES') +
+      `; reading the clock itself (default argument): ${describe(withClock)}, ` +
+      `Date.now() alone ${describe(clockOnly)}; allocating control ${describe(control)}`,
   );
-}
-
-function controlIndex(table: DayTimeTable, now: number): number {
-  return table.trains.findIndex((t) => t.epochSeconds > now);
 }
 
 if (process.argv[1]?.endsWith('tbl.bench.ts')) {

@@ -545,9 +545,15 @@ function pad2(n: number): string {
 
 /** Sorts by departure minute, keeping the given order among equal minutes. */
 function sortTrainsStable(trains: Train[]): void {
-  const position = new Map<Train, number>();
-  for (let i = 0; i < trains.length; i++) position.set(trains[i]!, i);
-  trains.sort((a, b) => a.minutesOfDay - b.minutesOfDay || position.get(a)! - position.get(b)!);
+  let sorted = true;
+  for (let i = 1; i < trains.length && sorted; i++) {
+    sorted = trains[i - 1]!.minutesOfDay <= trains[i]!.minutesOfDay;
+  }
+  if (sorted) return; // the usual case for a single timetable
+  const order = trains.map((_, i) => i);
+  order.sort((a, b) => trains[a]!.minutesOfDay - trains[b]!.minutesOfDay || a - b);
+  const before = trains.slice();
+  for (let i = 0; i < order.length; i++) trains[i] = before[order[i]!]!;
 }
 
 /** The trains of one day section. */
@@ -561,11 +567,17 @@ export class DayTimeTable {
   /** Whether the table serves the day type of today's calendar date (when it was built). */
   readonly isCurrentDayType: boolean;
 
-  constructor(dayTypes: Iterable<DayType>, trains: Train[] = [], isMerged = false) {
+  /** `today` is the day type of the present calendar date; callers making many pass it once. */
+  constructor(
+    dayTypes: Iterable<DayType>,
+    trains: Train[] = [],
+    isMerged = false,
+    today: DayType = CalendarUtil.dayTypeOfDate(new Date()),
+  ) {
     this.dayTypes = new Set(sortDayTypes(dayTypes));
     this.trains = trains;
     this.isMerged = isMerged;
-    this.isCurrentDayType = this.dayTypes.has(CalendarUtil.dayTypeOfDate(new Date()));
+    this.isCurrentDayType = this.dayTypes.has(today);
   }
 
   /** Dates every train from `startEpoch`, labelled with the service day. */
@@ -755,6 +767,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   const bySymbol: (TrainType | undefined)[] = new Array(123).fill(undefined);
   for (const [symbol, type] of trainTypes) bySymbol[symbol.charCodeAt(0)] = type;
 
+  const today = CalendarUtil.dayTypeOfDate(new Date());
   const dayTimeTables: DayTimeTable[] = [];
   for (const [headerText, hourLines] of sections) {
     const trains: Train[] = [];
@@ -772,7 +785,7 @@ function parseTbl(tbl: TblData): WeekTimeTable {
       trains[trains.length - 1]!.isLast = true;
     }
     const dayTypes = DayType.values.filter((d) => headerText.includes(d.key));
-    dayTimeTables.push(new DayTimeTable(dayTypes, trains));
+    dayTimeTables.push(new DayTimeTable(dayTypes, trains, false, today));
   }
 
   return new WeekTimeTable({

@@ -1,11 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import {
-  sampleGroup,
-  sampleStation,
-  STATION_WITHOUT_TIMETABLE_ON_SERVER,
-} from '../../server/data';
+import { sampleGroup, sampleStation, STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
 import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
 import { TimeOfUse } from '../models/list_entry';
@@ -28,6 +24,8 @@ import { setTblCreatorPage } from './empty_tbl_select_screen';
 import {
   settle,
   startStationFinding,
+  untilGone,
+  untilLoaded,
   storeTimetable,
   type StationFindingEnv,
 } from './station_finding_test_support';
@@ -70,13 +68,11 @@ function setMiscSetting(fields: Partial<MiscSetting>) {
 test('a station group downloads first, says so, and lists its directions under their lines', async () => {
   const shibuya = sampleGroup('渋谷');
   const events = env.store.get(tblModifiedEventProvider);
-  env.push(
-    page({ stationName: '渋谷', stationGroupCode: shibuya.st_g_cd, downloadFirst: true }),
-  );
+  env.push(page({ stationName: '渋谷', stationGroupCode: shibuya.st_g_cd, downloadFirst: true }));
   expect(screen.getByTestId('station-list-tile-loading')).toBeTruthy();
 
   expect(await screen.findByText('時刻表データをダウンロードしました。')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByTestId('station-list-tile-loading')).toBeNull());
+  await untilLoaded();
   expect(env.store.get(tblModifiedEventProvider)).toBe(events + 1);
 
   // Lines in ascending line code, each header once, the directions of its line under it.
@@ -84,9 +80,7 @@ test('a station group downloads first, says so, and lists its directions under t
   expect(headers).toEqual(['渋谷', 'JR山手線', '東急東横線', '東京メトロ銀座線']);
   const expected = shibuya.stations.flatMap((s) => s.directions);
   expect(directionTitles()).toEqual(expected);
-  const stored = await DatabaseHelper.instance.getTblDataListWithStationGroupCode(
-    shibuya.st_g_cd,
-  );
+  const stored = await DatabaseHelper.instance.getTblDataListWithStationGroupCode(shibuya.st_g_cd);
   expect(stored).toHaveLength(expected.length);
 
   // Tapping a direction opens it on the countdown tab; the list stays.
@@ -250,7 +244,9 @@ describe('a station without timetable data on the server', () => {
     // Back on the direction list, which reloads (downloading again) and lists the new one.
     expect(await screen.findByText('自作方面')).toBeTruthy();
     expect(env.log).toContain('TblCreatorPage return true');
-    expect(screen.queryByText('この駅にはまだ時刻表データがアップロードされていません。\n')).toBeNull();
+    expect(
+      screen.queryByText('この駅にはまだ時刻表データがアップロードされていません。\n'),
+    ).toBeNull();
   });
 });
 
@@ -274,7 +270,7 @@ test('the re-download sheet downloads again, keeps the own timetables and opens 
   expect(within(sheet).getByText('自作方面')).toBeTruthy();
 
   await waitFor(() => expect(env.tabs.switches).toEqual([1]));
-  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await untilGone('bottom-sheet');
   expect(env.store.get(selectedTblDataProvider)?.direction).toBe(direction);
 });
 

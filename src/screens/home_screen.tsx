@@ -21,7 +21,7 @@ import { useShell, type Shell } from '../widgets/widget_utils';
 const Tab = createBottomTabNavigator();
 
 /** Room for the 24-point icon and a 13-point label, as the older Material bottom bar has. */
-const BOTTOM_BAR_HEIGHT = 58;
+const BOTTOM_BAR_HEIGHT = 60;
 
 /** A bottom item announced as a tab by its label on every platform (and found so by tests). */
 function TabButton({
@@ -105,7 +105,6 @@ export function HomePage() {
           backgroundColor: theme.colors.bottomBar,
           height: BOTTOM_BAR_HEIGHT + insets.bottom,
         },
-        tabBarItemStyle: { paddingVertical: 4 },
         tabBarLabelStyle: { fontSize: 13, lineHeight: 17, fontFamily: theme.fontFamily },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: theme.colors.page },

@@ -6,7 +6,11 @@ import type { TblData } from '../models/time_table_data';
 import { refusedOrigin } from '../testing/http_test_server';
 import { ApiClientImpl } from '../api_client';
 import { PrefectureListPage } from './prefecture_list_screen';
-import { startStationFinding, type StationFindingEnv } from './station_finding_test_support';
+import {
+  startStationFinding,
+  untilLoaded,
+  type StationFindingEnv,
+} from './station_finding_test_support';
 
 let env: StationFindingEnv;
 
@@ -28,7 +32,7 @@ async function walkToDirections() {
   fireEvent.press(await screen.findByText(ginza.name));
   expect(await screen.findByRole('heading', { name: ginza.name })).toBeTruthy();
   const row = await screen.findByText(asakusa.name);
-  await waitFor(() => expect(screen.queryByTestId('station-list-tile-loading')).toBeNull());
+  await untilLoaded();
   fireEvent.press(row);
   // Not stored yet: the direction list downloads it first.
   return screen.findByText(asakusa.directions[0]!);
@@ -67,6 +71,6 @@ test('the picker callback travels down the whole chain and receives the directio
 test('an unreachable server leaves an empty list without the loading row', async () => {
   ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
   env.push(<PrefectureListPage />);
-  await waitFor(() => expect(screen.queryByTestId('station-list-tile-loading')).toBeNull());
+  await untilLoaded();
   expect(screen.queryByText('東京都')).toBeNull();
 });

@@ -3,7 +3,7 @@
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -144,6 +144,19 @@ export async function settle(rounds = 5): Promise<void> {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     });
   }
+}
+
+/**
+ * Waits until nothing matches `testID`. (A failed check prints only a count: printing the
+ * elements themselves makes every poll slow enough to starve the page's own work.)
+ */
+export async function untilGone(testID: string | RegExp, timeout = 3000): Promise<void> {
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length).toBe(0), { timeout });
+}
+
+/** Waits until the loading row has gone. */
+export function untilLoaded(): Promise<void> {
+  return untilGone('station-list-tile-loading');
 }
 
 /** Request lines that asked for a station's timetables, by station code. */

@@ -13,6 +13,7 @@ import {
   renderPage,
   settle,
   setUpStationTestEnv,
+  until,
   type StationTestEnv,
 } from './station_list_test_support';
 import { StationListRootPage } from './station_list_root_screen';
@@ -58,6 +59,7 @@ test('keep-awake starts about 2 seconds after the first frame and follows the se
   await advance(1999);
   expect(env.fake.keepAwake.calls).toEqual([]);
   await advance(1);
+  await until(() => env.fake.keepAwake.calls.length > 0, 'keep-awake');
   expect(env.fake.keepAwake.calls).toEqual(['activate']);
 
   change({ isEnableBlockSleep: false });
@@ -70,29 +72,28 @@ test('the proximity lock is switched on at start and follows the setting, with l
   env.fake.preferences.values.set('IsEnableProximitySensor', 'true');
   await renderRoot();
   await advance(2000);
+  await until(() => env.fake.proximityLock.calls.length > 0, 'the proximity lock');
   expect(env.fake.proximityLock.calls).toEqual([true]);
   expect(logged.lines).toContain('[StationListRootPage.initState] 近接センサを有効化');
 
   change({ isEnableProximitySensor: false });
-  await settle();
+  await until(() => env.fake.proximityLock.calls.length > 1, 'the proximity lock');
   expect(env.fake.proximityLock.calls).toEqual([true, false]);
   expect(logged.lines).toContain('[StationListRootPage] 近接センサの設定変更 -> false');
   expect(env.fake.keepAwake.calls).toEqual([]);
 });
 
 test('changes made before the settings were ever loaded touch no lock', async () => {
-  await renderRoot();
-  // The settings are still the built-in defaults, not loaded.
+  renderPage(env, <StationListRootPage />);
+  // Still the built-in defaults: the boot process has not read the store yet.
   act(() => {
     MiscSettingNotifier.of(env.store).state = new MiscSetting({ isEnableProximitySensor: true });
   });
   act(() => {
-    MiscSettingNotifier.of(env.store).state = new MiscSetting({
-      isEnableBlockSleep: true,
-      isEnableProximitySensor: false,
-    });
+    MiscSettingNotifier.of(env.store).state = new MiscSetting({ isEnableBlockSleep: true });
   });
-  await settle();
+  await until(() => MiscSettingNotifier.of(env.store).state.isLoaded, 'the settings');
+  await advance(2000);
   expect(env.fake.keepAwake.calls).toEqual([]);
   expect(env.fake.proximityLock.calls).toEqual([]);
 });
@@ -112,7 +113,7 @@ test('on a device without a proximity sensor the setting changes nothing and log
 test('reads the plan at once and publishes lifecycle changes with a log line', async () => {
   const addListener = jest.spyOn(AppState, 'addEventListener');
   await renderRoot();
-  expect(env.store.get(defaultTblPeriodListProvider).length).toBeGreaterThan(0);
+  await until(() => env.store.get(defaultTblPeriodListProvider).length > 0, 'the plan');
 
   const listeners = addListener.mock.calls
     .filter(([event]) => event === 'change')

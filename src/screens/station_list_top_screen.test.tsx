@@ -27,6 +27,7 @@ import {
   until,
   type StationTestEnv,
 } from './station_list_test_support';
+import { StationListPage } from './station_list_screen';
 import { StationListTopPage, TEXTS, tblIdOfLaunchUrl } from './station_list_top_screen';
 
 // The sample server's stations: 東京 on the Yamanote line and a station a few stops away.
@@ -74,6 +75,10 @@ function countLines(line: string): number {
 /** Nearby searches that published their result. */
 function searches(): number {
   return logged.lines.filter((l) => /^\[getLocation\] \d+ stations nearby$/.test(l)).length;
+}
+
+function okButton() {
+  return screen.queryByRole('button', { name: 'OK' });
 }
 
 function selected() {
@@ -242,6 +247,25 @@ describe('back in the foreground', () => {
     expect(env.fake.location.requests.length).toBe(requests);
   });
 
+  test('a notification tapped in the background opens its timetable instead of a boot', async () => {
+    const [first] = await download(tokyo.st_cd);
+    await renderTop();
+    const lifecycle = AppLifecycleStateNotifier.of(env.store);
+    act(() => {
+      lifecycle.state = 'paused';
+    });
+    jest.setSystemTime(Date.now() + 300_000);
+    act(() => {
+      LaunchOptionsNotifier.of(env.store).state = first!.id;
+      lifecycle.state = 'resumed';
+    });
+    await until(() => selected().id === first!.id, 'the notified timetable');
+    await settle(10);
+    expect(countLines('[bootProcess]')).toBe(1);
+    expect(searches()).toBe(1);
+    expect(lifecycle.pausedAt).toBeNull();
+  });
+
   test('a tapped notification opens its timetable; pausing forgets it', async () => {
     const [first] = await download(tokyo.st_cd);
     await renderTop();
@@ -261,6 +285,7 @@ describe('getLocation', () => {
   test('explains the permission first, with its exact text, then searches', async () => {
     env.fake.permissions.set('locationWhenInUse', 'denied', 'granted');
     await renderTop(false);
+    await until(() => okButton() !== null, 'the explanation');
     expect(
       screen.getByText(
         'Vorlimは、最寄りの駅を検索するために位置情報を利用します。\n' +
@@ -282,24 +307,35 @@ describe('getLocation', () => {
   ] as const)('a permission %s shows that it is not allowed', async (_, status, explains) => {
     env.fake.permissions.set('locationWhenInUse', status, status);
     await renderTop(false);
-    const dialog = screen.queryByRole('button', { name: 'OK' });
+    const refused = () => screen.queryByText(TEXTS.locationRefused) !== null;
+    await until(() => okButton() !== null || refused(), 'the explanation or the refusal');
+    const dialog = okButton();
     expect(dialog !== null).toBe(explains);
     if (dialog !== null) fireEvent.press(dialog);
-    await settle();
-    expect(screen.getByText(TEXTS.locationRefused)).toBeTruthy();
+    await until(refused, 'the refusal');
     expect(env.fake.location.requests).toEqual([]);
   });
 
   test('a location service that stays off shows that it is not allowed', async () => {
     env.fake.location.serviceEnabled = false;
     await renderTop(false);
+    await until(() => screen.queryByText(TEXTS.locationRefused) !== null, 'the refusal');
     expect(env.fake.location.serviceRequests).toBe(1);
-    expect(screen.getByText(TEXTS.locationRefused)).toBeTruthy();
+  });
+
+  test('a position that cannot be had says so and stops the progress indicator', async () => {
+    env.fake.location.failure = new Error('timed out');
+    await renderTop(false);
+    await until(() => screen.queryByText(TEXTS.locationFailed) !== null, 'the failure');
+    expect(logged.lines).toContain('[getLocation] timed out');
+    expect(screen.queryByTestId('nearby-locating')).toBeNull();
+    expect(screen.queryByText(TEXTS.noneNearby)).toBeNull();
   });
 
   test('with manual location updates, nothing is asked until the list is pulled down', async () => {
     setPreference('isEnableManualLocationUpdate', 'true');
     await renderTop(false);
+    await until(() => screen.queryByText(TEXTS.pullHint) !== null, 'the hint');
     expect(screen.getByText(TEXTS.pullHint)).toBeTruthy();
     expect(screen.queryByText(TEXTS.noneNearby)).toBeNull();
     expect(env.fake.location.requests).toEqual([]);
@@ -339,7 +375,10 @@ describe('getLocation', () => {
     expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
     expect(screen.getAllByText(/^\d+\.\dkm$/)).toHaveLength(3);
     fireEvent.press(screen.getByText(TEXTS.more));
-    await until(() => screen.queryAllByText(/^\d+\.\dkm$/).length === 3 + 20, 'the whole list');
+    await until(() => screen.UNSAFE_queryAllByType(StationListPage).length === 1, 'the list');
+    const page = screen.UNSAFE_getByType(StationListPage);
+    expect(page.props.stationEntryList).toHaveLength(20);
+    expect(page.props.title).toBe(TEXTS.nearbyListTitle);
   });
 
   test('a server that cannot be reached leaves the nearby list empty', async () => {
