@@ -199,6 +199,7 @@ export async function run(): Promise<void> {
   const scan = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
   const withClock = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
   const clockOnly = await heapBytesPerCall(gc, calls, () => Date.now() / 1000);
+  const nothing = await heapBytesPerCall(gc, calls, () => 0);
   // A control that keeps one small object per call shows that the measurement sees allocation.
   const control = await heapBytesPerCall(gc, calls, () => {
     sink = { index: table.getNextTrainIndex(nowMs) };
@@ -208,7 +209,8 @@ export async function run(): Promise<void> {
     `getNextTrainIndex allocation over ${calls} calls: ${describe(scan)} ` +
       (scan.bytesPerCall < 1 && scan.collections === 0 ? 'OK' : 'ALLOCATES') +
       `; reading the clock itself (default argument): ${describe(withClock)}, ` +
-      `Date.now() alone ${describe(clockOnly)}; allocating control ${describe(control)}`,
+      `Date.now() alone ${describe(clockOnly)}; measuring an empty call ${describe(nothing)}, ` +
+      `allocating control ${describe(control)}`,
   );
 }
 

@@ -682,10 +682,6 @@ const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
 const SECTION_HEADER = /^\[.*\]$/;
 const HOUR_LINE = /^([0-9]+):(.*)$/;
 
-function isLetter(c: number): boolean {
-  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
-}
-
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }

@@ -50,6 +50,40 @@ export function panelAnnouncement(train: Train, remain: RemainParts): string {
   return train.description === '' ? `${time} ${left}` : `${time} ${train.description} ${left}`;
 }
 
+interface PartProps {
+  text: string;
+  fontSize: number;
+  color: string;
+  fontFamily: string;
+}
+
+// The parts of the timer are memoised on their text and look, so a tick redraws only those
+// whose text changed (the seconds, mostly).
+const Digits = memo(function Digits({ text, fontSize, color, fontFamily }: PartProps) {
+  return (
+    <Text allowFontScaling={false} style={[styles.digits, { fontSize, color, fontFamily }]}>
+      {text}
+    </Text>
+  );
+});
+
+const Unit = memo(function Unit({
+  text,
+  fontSize,
+  color,
+  fontFamily,
+  gap = false,
+}: PartProps & { gap?: boolean }) {
+  return (
+    <Text
+      maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE}
+      style={[{ fontSize, color, fontFamily }, gap ? styles.minuteGap : null]}
+    >
+      {text}
+    </Text>
+  );
+});
+
 /** The time left to the train's departure, recomputed from the clock at every tick. */
 export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train: Train }) {
   const now = useAtomValue(currentTimeProvider);
@@ -74,29 +108,14 @@ export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train:
     >
       {showHours ? (
         <>
-          <Text allowFontScaling={false} style={[styles.digits, digit]}>
-            {remain.hours}
-          </Text>
-          <Text maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE} style={unit}>
-            時間
-          </Text>
+          <Digits text={String(remain.hours)} {...digit} />
+          <Unit text="時間" {...unit} />
         </>
       ) : null}
-      <Text allowFontScaling={false} style={[styles.digits, digit]}>
-        {pad2(remain.minutes)}
-      </Text>
-      <Text
-        maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE}
-        style={[unit, showHours ? null : styles.minuteGap]}
-      >
-        分
-      </Text>
-      <Text allowFontScaling={false} style={[styles.digits, digit]}>
-        {pad2(remain.seconds)}
-      </Text>
-      <Text maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE} style={unit}>
-        {remain.past ? '秒前' : '秒'}
-      </Text>
+      <Digits text={pad2(remain.minutes)} {...digit} />
+      <Unit text="分" gap={!showHours} {...unit} />
+      <Digits text={pad2(remain.seconds)} {...digit} />
+      <Unit text={remain.past ? '秒前' : '秒'} {...unit} />
     </View>
   );
 });

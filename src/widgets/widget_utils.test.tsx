@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { HexColor } from '../models/color_util';
@@ -357,10 +357,8 @@ test('a page is told when it is no longer mounted after its sheet closed', async
   let inner: PageContext | null = null;
   function Inner() {
     const context = usePageContext();
-    const [, setShown] = useState(0);
     useEffect(() => {
       inner = context;
-      setShown(1);
     }, [context]);
     return <Text>inner</Text>;
   }

@@ -1,0 +1,34 @@
+import { screen, within } from '@testing-library/react-native';
+
+import { sampleGroup } from '../../server/data';
+import { EmptyTblSelectPage } from './empty_tbl_select_screen';
+import {
+  startStationFinding,
+  untilLoaded,
+  type StationFindingEnv,
+} from './station_finding_test_support';
+
+let env: StationFindingEnv;
+
+beforeEach(async () => {
+  env = await startStationFinding();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+test('a station group lists one base timetable per line, with its name, line and colour', async () => {
+  const shinjuku = sampleGroup('新宿');
+  env.push(<EmptyTblSelectPage code={shinjuku.st_g_cd} isStationGroup />);
+  expect(screen.getByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
+  await untilLoaded();
+
+  const rows = screen
+    .getAllByRole('button')
+    .filter((b) => within(b).queryAllByText(shinjuku.name).length > 0);
+  expect(rows.map((row) => within(row).getAllByText(/.+/)[1]!.props.children)).toEqual(
+    shinjuku.stations.map((s) => s.lineName),
+  );
+  expect(screen.getAllByTestId('line-color-bar')).toHaveLength(shinjuku.stations.length);
+});
