@@ -3,10 +3,13 @@
 // single ticks of the clock. Not part of the test run.
 
 import { Provider } from 'jotai';
-import * as Scheduler from 'scheduler/unstable_mock';
+// @ts-expect-error: the package has no type declarations.
+import * as UntypedScheduler from 'scheduler/unstable_mock';
 import { writeFileSync } from 'node:fs';
+import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
-import TestRenderer, { type ReactTestInstance } from 'react-test-renderer';
+// @ts-expect-error: the package has no type declarations.
+import UntypedTestRenderer from 'react-test-renderer';
 
 import {
   countDownDayTimeTableProvider,
@@ -19,6 +22,23 @@ import { TblData } from '../src/models/time_table_data';
 import { installFakeServices } from '../src/platform/fakes/fake_services';
 import { CountDownPage } from '../src/screens/count_down_screen';
 import { Shell, ShellProvider } from '../src/widgets/widget_utils';
+
+interface TestInstance {
+  type: unknown;
+  props: Record<string, unknown> & {
+    onLayout?: (event: object) => void;
+    onContentSizeChange?: (width: number, height: number) => void;
+    onScroll?: (event: object) => void;
+  };
+  find(predicate: (node: TestInstance) => boolean): TestInstance;
+  findAll(predicate: (node: TestInstance) => boolean): TestInstance[];
+}
+interface Renderer {
+  root: TestInstance;
+  unmount(): void;
+}
+const TestRenderer = UntypedTestRenderer as { create(element: ReactElement): Renderer };
+const Scheduler = UntypedScheduler as { unstable_flushAll(): void };
 
 // React's work is scheduled on a scheduler the harness flushes, so that a tick can be timed
 // from the clock's timer to the committed texts.
@@ -78,7 +98,7 @@ test('countdown tick', async () => {
   store.set(focusingTrainProvider, day.trains[0]!);
 
   const shell = new Shell();
-  let renderer!: TestRenderer.ReactTestRenderer;
+  let renderer!: Renderer;
   run(() => {
     renderer = TestRenderer.create(
       <Provider store={store}>
@@ -89,18 +109,18 @@ test('countdown tick', async () => {
     );
   });
   const strip = renderer.root.find(
-    (node: ReactTestInstance) =>
+    (node: TestInstance) =>
       node.props.testID === 'count-down-strip' &&
       typeof node.props.onContentSizeChange === 'function',
   );
   // Lay the strip out at the next train, so that the pages around it are mounted as on a phone.
   const next = day.getNextTrainIndex()!;
   run(() => {
-    strip.props.onLayout({
+    strip.props.onLayout!({
       nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 500 } },
     });
-    strip.props.onContentSizeChange(PAGE_WIDTH * day.trains.length, 500);
-    strip.props.onScroll({
+    strip.props.onContentSizeChange!(PAGE_WIDTH * day.trains.length, 500);
+    strip.props.onScroll!({
       nativeEvent: {
         contentOffset: { x: next * PAGE_WIDTH, y: 0 },
         contentSize: { width: PAGE_WIDTH * day.trains.length, height: 500 },
@@ -112,8 +132,7 @@ test('countdown tick', async () => {
   });
   run(() => jest.advanceTimersByTime(500));
   const mountedTimers = renderer.root.findAll(
-    (node: ReactTestInstance) =>
-      node.props.testID === 'timer-text' && typeof node.type === 'string',
+    (node: TestInstance) => node.props.testID === 'timer-text' && typeof node.type === 'string',
   ).length;
 
   // One tick: the clock's timer fires, the state layer checks the next train, and every mounted

@@ -27,7 +27,7 @@ export default async function stationListTop(t) {
   await t.shot(page, 'all-nearby');
 
   // Tapping 東京 downloads its timetables; one of them is then opened by a launch link.
-  await page.getByText('東京', { exact: true }).first().click();
+  await page.locator('text="東京" >> visible=true').first().click();
   await waitForDatabase(page, 'quenba.db');
   await page.waitForFunction(async () => {
     const rows = await globalThis.__vorlimE2E.all('quenba.db', 'SELECT id FROM tbldata', []);
@@ -43,6 +43,6 @@ export default async function stationListTop(t) {
   await page.goto(`${t.baseUrl}/?open_tbl=${row.id}`);
   await tab(page, 0).waitFor();
   await expectSelectedTab(page, 1, 'after a launch link');
-  await page.getByText(row.direction).first().waitFor();
+  await page.locator(`text=${row.direction} >> visible=true`).first().waitFor();
   await t.shot(page, 'launch-link');
 }

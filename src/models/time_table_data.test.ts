@@ -977,3 +977,12 @@ describe('properties', () => {
     );
   });
 });
+
+test('remembered answers do not show when timetables and types are compared', () => {
+  const asked = new TblData({ content: '#!1,"a"' });
+  asked.isMergedTbl();
+  expect(asked).toEqual(new TblData({ content: '#!1,"a"' }));
+  const type = new TrainType('快速', '快', 'a');
+  type.getColor();
+  expect(type).toEqual(new TrainType('快速', '快', 'a'));
+});

@@ -132,6 +132,10 @@ function dateToDb(date: Date | null): number {
   return Math.trunc((date === null ? Date.now() : date.getTime()) / 1000);
 }
 
+// The remembered answers of isMergedTbl, kept off the objects so that comparing two timetables
+// field by field does not depend on whether one was asked.
+const mergedTblOf = new WeakMap<TblData, boolean>();
+
 export class TblData implements TblDataFields {
   id = 0;
   color = '';
@@ -162,8 +166,6 @@ export class TblData implements TblDataFields {
 
   /** The parsed timetables; empty until `parseTblData` has run. */
   weekTimeTables: WeekTimeTable[] = [];
-
-  private mergedTbl: boolean | undefined = undefined;
 
   constructor(fields: Partial<TblDataFields> = {}) {
     for (const [k, v] of Object.entries(fields)) {
@@ -240,8 +242,12 @@ export class TblData implements TblDataFields {
 
   /** True when the text names other timetables to combine; decided once per object. */
   isMergedTbl(): boolean {
-    if (this.mergedTbl === undefined) this.mergedTbl = this.content.startsWith('#!');
-    return this.mergedTbl;
+    let merged = mergedTblOf.get(this);
+    if (merged === undefined) {
+      merged = this.content.startsWith('#!');
+      mergedTblOf.set(this, merged);
+    }
+    return merged;
   }
 
   isSelfCreatedTbl(): boolean {
@@ -405,6 +411,13 @@ export function defaultColorCodeOfName(name: string): string | null {
   return null;
 }
 
+// Each type remembers the colour of its last colour text asked for (the text may be edited at
+// any time) in a property that is not enumerable, so that comparing types field by field
+// ignores it. Parsing asks once per train.
+interface ColorSlot {
+  lastColor: { code: string; color: HexColor } | null;
+}
+
 /** A kind of train (local, rapid, express ...), keyed in TBL text by one letter. */
 export class TrainType {
   symbol: string;
@@ -413,10 +426,6 @@ export class TrainType {
   /** Colour text; null means the type has no colour. */
   colorCode: string | null;
   isFiltered: boolean;
-
-  // The colour of the last colour text asked for; the text may be edited at any time.
-  private cachedCode: string | null = null;
-  private cachedColor: HexColor | null = null;
 
   /** Without a colour code (undefined) the type gets its default colour by name. */
   constructor(
@@ -431,17 +440,19 @@ export class TrainType {
     this.shortName = shortName;
     this.colorCode = colorCode === undefined ? defaultColorCodeOfName(name) : colorCode;
     this.isFiltered = isFiltered;
+    Object.defineProperty(this, 'lastColor', { value: null, writable: true, enumerable: false });
   }
 
   /** Null when the type has no colour; throws `FormatError` for colour text that is not hex. */
   getColor(): HexColor | null {
     const code = this.colorCode;
     if (code === null) return null;
-    if (this.cachedColor === null || this.cachedCode !== code) {
-      this.cachedColor = new HexColor(code);
-      this.cachedCode = code;
-    }
-    return this.cachedColor;
+    const slot = this as unknown as ColorSlot;
+    const last = slot.lastColor;
+    if (last !== null && last.code === code) return last.color;
+    const color = new HexColor(code);
+    slot.lastColor = { code, color };
+    return color;
   }
 }
 
@@ -693,15 +704,6 @@ function digitRunEnd(text: string, from: number): number {
   return i;
 }
 
-/** The number written by the digits text[from, to). */
-function readDigits(text: string, from: number, to: number): number {
-  // Past 15 digits a running sum may be inexact or out of range: read the text exactly.
-  if (to - from > 15) return parseDecimal(text.slice(from, to));
-  let value = 0;
-  for (let i = from; i < to; i++) value = value * 10 + (text.charCodeAt(i) - 48);
-  return value;
-}
-
 function parseTbl(tbl: TblData): WeekTimeTable {
   // A malformed line colour fails the parse.
   void new HexColor(tbl.color);
@@ -770,8 +772,13 @@ function parseTbl(tbl: TblData): WeekTimeTable {
     let previousHour = 0;
     for (const hourLine of hourLines) {
       // The line is digits, ":" and the tokens.
-      const colon = digitRunEnd(hourLine, 1);
-      let hour = readDigits(hourLine, 0, colon);
+      let colon = 0;
+      let hour = 0;
+      for (let c = hourLine.charCodeAt(0); isDigit(c); c = hourLine.charCodeAt(++colon)) {
+        hour = hour * 10 + (c - 48);
+      }
+      // Past 15 digits the running sum may be inexact or out of range: read the text exactly.
+      if (colon > 15) hour = parseDecimal(hourLine.slice(0, colon));
       if (hour < previousHour) hour += 24;
       previousHour = hour;
       readTokens(hourLine, colon + 1, hour, bySymbol, tbl, trains);

@@ -140,18 +140,48 @@ test.each([
   expect(station.props.allowFontScaling).toBe(false);
 });
 
-test('a tick redraws the time left and nothing else', () => {
+/** Lays the strip out at `page`, as the platform reports it. */
+function showStripAt(page: number): void {
+  const strip = screen.getByTestId('count-down-strip');
+  fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+  fireEvent(strip, 'contentSizeChange', 390 * 7, 500);
+  fireEvent.scroll(strip, {
+    nativeEvent: {
+      contentOffset: { x: page * 390, y: 0 },
+      contentSize: { width: 390 * 7, height: 500 },
+      layoutMeasurement: { width: 390, height: 500 },
+    },
+  });
+  pass(100);
+}
+
+function timerLabels(): string[] {
+  return screen.getAllByTestId('timer-text').map((t) => t.props.accessibilityLabel as string);
+}
+
+test('a tick redraws the time left and nothing else; timers out of sight rest', () => {
   const { store } = renderPage();
   publish(store, parsedTbl());
   pass(200);
-  const timer = screen.getAllByTestId('timer-text')[0]!;
-  const before = timer.props.accessibilityLabel as string;
+  showStripAt(2);
+  const before = timerLabels();
+  expect(before).toEqual(
+    expect.arrayContaining(['6時50分発 普通 8分30秒前に発車', '7時05分発 普通 あと6分30秒']),
+  );
   logged.lines.length = 0;
 
   pass(3000);
 
-  expect(screen.getAllByTestId('timer-text')[0]!.props.accessibilityLabel).not.toBe(before);
+  const after = timerLabels();
+  // Pages 1 to 3 are in sight (a swipe brings the neighbours in); page 0 is kept but rests.
+  expect(after).toContain('7時05分発 普通 あと6分27秒');
+  expect(after).toContain('6時55分発 快速 3分33秒前に発車');
+  expect(after).toContain('6時50分発 普通 8分30秒前に発車');
   expect(logged.lines.filter((line) => line.endsWith(' build'))).toEqual([]);
+
+  // Back on page 0, its timer reads the clock again at once.
+  showStripAt(0);
+  expect(timerLabels()).toContain('6時50分発 普通 8分33秒前に発車');
 });
 
 describe('the update check', () => {

@@ -150,7 +150,7 @@ export function showDirectionSelectModalWithRedownload(
   sheet = showBottomSheet(
     context,
     <DirectionListPage
-      stationName={tblData.station_g_name}
+      stationName={tblData.station_g_name !== '' ? tblData.station_g_name : tblData.station_name}
       stationGroupCode={0}
       stationCode={tblData.st_cd}
       lineCode={tblData.line_cd}

@@ -11,6 +11,7 @@ import {
   nearestStationGroupEntryListProvider,
   selectedTblDataProvider,
   SelectedTblDataNotifier,
+  TblModifiedEventNotifier,
 } from '../models/state';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
 import { refusedOrigin } from '../testing/http_test_server';
@@ -407,6 +408,20 @@ describe('getLocation', () => {
   });
 });
 
+describe('downloads elsewhere', () => {
+  test('renew the download marks of the nearby rows', async () => {
+    await renderTop();
+    expect(screen.queryAllByTestId('status-icon-download-done')).toHaveLength(0);
+    await download(tokyo.st_cd);
+    act(() => TblModifiedEventNotifier.of(env.store).update());
+    await until(
+      () => screen.queryAllByTestId('status-icon-download-done').length === 1,
+      'the download mark',
+    );
+    expect(logged.lines).toContain('[StationListTopScreen] updateDownloadStatus');
+  });
+});
+
 describe('my list and history', () => {
   test('load from the database; an empty my list shows the hint', async () => {
     await download(tokyo.st_cd);
@@ -426,5 +441,30 @@ describe('my list and history', () => {
     });
     expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
     expect(screen.getByTestId('header-icon-merge-type')).toBeTruthy();
+  });
+});
+
+describe('as a picker', () => {
+  test('searches without booting, ignores the lifecycle, and closes with no choice', async () => {
+    const onTblSelected = jest.fn();
+    renderPage(env, <StationListTopPage isModal onTblSelected={onTblSelected} />);
+    await until(() => searches() === 1, 'the nearby search');
+    expect(countLines('[bootProcess]')).toBe(0);
+    expect(env.fake.permissions.requests).not.toContain('appTracking');
+
+    const lifecycle = AppLifecycleStateNotifier.of(env.store);
+    act(() => {
+      lifecycle.state = 'paused';
+    });
+    lifecycle.pausedAt = new Date(Date.now() - 600_000);
+    act(() => {
+      lifecycle.state = 'resumed';
+    });
+    await settle(10);
+    expect(countLines('[bootProcess]')).toBe(0);
+    expect(searches()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '閉じる' }));
+    expect(onTblSelected).toHaveBeenCalledWith(null);
   });
 });

@@ -47,7 +47,7 @@ function renderBar() {
 
 function iconColor(label: string): string {
   const button = screen.getByLabelText(label);
-  const icon = button.findAll((n) => typeof n.props.color === 'string')[0]!;
+  const icon = button.findAll((n: typeof button) => typeof n.props.color === 'string')[0]!;
   return icon.props.color as string;
 }
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   FlatList,
@@ -24,7 +24,7 @@ import {
   type AppStore,
 } from '../models/state';
 import type { Train } from '../models/time_table_data';
-import { CountDownPanel } from './count_down_panel';
+import { CountDownPanel, StripPageContext, type StripPosition } from './count_down_panel';
 
 // The horizontally paged strip of trains. It moves to the next train when a day table is
 // published, follows the next train while the user looks at it, and jumps on double taps.
@@ -49,7 +49,7 @@ export interface PageClient {
  * curve over a given time), and report each page that becomes current on the way, as a swipe
  * does.
  */
-export class PageController {
+export class PageController implements StripPosition {
   private target: PageScrollTarget | null = null;
   private width = 0;
   private offset = 0;
@@ -58,6 +58,16 @@ export class PageController {
   /** Ends the move in progress (it resolves its promise). */
   private settle: (() => void) | null = null;
   private client: PageClient | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  isNear(page: number): boolean {
+    return Math.abs(page - this.reportedPage) <= 1;
+  }
 
   /** Whether the controller drives a laid-out strip. */
   get hasClients(): boolean {
@@ -161,6 +171,7 @@ export class PageController {
     if (page === this.reportedPage) return;
     this.reportedPage = page;
     this.client?.onPageChanged(page);
+    for (const listener of this.listeners) listener();
   }
 
   private clamp(page: number): number {
@@ -209,22 +220,34 @@ function placeOnDayTable(controller: PageController, store: AppStore): void {
 
 interface PanelPageProps {
   train: Train;
+  page: number;
+  position: StripPosition;
   width: number;
   onTapDown: (event: GestureResponderEvent) => void;
   onTap: () => void;
 }
 
-const PanelPage = memo(function PanelPage({ train, width, onTapDown, onTap }: PanelPageProps) {
+const PanelPage = memo(function PanelPage({
+  train,
+  page,
+  position,
+  width,
+  onTapDown,
+  onTap,
+}: PanelPageProps) {
+  const where = useMemo(() => ({ position, page }), [position, page]);
   return (
-    <Pressable
-      testID="count-down-page"
-      accessible={false}
-      style={{ width }}
-      onPressIn={onTapDown}
-      onPress={onTap}
-    >
-      <CountDownPanel train={train} />
-    </Pressable>
+    <StripPageContext.Provider value={where}>
+      <Pressable
+        testID="count-down-page"
+        accessible={false}
+        style={{ width }}
+        onPressIn={onTapDown}
+        onPress={onTap}
+      >
+        <CountDownPanel train={train} />
+      </Pressable>
+    </StripPageContext.Provider>
   );
 });
 
@@ -317,10 +340,17 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
   }, [pageController, store]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Train>) => (
-      <PanelPage train={item} width={pageWidth} onTapDown={onTapDown} onTap={onTap} />
+    ({ item, index }: ListRenderItemInfo<Train>) => (
+      <PanelPage
+        train={item}
+        page={index}
+        position={pageController}
+        width={pageWidth}
+        onTapDown={onTapDown}
+        onTap={onTap}
+      />
     ),
-    [pageWidth, onTapDown, onTap],
+    [pageController, pageWidth, onTapDown, onTap],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<Train> | null | undefined, index: number) => ({

@@ -1,11 +1,12 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
+import { nextTrainIndexProvider } from '../models/state';
 import { Train, TrainType } from '../models/time_table_data';
 import { CountDownPanel, TimerTextWidget } from './count_down_panel';
 import {
   MORNING,
+  pass,
   renderInShell,
   restoreClock,
   setWindowSize,
@@ -66,11 +67,13 @@ describe('TimerTextWidget', () => {
   });
 
   test('the time left follows the clock, not a count of ticks', () => {
-    const { store } = renderInShell(<TimerTextWidget train={trainLeavingIn(330)} />);
-    expect(screen.getByTestId('timer-text')).toHaveTextContent('05分30秒');
+    renderInShell(<TimerTextWidget train={trainLeavingIn(330)} />);
+    pass(1000);
+    expect(screen.getByTestId('timer-text')).toHaveTextContent('05分29秒');
     // A hidden browser tab may miss a minute of ticks; the next tick shows the true time.
-    act(() => store.set(currentTimeProvider, new Date(MORNING.getTime() + 61_000)));
-    expect(screen.getByTestId('timer-text')).toHaveTextContent('04分29秒');
+    act(() => jest.setSystemTime(Date.now() + 60_000));
+    pass(1000);
+    expect(screen.getByTestId('timer-text')).toHaveTextContent('04分28秒');
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useAtomValue } from 'jotai';
-import { memo } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { createContext, memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -14,6 +14,42 @@ import { useDeviceMatchedFontScale } from './widget_utils';
 
 /** The largest system text-size factor the countdown page honours. */
 export const COUNT_DOWN_MAX_FONT_SCALE = 1.3;
+
+/** Where the strip stands, so that timers of pages out of sight can rest. */
+export interface StripPosition {
+  subscribe(listener: () => void): () => void;
+  /** Whether the page is shown, or next to the page shown (it slides in with a swipe). */
+  isNear(page: number): boolean;
+}
+
+/** The strip's position and the page a panel sits on; absent outside the strip. */
+export const StripPageContext = createContext<{ position: StripPosition; page: number } | null>(
+  null,
+);
+
+const noSubscription = () => () => {};
+
+/** True unless the panel sits on a page of the strip that is out of sight. */
+function useIsInSight(): boolean {
+  const context = useContext(StripPageContext);
+  return useSyncExternalStore(context?.position.subscribe ?? noSubscription, () =>
+    context === null ? true : context.position.isNear(context.page),
+  );
+}
+
+/**
+ * The clock, watched while `watching`. A timer out of sight keeps its last time; the moment it
+ * comes near the page shown it watches again and reads the present time.
+ */
+function useClock(watching: boolean): Date {
+  const store = useStore();
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      watching ? store.sub(currentTimeProvider, listener) : noSubscription(),
+    [store, watching],
+  );
+  return useSyncExternalStore(subscribe, () => store.get(currentTimeProvider));
+}
 
 const PAST_DIGIT_COLOR = '#9E9E9E';
 const DIGIT_COLOR = '#ED6E2B';
@@ -86,7 +122,7 @@ const Unit = memo(function Unit({
 
 /** The time left to the train's departure, recomputed from the clock at every tick. */
 export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train: Train }) {
-  const now = useAtomValue(currentTimeProvider);
+  const now = useClock(useIsInSight());
   const s = useDeviceMatchedFontScale();
   const theme = useAppTheme();
   const remain = remainPartsOf(train.getRemainSecondsFromDate(now));
