@@ -44,6 +44,20 @@ const Scheduler = UntypedScheduler as { unstable_flushAll(): void };
 // from the clock's timer to the committed texts.
 jest.mock('scheduler', () => jest.requireActual('scheduler/unstable_mock'));
 
+// React Native's index resolves each component with a lazy `require` on every access. Metro
+// caches that require; Jest's module registry is far slower at it and would dominate the figure,
+// so the harness caches the resolved values as the app's bundle does.
+jest.mock('react-native', () => {
+  const actual = jest.requireActual<Record<string, unknown>>('react-native');
+  const resolved = new Map<PropertyKey, unknown>();
+  return new Proxy(actual, {
+    get(target, name) {
+      if (!resolved.has(name)) resolved.set(name, target[name as string]);
+      return resolved.get(name);
+    },
+  });
+});
+
 const WARM_UP = 50;
 const SAMPLES = 300;
 const PAGE_WIDTH = 390;
