@@ -120,13 +120,14 @@ async function heapBytesPerCall(
   });
   observer.observe({ entryTypes: ['gc'] });
   gc();
-  await new Promise((resolve) => setImmediate(resolve)); // let the forced collection report
+  await new Promise((resolve) => setTimeout(resolve, 50)); // the forced collection reports
   const start = performance.now();
   const before = process.memoryUsage().heapUsed;
   repeat(work, calls);
   const after = process.memoryUsage().heapUsed;
   const end = performance.now();
-  await new Promise((resolve) => setImmediate(resolve));
+  // Collection entries arrive a little later.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   observer.disconnect();
   return {
     bytesPerCall: (after - before) / calls,
