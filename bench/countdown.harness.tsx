@@ -59,7 +59,7 @@ jest.mock('react-native', () => {
 });
 
 const WARM_UP = 50;
-const SAMPLES = 300;
+const SAMPLES = 1000;
 const PAGE_WIDTH = 390;
 
 /** 300 departures, 05:00 to 24:56: 15 per hour, 20 hours. */
@@ -77,6 +77,13 @@ function tblText(): string {
 function run(work: () => void): void {
   work();
   Scheduler.unstable_flushAll();
+}
+
+/** One second of the clock and the rendering it causes, in milliseconds. */
+function oneTick(): number {
+  const start = process.hrtime.bigint();
+  run(() => jest.advanceTimersByTime(1000));
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function medianAndP95(samples: number[]): { median: number; p95: number } {
@@ -153,9 +160,7 @@ test('countdown tick', async () => {
   // remaining-time text is rendered and committed.
   const ticks: number[] = [];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
-    const start = process.hrtime.bigint();
-    run(() => jest.advanceTimersByTime(1000));
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const ms = oneTick();
     if (i >= WARM_UP) ticks.push(ms);
   }
 

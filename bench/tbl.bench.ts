@@ -170,11 +170,9 @@ export async function run(): Promise<void> {
   );
 
   // One section of 1 000 trains serving every day, from 04:00 to past midnight.
-  const minutes: string[] = [];
-  for (let i = 0; i < 1000; i++) minutes.push(String(4 * 60 + Math.floor(i * 1.3)));
   const lines = ['a:普通', 'b:快速'];
-  for (let i = 0; i < minutes.length; i++) {
-    const m = Number(minutes[i]);
+  for (let i = 0; i < 1000; i++) {
+    const m = 4 * 60 + Math.floor(i * 1.3);
     lines.push(`${Math.floor(m / 60)}: ${i % 3 === 0 ? 'b' : 'a'}${m % 60}`);
   }
   const day = new TblData({ content: lines.join('\n') });
@@ -199,7 +197,7 @@ export async function run(): Promise<void> {
   const calls = 100_000;
   const scan = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
   const withClock = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
-  const clockOnly = await heapBytesPerCall(gc, calls, () => Date.now() / 1000);
+  const clockOnly = await heapBytesPerCall(gc, calls, () => Date.now());
   const nothing = await heapBytesPerCall(gc, calls, () => 0);
   // A control that keeps one small object per call shows that the measurement sees allocation.
   const control = await heapBytesPerCall(gc, calls, () => {
@@ -209,8 +207,9 @@ export async function run(): Promise<void> {
   console.log(
     `getNextTrainIndex allocation over ${calls} calls: ${describe(scan)} ` +
       (scan.bytesPerCall < 1 && scan.collections === 0 ? 'OK' : 'ALLOCATES') +
-      `; reading the clock itself (default argument): ${describe(withClock)}, ` +
-      `Date.now() alone ${describe(clockOnly)}; measuring an empty call ${describe(nothing)}, ` +
+      `; with the clock read by default ${describe(withClock)}, which is the clock itself ` +
+      `(Date.now() alone ${describe(clockOnly)}: V8 boxes the number); ` +
+      `measuring an empty call ${describe(nothing)}, ` +
       `allocating control ${describe(control)}`,
   );
 }

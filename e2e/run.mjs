@@ -1,7 +1,15 @@
 // `npm run test:e2e`: exports the web build against the sample server, serves it, and runs every
 // journey (e2e/*.e2e.mjs) in Debian's Chromium through playwright-core. Screenshots go to
 // artifacts/. Fails when Chromium is missing, the build fails or any journey fails.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,7 +27,11 @@ import {
   startSampleServer,
 } from './support.mjs';
 
-const OUTPUT_DIR = join(ROOT, 'dist', 'e2e');
+// E2E_OUTPUT_DIR keeps a build of one's own apart from other runs on the same machine.
+const OUTPUT_DIR = process.env.E2E_OUTPUT_DIR || join(ROOT, 'dist', 'e2e');
+// What the build was made against: a rerun with E2E_REUSE_BUILD=1 skips the export and starts
+// the sample server on the port the build calls.
+const BUILD_NOTE = join(OUTPUT_DIR, 'e2e-build.json');
 const ARTIFACTS = join(ROOT, 'artifacts');
 
 // `node e2e/run.mjs shell` runs only the journeys whose file name contains "shell".
@@ -55,13 +67,45 @@ async function main() {
   }
 
   const serverLog = [];
-  const sample = await startSampleServer({ log: (line) => serverLog.push(line) });
-  cleanups.push(() => sample.close());
+  const log = (line) => serverLog.push(line);
+  const reuse = process.env.E2E_REUSE_BUILD === '1' && existsSync(BUILD_NOTE);
+  const builtFor = reuse ? JSON.parse(readFileSync(BUILD_NOTE, 'utf8')) : null;
+  let sample = await startSampleServer({ log, port: builtFor?.port ?? 0 });
+  let sampleRunning = true;
+  cleanups.push(() => (sampleRunning ? sample.close() : Promise.resolve()));
   console.log(`Sample server: ${sample.url}`);
+  // Journeys stop the server to go offline; it comes back on the same port (the build calls
+  // that address) with the same data.
+  const sampleServer = {
+    get url() {
+      return sample.url;
+    },
+    get state() {
+      return sample.state;
+    },
+    get running() {
+      return sampleRunning;
+    },
+    async stop() {
+      if (!sampleRunning) return;
+      sampleRunning = false;
+      await sample.close();
+    },
+    async start() {
+      if (sampleRunning) return;
+      sample = await startSampleServer({ log, port: sample.port, state: sample.state });
+      sampleRunning = true;
+    },
+  };
 
-  console.log('Exporting the web build…');
   const env = buildEnv(sample.url, { EXPO_PUBLIC_E2E_HOOKS: '1' });
-  await exportWeb(OUTPUT_DIR, env, { quiet: true });
+  if (reuse) {
+    console.log(`Reusing the web build in ${OUTPUT_DIR}`);
+  } else {
+    console.log('Exporting the web build…');
+    await exportWeb(OUTPUT_DIR, env, { quiet: true });
+    writeFileSync(BUILD_NOTE, JSON.stringify({ port: sample.port }));
+  }
   if (!exportContains(OUTPUT_DIR, env.EXPO_PUBLIC_SERVER_BASE_URL)) {
     throw new Error('The export does not carry the sample server address; stale Metro cache?');
   }
@@ -95,7 +139,8 @@ async function main() {
     let shots = 0;
     const t = {
       baseUrl: site.url,
-      sampleServer: sample,
+      /** The sample server: `url`, `state`, `running`, `stop()` and `start()`. */
+      sampleServer,
       serverLog,
       context,
       /** The page of this journey's browser (a new one when none is open). */
@@ -132,6 +177,9 @@ async function main() {
     } finally {
       await context.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
+      // The next journey starts online with the sample data as it ships.
+      await sampleServer.start();
+      sample.state.reset();
     }
   }
   return finish(failed > 0 ? 1 : 0);

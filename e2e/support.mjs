@@ -55,11 +55,14 @@ export function chromiumArgs() {
   return args;
 }
 
-/** Starts the sample timetable server in this process on a free loopback port (or `port`). */
-export async function startSampleServer({ port = 0, log } = {}) {
+/**
+ * Starts the sample timetable server in this process on a free loopback port (or `port`). A
+ * `state` of an earlier run keeps its data changes across a restart.
+ */
+export async function startSampleServer({ port = 0, log, state } = {}) {
   const { tsImport } = await import('tsx/esm/api');
   const app = await tsImport(join(ROOT, 'server', 'app.ts'), import.meta.url);
-  return app.startServer({ port, host: '127.0.0.1', log });
+  return app.startServer({ port, host: '127.0.0.1', log, state });
 }
 
 /** The EXPO_PUBLIC_… settings of a build that talks to the sample server at `serverUrl`. */

@@ -382,12 +382,21 @@ describe('getLocation', () => {
     expect(page.props.title).toBe(TEXTS.nearbyListTitle);
   });
 
-  test('a server that cannot be reached leaves the nearby list empty', async () => {
-    await download(tokyo.st_cd);
+  test('a server that cannot be reached keeps the stored stations nearby; none stored, none shown', async () => {
     ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
     await renderTop();
     expect(env.store.get(nearestStationGroupEntryListProvider)).toEqual([]);
     expect(screen.getByText(TEXTS.noneNearby)).toBeTruthy();
+    screen.unmount();
+
+    ApiClientImpl.instance.baseUrl = env.server.apiBaseUrl;
+    await download(tokyo.st_cd);
+    ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
+    renderPage(env, <StationListTopPage />);
+    await until(() => searches() === 2, 'the second search');
+    const nearby = env.store.get(nearestStationGroupEntryListProvider);
+    expect(nearby.map((e) => e.stationCode)).toEqual([tokyo.st_cd]);
+    expect(nearby[0]?.isDownloaded).toBe(true);
   });
 
   test('the settings menu switches to downloaded stations and searches again', async () => {

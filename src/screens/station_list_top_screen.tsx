@@ -279,7 +279,8 @@ class StationListTopActions {
     );
     await updateDownloadStatus(fromServer);
     if (!this.context.mounted) return;
-    nearby.state = fromServer;
+    // An empty answer is what an unreachable server gives; offline, the stored stations stay.
+    if (fromServer.length > 0 || local.length === 0) nearby.state = fromServer;
     this.setFlags({ isLocating: false, lastLocation: position });
     log(`[getLocation] ${fromServer.length} stations nearby`);
 
