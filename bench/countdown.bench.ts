@@ -1,7 +1,7 @@
 // The JavaScript work of one tick of a mounted countdown page with a 300-train table, against
 // the 16.7 ms frame budget. Rendering needs the React Native test renderer, so the page is
-// mounted by countdown.harness.tsx inside Jest; this file starts it and prints the ratio. The
-// renderer runs React's development build, so the figure is an upper bound of the app's.
+// mounted by countdown.harness.tsx inside Jest (with React's production build, as the app
+// ships); this file starts it and prints the ratio. Native drawing is not part of the figure.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -12,8 +12,15 @@ const FRAME_MS = 1000 / 60;
 const GOAL = 0.02;
 
 interface Result {
+  production: boolean;
   trains: number;
   mountedTimers: number;
+  redrawnTimers: number;
+  tick: Timing;
+  stateOnly: Timing;
+}
+
+interface Timing {
   median: number;
   p95: number;
 }
@@ -35,7 +42,7 @@ export async function run(): Promise<void> {
     ],
     {
       cwd: root,
-      env: { ...process.env, TZ: 'Asia/Tokyo', COUNTDOWN_BENCH_OUT: out },
+      env: { ...process.env, NODE_ENV: 'production', TZ: 'Asia/Tokyo', COUNTDOWN_BENCH_OUT: out },
       encoding: 'utf8',
     },
   );
@@ -43,12 +50,15 @@ export async function run(): Promise<void> {
     throw new Error('countdown harness failed:\n' + jest.stdout + jest.stderr);
   }
   const result = JSON.parse(readFileSync(out, 'utf8')) as Result;
+  if (!result.production) throw new Error('countdown harness ran React in development mode');
   rmSync(out, { force: true });
-  const ratio = result.median / FRAME_MS;
+  const ratio = result.tick.median / FRAME_MS;
+  const ms = (t: Timing) => `median ${t.median.toFixed(3)} ms, p95 ${t.p95.toFixed(3)} ms`;
   console.log(
-    `countdown: one tick, ${result.trains} trains, ${result.mountedTimers} timers mounted: ` +
-      `median ${result.median.toFixed(3)} ms, p95 ${result.p95.toFixed(3)} ms`,
+    `countdown: one tick, ${result.trains} trains, ${result.mountedTimers} timers mounted, ` +
+      `${result.redrawnTimers} in sight redrawn: ${ms(result.tick)}`,
   );
+  console.log(`countdown: the same tick with nothing mounted: ${ms(result.stateOnly)}`);
   console.log(
     `countdown tick ratio to the 16.7 ms frame ${(ratio * 100).toFixed(2)} % ` +
       `(goal under ${GOAL * 100} %${ratio < GOAL ? ', met' : ', NOT met'})`,

@@ -152,9 +152,18 @@ test('countdown tick', async () => {
     jest.advanceTimersByTime(500);
   });
   run(() => jest.advanceTimersByTime(500));
-  const mountedTimers = renderer.root.findAll(
-    (node: TestInstance) => node.props.testID === 'timer-text' && typeof node.type === 'string',
-  ).length;
+  const timerLabels = () =>
+    renderer.root
+      .findAll(
+        (node: TestInstance) => node.props.testID === 'timer-text' && typeof node.type === 'string',
+      )
+      .map((node) => String(node.props.accessibilityLabel));
+  const mountedTimers = timerLabels().length;
+  // Which timers a tick redraws (those in sight), checked on their texts.
+  const before = timerLabels();
+  oneTick();
+  const after = timerLabels();
+  const redrawnTimers = after.filter((label, i) => label !== before[i]).length;
 
   // One tick: the clock's timer fires, the state layer checks the next train, and every mounted
   // remaining-time text is rendered and committed.
@@ -182,6 +191,7 @@ test('countdown tick', async () => {
         production: process.env.NODE_ENV === 'production',
         trains: day.trains.length,
         mountedTimers,
+        redrawnTimers,
         tick: medianAndP95(ticks),
         stateOnly: medianAndP95(bare),
       }),

@@ -58,3 +58,172 @@ export function sqlRun(page, database, sql, params = []) {
 export function assert(condition, message) {
   if (!condition) throw new Error(message);
 }
+
+/** Only the matches that are shown: the pages under the top one of a stack stay in the page. */
+export function shown(locator) {
+  return locator.filter({ visible: true });
+}
+
+/** The shown element whose whole text is `text` (a row title, a button's label, a footer). */
+export function shownText(page, text) {
+  return shown(page.getByText(text, { exact: true }));
+}
+
+/** The heading of the page on top of the shown stack. */
+export function heading(page, name) {
+  return shown(page.getByRole('heading', { name, exact: true }));
+}
+
+/**
+ * Starts the page's clock at `time` and lets it run from there, so that a journey sees the
+ * same service day and trains whenever it runs. Call before the app is opened.
+ */
+export async function startClockAt(page, time) {
+  await page.clock.install({ time });
+}
+
+/**
+ * Every countdown timer in the page, read as the user sees it: the departure from its panel's
+ * date line ("12/21(月) 10:05発"), the time left it shows, and the time left that the page's
+ * clock gives for that departure at the moment of reading. `visible` marks the panel in view.
+ */
+export function readTimers(page) {
+  return page.evaluate(() => {
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const today = new Date();
+    return [...document.querySelectorAll('[data-testid="timer-text"]')].map((timer) => {
+      const column = timer.parentElement;
+      const dateLine = column?.firstElementChild?.textContent ?? '';
+      const labels = column?.querySelector('[data-testid="train-labels"]')?.textContent ?? '';
+      const date = /(\d{1,2})\/(\d{1,2})/.exec(dateLine);
+      const time = /(\d{1,2}):(\d{2})発/.exec(dateLine);
+      const text = (timer.textContent ?? '').replace(/\s/g, '');
+      const left = /^(?:(\d+)時間)?(\d{2})分(\d{2})秒(前)?$/.exec(text);
+      let clockRemain = null;
+      if (date !== null && time !== null) {
+        // Service-day hours run past 24; the date is the service day's.
+        let year = today.getFullYear();
+        const month = Number(date[1]) - 1;
+        if (month - today.getMonth() > 6) year -= 1;
+        if (today.getMonth() - month > 6) year += 1;
+        const midnight = new Date(year, month, Number(date[2])).getTime() / 1000;
+        clockRemain = midnight + Number(time[1]) * 3600 + Number(time[2]) * 60 - nowSeconds;
+      }
+      let shownRemain = null;
+      if (left !== null) {
+        const seconds = Number(left[1] ?? 0) * 3600 + Number(left[2]) * 60 + Number(left[3]);
+        shownRemain = left[4] === undefined ? seconds : -seconds;
+      }
+      const rect = timer.getBoundingClientRect();
+      return {
+        departure: dateLine,
+        text,
+        labels,
+        announcement: timer.getAttribute('aria-label') ?? '',
+        shownRemain,
+        clockRemain,
+        visible: rect.width > 0 && rect.left >= 0 && rect.right <= window.innerWidth,
+      };
+    });
+  });
+}
+
+/** The countdown panel in view, once exactly one is; fails with what is there otherwise. */
+export async function visibleTimer(page) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const timers = await readTimers(page);
+    const inView = timers.filter((timer) => timer.visible);
+    if (inView.length === 1) return inView[0];
+    if (Date.now() > deadline) {
+      throw new Error(`Countdown panels in view: ${JSON.stringify(inView)} of ${timers.length}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Waits until every rendered timer shows the time left that the page's clock gives, and
+ * returns the panel in view. The tick that follows a second boundary may still be on its way
+ * when the page is read, so a mismatch is read again until the UI settles.
+ */
+export async function expectTimersMatchClock(page, because) {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const timers = await readTimers(page);
+    const wrong = timers.filter(
+      (timer) => timer.shownRemain === null || timer.shownRemain !== timer.clockRemain,
+    );
+    const inView = timers.filter((timer) => timer.visible);
+    if (timers.length > 0 && wrong.length === 0 && inView.length === 1) return inView[0];
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The countdown disagrees with the clock ${because}: ${JSON.stringify(
+          wrong.length > 0 ? wrong : timers,
+        )}`,
+      );
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until the panel in view is the next train's ("先発"), and returns it. */
+export async function expectNextTrainInView(page, because) {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const timer = await expectTimersMatchClock(page, because);
+    if (timer.labels.split(' ').includes('先発')) return timer;
+    if (Date.now() > deadline) {
+      throw new Error(`The panel in view ${because} is not the next train's: ${JSON.stringify(timer)}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * The countdown ticks: the next train's panel is in view, and its time left, right for the
+ * clock, moves on to a smaller value that is right for the clock again.
+ */
+export async function expectCountdownTicking(page, because) {
+  const before = await expectNextTrainInView(page, because);
+  assert(before.shownRemain > 0, `The next train ${because} has left: ${JSON.stringify(before)}`);
+  await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('[data-testid="timer-text"]')].some((timer) => {
+        const rect = timer.getBoundingClientRect();
+        return (
+          rect.width > 0 &&
+          rect.left >= 0 &&
+          rect.right <= window.innerWidth &&
+          (timer.textContent ?? '').replace(/\s/g, '') !== text
+        );
+      }),
+    before.text,
+  );
+  const after = await expectTimersMatchClock(page, because);
+  assert(
+    after.departure === before.departure && after.shownRemain < before.shownRemain,
+    `The countdown ${because} went from ${before.text} to ${after.text} (${after.departure})`,
+  );
+  return after;
+}
+
+/** The text of the countdown's line, station and direction banners. */
+export async function countdownBanners(page) {
+  const [line, station, direction] = await Promise.all(
+    ['line-banner', 'station-banner', 'direction-banner'].map(async (id) =>
+      // The first line is the banner's text; the expand icon's glyph follows it.
+      (await shown(page.getByTestId(id)).innerText()).split('\n')[0].trim(),
+    ),
+  );
+  return { line, station, direction };
+}
+
+/** Waits until none of `locator`'s matches is shown. */
+export async function expectNoneShown(locator, message) {
+  const deadline = Date.now() + 10_000;
+  while ((await shown(locator).count()) > 0) {
+    if (Date.now() > deadline) throw new Error(message);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -297,6 +297,12 @@ describe('parseRawTblData', () => {
       '[MON]\r05: 10\r\n\u3000 06: 10 \u3000\n07: 10',
       [['[MON]', ['5:10', '6:10', '7:10']]],
     ],
+    ['NEL is trimmed too', '\u0085[MON]\u0085\n05: 10', [['[MON]', ['5:10']]]],
+    [
+      'a line separator inside a line stops the line patterns',
+      '[MON\u2028]\n05: 10\n06:\u2028 10\n[SAT]\u2029',
+      [[ALL_DAYS, ['5:10']]],
+    ],
     [
       'a "#" after leading spaces is not a comment',
       '[MON]\n  #05: 10\n05: 20\n#06: 10',
@@ -329,6 +335,7 @@ describe('parseRawTblData', () => {
     ['a:急行;急;', '急', ''],
     ['a:普通;普;#123456;extra', '普', '#123456'],
     ['x a:普通;;#123456', '', '#123456'],
+    ['a:普通;普\u2028;#123456', '普', null],
   ])('type definition %j', (line, shortName, colorCode) => {
     const type = parse(line).trainTypes.get('a');
     expect(type).toMatchObject({ symbol: 'a', shortName, colorCode, isFiltered: false });

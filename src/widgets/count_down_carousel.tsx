@@ -59,6 +59,10 @@ export class PageController implements StripPosition {
   private settle: (() => void) | null = null;
   private client: PageClient | null = null;
   private readonly listeners = new Set<() => void>();
+  /** The user's finger is on the strip. */
+  private dragging = false;
+  /** Between two pages, or about to leave one: the neighbours of the page come into sight. */
+  private moving = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -66,7 +70,21 @@ export class PageController implements StripPosition {
   };
 
   isNear(page: number): boolean {
-    return Math.abs(page - this.reportedPage) <= 1;
+    const distance = Math.abs(page - this.reportedPage);
+    return distance === 0 || (this.moving && distance === 1);
+  }
+
+  /** The user starts a swipe (a move of ours in progress stops where it is). */
+  beginDrag(): void {
+    this.cancelAnimation();
+    this.dragging = true;
+    this.updateMoving();
+  }
+
+  /** The finger is lifted; the strip may still glide to its page. */
+  endDrag(): void {
+    this.dragging = false;
+    this.updateMoving();
   }
 
   /** Whether the controller drives a laid-out strip. */
@@ -125,6 +143,7 @@ export class PageController implements StripPosition {
         this.frame = null;
         this.settle = null;
         this.target?.setSnapping(true);
+        this.updateMoving();
         resolve();
       };
       const step = (time: number) => {
@@ -137,6 +156,7 @@ export class PageController implements StripPosition {
       this.target?.setSnapping(false);
       this.settle = finish;
       this.frame = requestAnimationFrame(step);
+      this.updateMoving();
     });
   }
 
@@ -157,6 +177,7 @@ export class PageController implements StripPosition {
     if (this.isAnimating) return;
     this.offset = offset;
     this.report();
+    this.updateMoving();
   }
 
   private moveTo(offset: number): void {
@@ -171,6 +192,18 @@ export class PageController implements StripPosition {
     if (page === this.reportedPage) return;
     this.reportedPage = page;
     this.client?.onPageChanged(page);
+    this.notify();
+  }
+
+  private updateMoving(): void {
+    const nearest = this.width > 0 ? Math.round(this.offset / this.width) * this.width : 0;
+    const moving = this.frame !== null || this.dragging || Math.abs(this.offset - nearest) >= 1;
+    if (moving === this.moving) return;
+    this.moving = moving;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 
@@ -369,7 +402,8 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
       pageController.handleScroll(event.nativeEvent.contentOffset.x),
     [pageController],
   );
-  const onScrollBeginDrag = useCallback(() => pageController.cancelAnimation(), [pageController]);
+  const onScrollBeginDrag = useCallback(() => pageController.beginDrag(), [pageController]);
+  const onScrollEndDrag = useCallback(() => pageController.endDrag(), [pageController]);
 
   return (
     <FlatList
@@ -392,6 +426,8 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
       onScroll={onScroll}
       scrollEventThrottle={16}
       onScrollBeginDrag={onScrollBeginDrag}
+      onScrollEndDrag={onScrollEndDrag}
+      onMomentumScrollEnd={onScrollEndDrag}
     />
   );
 }

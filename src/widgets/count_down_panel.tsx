@@ -18,7 +18,7 @@ export const COUNT_DOWN_MAX_FONT_SCALE = 1.3;
 /** Where the strip stands, so that timers of pages out of sight can rest. */
 export interface StripPosition {
   subscribe(listener: () => void): () => void;
-  /** Whether the page is shown, or next to the page shown (it slides in with a swipe). */
+  /** Whether the page is in sight: the page shown, or its neighbours while the strip moves. */
   isNear(page: number): boolean;
 }
 
