@@ -143,23 +143,27 @@ export async function visibleTimer(page) {
 }
 
 /**
- * Waits until every rendered timer shows the time left that the page's clock gives, and
- * returns the panel in view. The tick that follows a second boundary may still be on its way
- * when the page is read, so a mismatch is read again until the UI settles.
+ * Waits until the panel in view shows the time left that the page's clock gives, and returns
+ * it. (Panels out of sight keep their last time until they come near.) The tick that follows
+ * a second boundary may still be on its way when the page is read, so a mismatch is read again
+ * until the UI settles.
  */
 export async function expectTimersMatchClock(page, because) {
   const deadline = Date.now() + 5_000;
   for (;;) {
     const timers = await readTimers(page);
-    const wrong = timers.filter(
-      (timer) => timer.shownRemain === null || timer.shownRemain !== timer.clockRemain,
-    );
     const inView = timers.filter((timer) => timer.visible);
-    if (timers.length > 0 && wrong.length === 0 && inView.length === 1) return inView[0];
+    if (
+      inView.length === 1 &&
+      inView[0].shownRemain !== null &&
+      inView[0].shownRemain === inView[0].clockRemain
+    ) {
+      return inView[0];
+    }
     if (Date.now() > deadline) {
       throw new Error(
-        `The countdown disagrees with the clock ${because}: ${JSON.stringify(
-          wrong.length > 0 ? wrong : timers,
+        `The countdown in view disagrees with the clock ${because}: ${JSON.stringify(
+          inView.length > 0 ? inView : timers,
         )}`,
       );
     }

@@ -3,7 +3,7 @@
 // operations never fail towards their callers: they log and yield what they had read.
 
 import { config } from './config';
-import { log } from './log';
+import { errorText, log } from './log';
 import { holidayListFromJson } from './models/builtin_holidays';
 import { LineEntry, PrefectureEntry, StationEntry } from './models/list_entry';
 import { TblData } from './models/time_table_data';
@@ -237,10 +237,6 @@ function directionTblData(base: TblData, element: GDataObject): TblData {
   });
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // ---------------------------------------------------------------------------------------------
 
 /** A timetable download, and whether it was read to the end. */
@@ -319,7 +315,7 @@ export class ApiClientImpl {
       await read(out);
       return { list: out, complete: true };
     } catch (error) {
-      log(`[${operation}] ${errorMessage(error)}`);
+      log(`[${operation}] ${errorText(error)}`);
       if (withStack && error instanceof Error && error.stack) log(error.stack);
       return { list: out, complete: false };
     }
@@ -333,7 +329,7 @@ export class ApiClientImpl {
       const body = await this.guardedCall({ method: 'GET', url });
       return holidayListFromJson(JSON.parse(body));
     } catch (error) {
-      log(`[fetchHolidays] ${errorMessage(error)}`);
+      log(`[fetchHolidays] ${errorText(error)}`);
       if (error instanceof Error && error.stack) log(error.stack);
       return new Map();
     }

@@ -17,3 +17,8 @@ export function captureLog(): { lines: string[]; stop: () => void } {
   sinks.add(sink);
   return { lines, stop: () => sinks.delete(sink) };
 }
+
+/** A failure as a log line shows it: an error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -2,7 +2,7 @@
 // default-timetable plan and the timetables with location notifications. Nothing is cached;
 // each get reads the store anew. The legacy store is only ever read.
 
-import { log } from './log';
+import { errorText, log } from './log';
 import { AsyncStorageReader } from './models/legacy_key_value_store';
 import { DefaultTblPeriod, defaultTblPeriodList, MiscSetting } from './models/setting_data';
 import type { MiscSettingFields } from './models/setting_data';
@@ -37,10 +37,6 @@ export const DEFAULT_TBL_SETTINGS_KEY = 'DefaultTblSettings';
 export const LOCATION_NOTIFICATION_TBL_IDS_KEY = 'LocationNotificationTblIds';
 export const LEGACY_OPEN_NEAREST_KEY = '@IsOpenNearestOnBoot';
 export const LEGACY_DEFAULT_TBL_KEY = '@DefaultTimeTableSettings';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // The store holds text: booleans as "true"/"false", integers in decimal.
 function decodeBoolean(text: string): boolean | undefined {

@@ -5,7 +5,7 @@
 
 import { ApiClientImpl, type TblDataFetchResult } from './api_client';
 import { DatabaseHelper, type DatabaseOperations } from './database_helper';
-import { log } from './log';
+import { errorText, log } from './log';
 import { CalendarUtil } from './models/calendar_util';
 import { StationEntry, TimeOfUse } from './models/list_entry';
 import {
@@ -38,10 +38,6 @@ export const TBL_UPDATED_TITLE_SUFFIX = 'の時刻表データが更新されて
 export const TBL_UPDATED_MESSAGE =
   '新しい時刻表データをダウンロードしますか？（自分で作成した時刻表データ以外は上書きされます）';
 export const DEFAULT_TBL_OPENED_MESSAGE = 'デフォルト時刻表を開きました';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function logError(operation: string, error: unknown): void {
   log(`[${operation}] ${errorText(error)}`);

@@ -140,7 +140,7 @@ test.each([
   expect(station.props.allowFontScaling).toBe(false);
 });
 
-/** Lays the strip out at `page`, as the platform reports it. */
+/** Lays the strip out at `page` (pages may be fractions: between two), as the platform does. */
 function showStripAt(page: number): void {
   const strip = screen.getByTestId('count-down-strip');
   fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
@@ -164,24 +164,34 @@ test('a tick redraws the time left and nothing else; timers out of sight rest', 
   publish(store, parsedTbl());
   pass(200);
   showStripAt(2);
-  const before = timerLabels();
-  expect(before).toEqual(
-    expect.arrayContaining(['6時50分発 普通 8分30秒前に発車', '7時05分発 普通 あと6分30秒']),
+  expect(timerLabels()).toEqual(
+    expect.arrayContaining([
+      '6時50分発 普通 8分30秒前に発車',
+      '6時55分発 快速 3分30秒前に発車',
+      '7時05分発 普通 あと6分30秒',
+    ]),
   );
   logged.lines.length = 0;
 
   pass(3000);
 
+  // Only the page shown counts down; the pages beside it and the first one (kept) rest.
   const after = timerLabels();
-  // Pages 1 to 3 are in sight (a swipe brings the neighbours in); page 0 is kept but rests.
   expect(after).toContain('7時05分発 普通 あと6分27秒');
-  expect(after).toContain('6時55分発 快速 3分33秒前に発車');
+  expect(after).toContain('6時55分発 快速 3分30秒前に発車');
   expect(after).toContain('6時50分発 普通 8分30秒前に発車');
   expect(logged.lines.filter((line) => line.endsWith(' build'))).toEqual([]);
 
-  // Back on page 0, its timer reads the clock again at once.
+  // A swipe brings the neighbours into sight: they read the clock at once and count down.
+  showStripAt(1.8);
+  expect(timerLabels()).toContain('6時55分発 快速 3分33秒前に発車');
+  pass(1000);
+  expect(timerLabels()).toContain('6時55分発 快速 3分34秒前に発車');
+  expect(timerLabels()).toContain('7時05分発 普通 あと6分26秒');
+
+  // Back on the first page, its timer reads the clock again.
   showStripAt(0);
-  expect(timerLabels()).toContain('6時50分発 普通 8分33秒前に発車');
+  expect(timerLabels()).toContain('6時50分発 普通 8分34秒前に発車');
 });
 
 describe('the update check', () => {

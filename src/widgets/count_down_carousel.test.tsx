@@ -121,6 +121,18 @@ describe('following the next train', () => {
     expect(store.get(focusingTrainProvider)).toBe(day.trains[3]);
   });
 
+  test('a swipe during the slide to the next train takes over from it', () => {
+    const { store, controller } = renderStrip();
+    const day = publish(store, parsedTbl());
+    pass(200);
+    pass(10_900); // 07:05:01.1: the 07:05 train has left and the strip is sliding on
+    expect(logged.lines).toContain('update Next Train');
+    swipeTo(5);
+    pass(500);
+    expect(controller.page).toBe(5);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[5]);
+  });
+
   test('stays on the train the user swiped to', () => {
     const { store, controller } = renderStrip();
     const day = publish(store, parsedTbl());

@@ -59,6 +59,8 @@ export class PageController implements StripPosition {
   private settle: (() => void) | null = null;
   private client: PageClient | null = null;
   private readonly listeners = new Set<() => void>();
+  /** The last offsets set by our moves, to tell their echoes from the user's scrolling. */
+  private readonly recentSteps: number[] = [];
   /** The user's finger is on the strip. */
   private dragging = false;
   /** Between two pages, or about to leave one: the neighbours of the page come into sight. */
@@ -173,14 +175,20 @@ export class PageController implements StripPosition {
 
   /** The strip reports where it is (a swipe, or the echo of our own move). */
   handleScroll(offset: number): void {
-    // During our own move the echoes lag a frame behind; the move reports the pages itself.
-    if (this.isAnimating) return;
+    if (this.isAnimating) {
+      // Echoes of our own steps lag a frame or two behind; the move reports its pages itself.
+      if (this.recentSteps.some((step) => Math.abs(step - offset) < 1)) return;
+      // Anything else is the user scrolling (a browser tells of no drag): they take over.
+      this.cancelAnimation();
+    }
     this.offset = offset;
     this.report();
     this.updateMoving();
   }
 
   private moveTo(offset: number): void {
+    this.recentSteps.push(offset);
+    if (this.recentSteps.length > 3) this.recentSteps.shift();
     this.offset = offset;
     this.target?.scrollToOffset(offset);
     this.report();
@@ -256,6 +264,8 @@ interface PanelPageProps {
   page: number;
   position: StripPosition;
   width: number;
+  /** The strip's height, once known: the panel is centred in it. */
+  height: number | undefined;
   onTapDown: (event: GestureResponderEvent) => void;
   onTap: () => void;
 }
@@ -265,6 +275,7 @@ const PanelPage = memo(function PanelPage({
   page,
   position,
   width,
+  height,
   onTapDown,
   onTap,
 }: PanelPageProps) {
@@ -274,7 +285,7 @@ const PanelPage = memo(function PanelPage({
       <Pressable
         testID="count-down-page"
         accessible={false}
-        style={{ width }}
+        style={{ width, height }}
         onPressIn={onTapDown}
         onPress={onTap}
       >
@@ -291,8 +302,9 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
   // Keeps the next-train index moving for as long as the strip exists.
   useAtomValue(nextTrainIndexChangeProvider);
   const windowWidth = useWindowDimensions().width;
-  const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
-  const pageWidth = layoutWidth ?? windowWidth;
+  const [layout, setLayout] = useState<{ width: number; height: number } | null>(null);
+  const pageWidth = layout?.width ?? windowWidth;
+  const pageHeight = layout?.height;
   const listRef = useRef<FlatList<Train>>(null);
   const trains = table?.trains ?? EMPTY;
 
@@ -379,11 +391,12 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
         page={index}
         position={pageController}
         width={pageWidth}
+        height={pageHeight}
         onTapDown={onTapDown}
         onTap={onTap}
       />
     ),
-    [pageController, pageWidth, onTapDown, onTap],
+    [pageController, pageWidth, pageHeight, onTapDown, onTap],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<Train> | null | undefined, index: number) => ({
@@ -394,8 +407,11 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
     [pageWidth],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width > 0) setLayoutWidth(width);
+    const { width, height } = event.nativeEvent.layout;
+    if (width <= 0) return;
+    setLayout((old) =>
+      old !== null && old.width === width && old.height === height ? old : { width, height },
+    );
   }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) =>

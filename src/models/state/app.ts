@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
-import { log } from '../../log';
+import { errorText, log } from '../../log';
 import type {
   LaunchDetails,
   LocalNotification,
@@ -11,10 +11,6 @@ import { services } from '../../platform/services';
 import { scheduleDepartureAlarm } from '../departure_alarm';
 import { holder, Notifier, onFirstUse, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

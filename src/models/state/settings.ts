@@ -2,16 +2,12 @@ import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
 import { DatabaseHelper } from '../../database_helper';
-import { log } from '../../log';
+import { errorText, log } from '../../log';
 import { PreferenceHelper } from '../../preference_helper';
 import { END_OF_SERVICE_DAY, MiscSetting } from '../setting_data';
 import type { DefaultTblPeriod } from '../setting_data';
 import { Notifier } from './scope';
 import type { AppStore } from './scope';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The general settings; built-in defaults until read from the preference store. */
 export const miscSettingProvider = atomWithLazy(() => new MiscSetting());

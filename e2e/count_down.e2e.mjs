@@ -1,0 +1,138 @@
+// The countdown as a traveller uses it: it follows the next train while they look at it, stays
+// on a later train they swiped to, jumps with double taps, stays right after the clock jumps
+// (a hidden tab), adds the timetable to my list and sets a departure alarm.
+import {
+  assert,
+  expectCountdownTicking,
+  expectNextTrainInView,
+  expectSelectedTab,
+  expectTimersMatchClock,
+  heading,
+  openApp,
+  shown,
+  shownText,
+  sqlAll,
+  startClockAt,
+  visibleTimer,
+} from './app.mjs';
+
+// A weekday morning in Japan: trains every few minutes in both directions.
+const MORNING = new Date('2026-06-17T10:00:00+09:00');
+
+export const contextOptions = {
+  permissions: ['geolocation', 'notifications'],
+};
+
+async function openNakameguro(page) {
+  await shownText(page, '都道府県から選択').click();
+  await heading(page, '都道府県を選択').waitFor();
+  await shownText(page, '東京都').click();
+  await heading(page, '東京都').waitFor();
+  await shownText(page, '東急東横線').click();
+  await heading(page, '東急東横線').waitFor();
+  await shownText(page, '中目黒').click();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await shownText(page, '元町・中華街方面').click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+}
+
+/** Scrolls the strip by `pages` pages, as a swipe does. */
+async function swipe(page, pages) {
+  await shown(page.getByTestId('count-down-strip')).evaluate((strip, n) => {
+    strip.scrollBy({ left: n * strip.clientWidth, behavior: 'instant' });
+  }, pages);
+  await page.waitForTimeout(300);
+}
+
+/** Seconds from the page's clock to the departure of `timer` (plus a margin). */
+function untilGone(timer) {
+  return (timer.clockRemain + 2) * 1000;
+}
+
+async function doubleTap(page, x) {
+  const box = await shown(page.getByTestId('count-down-strip')).boundingBox();
+  await page.mouse.dblclick(x, box.y + box.height / 2);
+  await page.waitForTimeout(600);
+}
+
+export default async function countDown(t) {
+  const page = await t.page();
+  await startClockAt(page, MORNING);
+  await openApp(page, t.baseUrl);
+  await openNakameguro(page);
+
+  // Following: the next train leaves while the user looks at it; the strip moves on.
+  const first = await expectCountdownTicking(page, 'after opening');
+  await page.clock.fastForward(untilGone(first));
+  const followed = await expectNextTrainInView(page, 'after the next train left');
+  assert(
+    followed.departure !== first.departure,
+    `The strip stayed on ${first.departure} after it left`,
+  );
+  t.log(`followed from ${first.departure} to ${followed.departure}`);
+
+  // Not following: on a later train, the strip stays there when the next one leaves.
+  await page.waitForTimeout(500);
+  await swipe(page, 2);
+  const later = await visibleTimer(page);
+  assert(later.departure !== followed.departure, 'The swipe did not move the strip');
+  await page.clock.fastForward(untilGone(followed));
+  await page.waitForTimeout(500);
+  const stayed = await expectTimersMatchClock(page, 'on the later train');
+  assert(
+    stayed.departure === later.departure && !stayed.labels.includes('先発'),
+    `The strip left the later train: ${JSON.stringify(stayed)}`,
+  );
+  await t.shot(page, 'later-train');
+
+  // Double taps: the left quarter goes to the first train, the right to the last, the middle
+  // to the next train.
+  const width = page.viewportSize().width;
+  await doubleTap(page, width / 8);
+  const firstOfDay = await visibleTimer(page);
+  assert(firstOfDay.labels.includes('始発'), `Left double tap: ${JSON.stringify(firstOfDay)}`);
+  await doubleTap(page, (width * 7) / 8);
+  const lastOfDay = await visibleTimer(page);
+  assert(lastOfDay.labels.includes('最終'), `Right double tap: ${JSON.stringify(lastOfDay)}`);
+  await doubleTap(page, width / 2);
+  await expectNextTrainInView(page, 'after a double tap in the middle');
+
+  // A hidden tab misses ticks; when it is shown again the time left is right at once.
+  await page.clock.fastForward(45_000);
+  await expectTimersMatchClock(page, 'after the clock jumped 45 s');
+
+  // My list: the star adds the timetable and says so.
+  await shown(page.getByLabel('マイリストに追加', { exact: true })).click();
+  await shownText(page, 'マイリストに追加しました').waitFor();
+  await shown(page.getByLabel('マイリストから削除', { exact: true })).waitFor();
+  await page.waitForFunction(async () => {
+    const rows = await globalThis.__vorlimE2E.all(
+      'quenba.db',
+      'SELECT favorite FROM tbldata WHERE station_name = ? AND favorite > 0',
+      ['中目黒'],
+    );
+    return rows.length > 0;
+  });
+  const favorites = await sqlAll(
+    page,
+    'quenba.db',
+    'SELECT DISTINCT favorite FROM tbldata WHERE station_name = ?',
+    ['中目黒'],
+  );
+  assert(
+    favorites.length === 1 && favorites[0].favorite === 1,
+    `my list marks: ${JSON.stringify(favorites)}`,
+  );
+
+  // A departure alarm for the train in view.
+  await shown(page.getByLabel('アラーム設定', { exact: true })).click();
+  const sheet = shown(page.getByTestId('bottom-sheet'));
+  await sheet.getByText('アラーム設定', { exact: true }).waitFor();
+  await t.shot(page, 'alarm-choices');
+  await sheet
+    .getByText(/分後（\d\d:\d\d）/)
+    .first()
+    .click();
+  await shownText(page, 'アラームを登録しました。').waitFor();
+  await t.shot(page, 'alarm-set');
+}

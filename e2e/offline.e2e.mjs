@@ -1,0 +1,105 @@
+// Tomorrow, without a network: a timetable starred into my list is found again after a reload
+// while the timetable server is down. My list and the history come from the stored data, and
+// the countdown of the last opened direction runs from the stored timetable.
+import {
+  assert,
+  countdownBanners,
+  expectCountdownTicking,
+  expectSelectedTab,
+  heading,
+  openApp,
+  shown,
+  shownText,
+  startClockAt,
+  tab,
+} from './app.mjs';
+
+const MORNING = new Date('2026-06-17T10:00:00+09:00');
+
+/** The lines of the station tab's first page between the header `from` and the next `to`. */
+async function sectionLines(page, from, to) {
+  const text = await shown(page.getByTestId('station-list-top')).innerText();
+  const lines = text.split('\n').map((line) => line.trim());
+  const start = lines.indexOf(from);
+  const end = to === null ? lines.length : lines.indexOf(to, start + 1);
+  assert(start >= 0 && end > start, `No section ${from} on the station tab: ${lines.join(' | ')}`);
+  return lines.slice(start + 1, end);
+}
+
+/** The section shows the row of Tokyo station on the Yamanote line. */
+async function expectStarred(page, section, because) {
+  const lines = await sectionLines(page, section, section === 'マイリスト' ? 'リストから選択' : null);
+  assert(
+    lines.includes('東京') && lines.includes('JR山手線'),
+    `${section} ${because} reads ${JSON.stringify(lines)}`,
+  );
+}
+
+export default async function offline(t) {
+  const page = await t.page();
+  await startClockAt(page, MORNING);
+  await openApp(page, t.baseUrl);
+
+  // The browser stands at Tokyo station: its row heads the nearby section.
+  await shownText(page, '東京').first().click();
+  await heading(page, '東京').waitFor();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await shownText(page, '外回り').click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+
+  await shown(page.getByRole('button', { name: 'マイリストに追加', exact: true })).click();
+  await shownText(page, 'マイリストに追加しました').waitFor();
+  await shown(page.getByRole('button', { name: 'マイリストから削除', exact: true })).waitFor();
+  // The app does not wait for its write of the star; the user does not reload that fast.
+  await page.waitForFunction(async () => {
+    const rows = await globalThis.__vorlimE2E.all(
+      'quenba.db',
+      "SELECT favorite FROM tbldata WHERE station_name = '東京' AND line_name = 'JR山手線'",
+      [],
+    );
+    return rows.length > 0 && rows.every((row) => row.favorite >= 1);
+  });
+
+  // The direction list is still on top of the station tab.
+  await tab(page, 0).click();
+  await heading(page, '東京').waitFor();
+  await shown(page.getByRole('button', { name: '戻る', exact: true })).click();
+  await heading(page, '駅選択').waitFor();
+  await expectStarred(page, 'マイリスト', 'after the star');
+  await expectStarred(page, '履歴', 'after the opening');
+
+  await t.sampleServer.stop();
+  const reachable = await fetch(`${t.sampleServer.url}/holidays-jp.json`).then(
+    () => true,
+    () => false,
+  );
+  assert(!reachable, 'The timetable server still answers after it was stopped');
+  await page.reload();
+  await tab(page, 0).waitFor();
+  await shownText(page, 'マイリスト').waitFor();
+  await shown(page.getByTestId('station-list-top')).getByText('JR山手線').first().waitFor();
+  await expectStarred(page, 'マイリスト', 'offline after a reload');
+  await expectStarred(page, '履歴', 'offline after a reload');
+  await t.shot(page, 'offline-lists');
+
+  // The my-list row: its direction list opens the direction used last by itself.
+  const header = await shownText(page, 'マイリスト').boundingBox();
+  const next = await shownText(page, 'リストから選択').boundingBox();
+  const candidates = await shownText(page, '東京').all();
+  let myListRow = null;
+  for (const candidate of candidates) {
+    const box = await candidate.boundingBox();
+    if (box !== null && box.y > header.y && box.y < next.y) myListRow = candidate;
+  }
+  assert(myListRow !== null, 'No 東京 row under マイリスト');
+  await myListRow.click();
+  await expectSelectedTab(page, 1, 'after opening the my-list station offline');
+  const banners = await countdownBanners(page);
+  assert(
+    banners.line === 'JR山手線' && banners.station === '東京' && banners.direction === '外回り',
+    `The countdown offline shows ${JSON.stringify(banners)}`,
+  );
+  await shown(page.getByRole('button', { name: 'マイリストから削除', exact: true })).waitFor();
+  await expectCountdownTicking(page, 'offline');
+  await t.shot(page, 'offline-countdown');
+}
