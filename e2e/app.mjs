@@ -178,7 +178,9 @@ export async function expectNextTrainInView(page, because) {
     const timer = await expectTimersMatchClock(page, because);
     if (timer.labels.split(' ').includes('先発')) return timer;
     if (Date.now() > deadline) {
-      throw new Error(`The panel in view ${because} is not the next train's: ${JSON.stringify(timer)}`);
+      throw new Error(
+        `The panel in view ${because} is not the next train's: ${JSON.stringify(timer)}`,
+      );
     }
     await page.waitForTimeout(100);
   }

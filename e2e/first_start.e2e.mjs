@@ -58,7 +58,9 @@ export default async function firstStart(t) {
   await shownText(page, '元町・中華街方面').waitFor();
   await shownText(page, '新宿三丁目・池袋方面').waitFor();
   // Grouped under its line; nothing is opened by itself for a station never opened before.
-  await shown(page.getByText('東急東横線', { exact: true })).first().waitFor();
+  await shown(page.getByText('東急東横線', { exact: true }))
+    .first()
+    .waitFor();
   await expectNoneShown(
     page.getByRole('progressbar'),
     'The direction list still shows its progress after the download',
@@ -70,7 +72,9 @@ export default async function firstStart(t) {
   await expectSelectedTab(page, 1, 'after tapping a direction');
   const banners = await countdownBanners(page);
   assert(
-    banners.line === '東急東横線' && banners.station === '中目黒' && banners.direction === '元町・中華街方面',
+    banners.line === '東急東横線' &&
+      banners.station === '中目黒' &&
+      banners.direction === '元町・中華街方面',
     `The countdown shows ${JSON.stringify(banners)}`,
   );
   const timer = await expectCountdownTicking(page, 'after the first opening');

@@ -28,7 +28,11 @@ async function sectionLines(page, from, to) {
 
 /** The section shows the row of Tokyo station on the Yamanote line. */
 async function expectStarred(page, section, because) {
-  const lines = await sectionLines(page, section, section === 'マイリスト' ? 'リストから選択' : null);
+  const lines = await sectionLines(
+    page,
+    section,
+    section === 'マイリスト' ? 'リストから選択' : null,
+  );
   assert(
     lines.includes('東京') && lines.includes('JR山手線'),
     `${section} ${because} reads ${JSON.stringify(lines)}`,

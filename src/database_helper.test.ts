@@ -276,6 +276,8 @@ describe('opening', () => {
 
 describe('rows', () => {
   test('insert, read back and update a timetable', async () => {
+    // A missing last check is written as now; a fixed clock keeps the two writes of it equal.
+    jest.useFakeTimers({ now: 1718000000123, doNotFake: ['nextTick', 'setImmediate'] });
     const written = tbl({
       station_ruby: 'とうきょう',
       favorite: 2,
@@ -289,7 +291,7 @@ describe('rows', () => {
     expect(read).toMatchObject({ ...columns, id });
     expect([read!.date, read!.dl_date]).toEqual([written.date, written.dl_date]);
     expect(read!.last_check!.getTime()).toBe((last_check as number) * 1000);
-    expect([date, dl_date]).toEqual([1710514800, 1711929600]);
+    expect([date, dl_date, last_check]).toEqual([1710514800, 1711929600, 1718000000]);
 
     read!.direction = "渋谷方面'; DROP TABLE tbldata; --";
     await db().updateTblData(read!);

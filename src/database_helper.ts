@@ -2,7 +2,7 @@
 // previous app generation's file and brings its columns to the current names; every list the
 // app shows offline is a grouping of this table.
 
-import { log } from './log';
+import { errorText, log } from './log';
 import { LineEntry, StationEntry, TimeOfUse } from './models/list_entry';
 import { SELF_CREATED_USER_ID, TBL_DATA_DB_COLUMNS, TblData } from './models/time_table_data';
 import type { SqlDatabase, SqlValue } from './platform/contracts';
@@ -96,10 +96,6 @@ export interface RemoveTblDataOptions {
   tblId?: number;
   /** Keep the timetables made in the app (a refresh of downloaded data). */
   ignoreSelfCreated?: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function nowSeconds(): number {

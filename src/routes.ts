@@ -28,6 +28,7 @@ import { StationListRootPage } from './screens/station_list_root_screen';
 import { TimeTablePage } from './screens/time_table_screen';
 import { RenderErrorBoundary } from './widgets/error_boundary';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen, type TabSwitch } from './widgets/widget_utils';
+import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB } from './tabs';
 
 // The route table of the app: one top-level route (the home page) holding four tab routers,
 // each an empty host with a page stack of its own. Paths are relative to their parent, and on
@@ -35,11 +36,7 @@ import { PUSHED_PAGE_ROUTE, PushedPageScreen, type TabSwitch } from './widgets/w
 
 export const HOME_ROUTE = 'HomeRoute';
 
-/** Tab indices, fixed: other code stores and compares them as plain numbers. */
-export const STATION_LIST_TAB = 0;
-export const COUNT_DOWN_TAB = 1;
-export const TIME_TABLE_TAB = 2;
-export const SETTING_TAB = 3;
+export { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB };
 
 export type MaterialIconName = 'manage-search' | 'av-timer' | 'article' | 'settings';
 

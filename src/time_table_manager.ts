@@ -25,10 +25,7 @@ import {
   showMySnackBar,
   type PageContext,
 } from './widgets/widget_utils';
-
-/** Tab indices of the home shell. */
-export const COUNT_DOWN_TAB_INDEX = 1;
-export const TIME_TABLE_TAB_INDEX = 2;
+import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 
 /** A stored timetable is compared with the server at most once in this many seconds. */
 export const UPDATE_CHECK_INTERVAL_SECONDS = 259200;
@@ -326,8 +323,8 @@ export async function openTimeTable(
   if (context.mounted) {
     const active = context.activeTabIndex;
     RootRouteHistoryNotifier.of(store).addHistory(active);
-    if (active !== TIME_TABLE_TAB_INDEX || forceMoveCountDownTab) {
-      context.switchTab(COUNT_DOWN_TAB_INDEX);
+    if (active !== TIME_TABLE_TAB || forceMoveCountDownTab) {
+      context.switchTab(COUNT_DOWN_TAB);
     }
   }
 }

@@ -5,7 +5,7 @@
 // elsewhere (tests, benchmarks) sees the built-in list and touches no files or network.
 
 import { ApiClientImpl } from '../api_client';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { joinPath } from '../platform/paths';
 import { services } from '../platform/services';
 import { builtinHolidays, holidayListFromJson } from './builtin_holidays';
@@ -37,10 +37,6 @@ function pad2(value: number): string {
 export function formatDateKey(date: Date): string {
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 class CalendarState {

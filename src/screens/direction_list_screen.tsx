@@ -12,7 +12,7 @@ import {
 
 import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { TimeOfUse } from '../models/list_entry';
 import { MiscSettingNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
@@ -40,7 +40,7 @@ import {
   type PageContext,
 } from '../widgets/widget_utils';
 import { EmptyTblSelectPage } from './empty_tbl_select_screen';
-import { AppBarTextButton, colorOf, DeleteButton, errorText } from './station_finding_parts';
+import { AppBarTextButton, colorOf, DeleteButton } from './station_finding_parts';
 
 // The last step of finding a timetable: the stored directions of one station or station group,
 // grouped by line, downloaded first when the station is not stored yet.

@@ -2,13 +2,13 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
-import { colorOf, errorText } from './station_finding_parts';
+import { colorOf } from './station_finding_parts';
 
 // The lines of a station (or station group), from which the user picks the base of a timetable
 // of their own.

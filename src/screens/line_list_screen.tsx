@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { HexColor } from '../models/color_util';
 import type { LineEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
@@ -21,7 +21,7 @@ import {
   showMySnackBar,
   usePageContext,
 } from '../widgets/widget_utils';
-import { AppBarTextButton, DeleteButton, errorText, pickerLeading } from './station_finding_parts';
+import { AppBarTextButton, DeleteButton, pickerLeading } from './station_finding_parts';
 import { StationListPage } from './station_list_screen';
 
 // The lines of a prefecture (from the server), of a station group (stored first, then the

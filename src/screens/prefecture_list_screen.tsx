@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { PrefectureEntry } from '../models/list_entry';
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -13,7 +13,6 @@ import {
 } from '../widgets/station_list_tile';
 import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
 import { LineListPage } from './line_list_screen';
-import { errorText } from './station_finding_parts';
 
 // The prefectures of the timetable server, the first step of browsing by line.
 

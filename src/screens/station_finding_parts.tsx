@@ -12,10 +12,6 @@ import type { PageContext } from '../widgets/widget_utils';
 
 // Small pieces shared by the station-finding pages: app-bar buttons and menu, row buttons.
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The colour of a colour text; none when the text is not hexadecimal (the bar is left out). */
 export function colorOf(text: string): HexColor | null {
   try {

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { MiscSetting } from '../models/setting_data';
 import {
   AppLifecycleStateNotifier,
@@ -21,10 +21,6 @@ import { StationListTopPage } from './station_list_top_screen';
 
 /** Delay after the first frame, so the first screen and the boot process start first. */
 export const ROOT_SETUP_DELAY_MS = 2000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The platform's app state as a lifecycle state; null for states with no counterpart. */
 export function lifecycleStateOf(state: AppStateStatus): AppLifecycleState | null {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import { ColorUtil, type HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
@@ -22,7 +22,6 @@ import { DirectionListPage } from './direction_list_screen';
 import {
   AppBarMenu,
   DeleteButton,
-  errorText,
   pickerLeading,
   RowProgress,
   type MenuItem,

@@ -13,7 +13,7 @@ import {
 
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { StationEntry } from '../models/list_entry';
 import {
   appLifecycleStateProvider,
@@ -101,10 +101,6 @@ export const NEARBY_SHOWN = 5;
 export const REBOOT_AFTER_MS = 120_000;
 /** Away longer than this: the nearby search runs again. */
 export const RELOCATE_AFTER_MS = 10_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The "open_tbl" parameter of a launch link as a timetable id, or null. */
 export function tblIdOfLaunchUrl(url: string): number | null {

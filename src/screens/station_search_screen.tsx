@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { errorText, log } from '../log';
 import type { StationEntry } from '../models/list_entry';
 import { updateDownloadStatus } from '../models/utils';
 import { useAppTheme } from '../theme';
@@ -16,7 +16,7 @@ import {
   type OnTblSelected,
 } from '../widgets/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';
-import { errorText, pickerLeading } from './station_finding_parts';
+import { pickerLeading } from './station_finding_parts';
 import { useDownloadMarksRenewal } from './station_list_screen';
 
 // Search of stations by part of their name: the stored ones at once, then the server's.

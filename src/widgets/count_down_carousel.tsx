@@ -59,8 +59,8 @@ export class PageController implements StripPosition {
   private settle: (() => void) | null = null;
   private client: PageClient | null = null;
   private readonly listeners = new Set<() => void>();
-  /** The last offsets set by our moves, to tell their echoes from the user's scrolling. */
-  private readonly recentSteps: number[] = [];
+  /** Where the move in progress started, to tell its echoes from the user's scrolling. */
+  private moveFrom = 0;
   /** The user's finger is on the strip. */
   private dragging = false;
   /** Between two pages, or about to leave one: the neighbours of the page come into sight. */
@@ -139,6 +139,7 @@ export class PageController implements StripPosition {
       this.moveTo(to);
       return Promise.resolve();
     }
+    this.moveFrom = from;
     return new Promise((resolve) => {
       let start: number | null = null;
       const finish = () => {
@@ -176,8 +177,11 @@ export class PageController implements StripPosition {
   /** The strip reports where it is (a swipe, or the echo of our own move). */
   handleScroll(offset: number): void {
     if (this.isAnimating) {
-      // Echoes of our own steps lag a frame or two behind; the move reports its pages itself.
-      if (this.recentSteps.some((step) => Math.abs(step - offset) < 1)) return;
+      // Echoes of our own steps lag behind (by many frames while pages are being drawn); the
+      // move reports its pages itself.
+      const low = Math.min(this.moveFrom, this.offset) - 2;
+      const high = Math.max(this.moveFrom, this.offset) + 2;
+      if (offset >= low && offset <= high) return;
       // Anything else is the user scrolling (a browser tells of no drag): they take over.
       this.cancelAnimation();
     }
@@ -187,8 +191,6 @@ export class PageController implements StripPosition {
   }
 
   private moveTo(offset: number): void {
-    this.recentSteps.push(offset);
-    if (this.recentSteps.length > 3) this.recentSteps.shift();
     this.offset = offset;
     this.target?.scrollToOffset(offset);
     this.report();

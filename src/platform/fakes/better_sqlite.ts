@@ -33,6 +33,30 @@ interface ActiveRule extends FailureRule {
 
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK)\b/i;
 
+/**
+ * The native module is loaded once per process, but Jest runs each test file in a realm of its
+ * own, so an error it raises may come from an earlier file's realm and fail `instanceof Error`
+ * here. It is passed on as an Error of this realm, with its message and SQLite code, as
+ * expo-sqlite raises its errors.
+ */
+function ownRealmError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  const copy = new Error(typeof message === 'string' ? message : String(error)) as Error & {
+    code?: string;
+  };
+  if (typeof code === 'string') copy.code = code;
+  return copy;
+}
+
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownRealmError(error);
+  }
+}
+
 export class BetterSqliteService implements SqliteService {
   private rules: ActiveRule[] = [];
   private readonly opened = new Set<BetterSqlDatabase>();
@@ -44,11 +68,11 @@ export class BetterSqliteService implements SqliteService {
     const path = joinPath(directory, name);
     let db: Database.Database;
     if (options?.readOnly === true) {
-      db = new Database(path, { readonly: true, fileMustExist: true });
+      db = native(() => new Database(path, { readonly: true, fileMustExist: true }));
     } else {
       // expo-sqlite creates the directory of a new database too.
       mkdirSync(directory, { recursive: true });
-      db = new Database(path);
+      db = native(() => new Database(path));
     }
     const wrapped = new BetterSqlDatabase(db, (sql) => this.check(sql));
     this.opened.add(wrapped);
@@ -95,12 +119,12 @@ class BetterSqlDatabase implements SqlDatabase {
 
   async exec(sql: string): Promise<void> {
     this.check(sql);
-    this.db.exec(sql);
+    native(() => this.db.exec(sql));
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     this.check(sql);
-    const result = this.db.prepare(sql).run(...params);
+    const result = native(() => this.db.prepare(sql).run(...params));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
@@ -109,13 +133,15 @@ class BetterSqlDatabase implements SqlDatabase {
     params: readonly SqlValue[] = [],
   ): Promise<T[]> {
     this.check(sql);
-    const statement = this.db.prepare(sql);
-    if (!statement.reader) {
-      // expo-sqlite answers a statement without result columns with no rows.
-      statement.run(...params);
-      return [];
-    }
-    return statement.all(...params) as T[];
+    return native(() => {
+      const statement = this.db.prepare(sql);
+      if (!statement.reader) {
+        // expo-sqlite answers a statement without result columns with no rows.
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as T[];
+    });
   }
 
   // Like expo-sqlite's withTransactionAsync: BEGIN, the work, then COMMIT, or ROLLBACK when the
