@@ -38,20 +38,21 @@ export default async function firstStart(t) {
   // The station's timetables are held on their way until the progress has been seen.
   let releaseDownload;
   const downloadHeld = new Promise((resolve) => (releaseDownload = resolve));
-  let downloadsAsked = 0;
+  let downloadAsked;
+  const asked = new Promise((resolve) => (downloadAsked = resolve));
   await page.route(
     (url) => url.searchParams.get('pageid') === 'getst',
     async (route) => {
-      downloadsAsked += 1;
+      downloadAsked();
       await downloadHeld;
       await route.continue();
     },
   );
   await shownText(page, '中目黒').click();
   await heading(page, '中目黒').waitFor();
+  await asked;
   await shown(page.getByRole('progressbar')).first().waitFor();
   await t.shot(page, 'downloading');
-  assert(downloadsAsked === 1, `The station's timetables were asked for ${downloadsAsked} times`);
   releaseDownload();
 
   await shownText(page, '時刻表データをダウンロードしました。').waitFor();

@@ -260,6 +260,26 @@ describe('opening', () => {
     },
   );
 
+  test('a copy of the old file cut short fails the opening, and the next one copies again', async () => {
+    buildPreviousGenerationDatabase(env.previousDatabasePath, [
+      { id: 7, line_cd: 5, station_cd: 500, station_name: '古い駅', color: '112233' },
+    ]);
+    const files = env.fake.files;
+    const copy = files.copy;
+    files.copy = async (from, to) => {
+      // What a full disk leaves behind: the first bytes of the file, then a failure.
+      writeFileSync(to, readFileSync(from).subarray(0, 2048));
+      throw new Error('ENOSPC: no space left on device');
+    };
+    await expect(db().open()).rejects.toThrow('ENOSPC');
+    files.copy = copy;
+
+    expect((await db().getTblDataList(500)).map((t) => [t.id, t.station_name])).toEqual([
+      [7, '古い駅'],
+    ]);
+    expect(logged.lines.filter((l) => l.includes('Copy from the file.'))).toHaveLength(2);
+  });
+
   test('a failing opening fails the call, and the next call opens again', async () => {
     env.sqlite.failStatements({
       matching: /^PRAGMA user_version$/,

@@ -75,6 +75,9 @@ const NEAREST_BOX_DEGREES = 0.2;
 const NEAREST_LIMIT = 50;
 const RECENT_LIMIT = 20;
 
+/** Added to the database's name while the previous generation's file is being copied. */
+const PARTIAL_COPY_SUFFIX = '.copying';
+
 /** Side files SQLite may keep beside a database; they belong to it and move with it. */
 const SIDE_FILE_SUFFIXES = ['-journal', '-wal', '-shm'];
 
@@ -463,7 +466,11 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
     log(`Database File ${describeFile(path)} is not exists.`);
     if (await files.exists(previousPath)) {
       log(`Old database ${describeFile(previousPath)} is existing. Copy from the file.`);
-      await files.copy(previousPath, path);
+      // Copied under another name and then moved into place: a copy cut short (a full disk)
+      // must not pass for the database, or the next start would never copy the old one again.
+      const partial = `${path}${PARTIAL_COPY_SUFFIX}`;
+      await files.copy(previousPath, partial);
+      await files.move(partial, path);
     }
   }
 

@@ -69,6 +69,12 @@ export const nativeFiles = {
   async move(from: string, to: string) {
     const source = new File(toUri(from));
     if (!source.exists) throw new Error(`${from} does not exist`);
+    // Within one folder a rename needs no destination made beforehand, so a failure leaves no
+    // empty file under the new name.
+    if (parentDirectory(from) === parentDirectory(to) && !new File(toUri(to)).exists) {
+      source.rename(baseName(to));
+      return;
+    }
     await source.move(ensureFile(to), { overwrite: true });
   },
 } satisfies FilesService;
