@@ -105,7 +105,14 @@ export function HomePage() {
           backgroundColor: theme.colors.bottomBar,
           height: BOTTOM_BAR_HEIGHT + insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: 13, lineHeight: 17, fontFamily: theme.fontFamily },
+        // "カウントダウン" at 13 must fit a quarter of a 360-wide screen.
+        tabBarItemStyle: { paddingHorizontal: 0 },
+        tabBarLabelStyle: {
+          fontSize: 13,
+          lineHeight: 18,
+          letterSpacing: -0.3,
+          fontFamily: theme.fontFamily,
+        },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: theme.colors.page },
       }}
