@@ -22,10 +22,15 @@ import {
 import { Platform } from 'react-native';
 
 import { CountDownPage } from './screens/count_down_screen';
+import { DefaultTblSettingPage } from './screens/default_tbl_setting_screen';
+import { FavoriteEditPage } from './screens/favorite_edit_screen';
+import { FilterSettingPage } from './screens/filter_setting_screen';
+import { GeneralSettingPage } from './screens/general_setting_screen';
 import { placeholderPage } from './screens/placeholder_screen';
 import { SettingPage } from './screens/setting_screen';
 import { StationListRootPage } from './screens/station_list_root_screen';
 import { TimeTablePage } from './screens/time_table_screen';
+import { WatchSettingPage } from './screens/watch_setting_screen';
 import { RenderErrorBoundary } from './widgets/error_boundary';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen, type TabSwitch } from './widgets/widget_utils';
 import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB } from './tabs';
@@ -83,11 +88,7 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
       { name: 'MergedStationListRoute', path: 'merged', page: StackRootRedirect },
       { name: 'LineListRoute', path: 'line', page: StackRootRedirect },
       { name: 'DirectionListRoute', path: 'direction', page: StackRootRedirect },
-      {
-        name: 'FavoriteEditRoute',
-        path: 'favorite_edit',
-        page: placeholderPage('マイリストの編集'),
-      },
+      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
     ],
   },
   {
@@ -98,7 +99,7 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     icon: 'av-timer',
     routes: [
       { name: 'CountDownRoute', path: '', page: CountDownPage },
-      { name: 'FilterSettingRoute', path: 'filter_setting', page: placeholderPage('フィルタ設定') },
+      { name: 'FilterSettingRoute', path: 'filter_setting', page: FilterSettingPage },
     ],
   },
   {
@@ -117,16 +118,8 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     icon: 'settings',
     routes: [
       { name: 'SettingRoute', path: '', page: SettingPage },
-      {
-        name: 'DefaultTblSettingRoute',
-        path: 'default_tbl',
-        page: placeholderPage('デフォルト時刻表設定'),
-      },
-      {
-        name: 'WatchSettingRoute',
-        path: 'watch_setting',
-        page: placeholderPage('Apple Watch設定'),
-      },
+      { name: 'DefaultTblSettingRoute', path: 'default_tbl', page: DefaultTblSettingPage },
+      { name: 'WatchSettingRoute', path: 'watch_setting', page: WatchSettingPage },
       {
         name: 'NotificationSettingRoute',
         path: 'notification_setting',
@@ -137,12 +130,8 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
         path: 'check_update',
         page: placeholderPage('更新のある時刻表データ'),
       },
-      {
-        name: 'FavoriteEditRoute',
-        path: 'favorite_edit',
-        page: placeholderPage('マイリストの編集'),
-      },
-      { name: 'GeneralSettingRoute', path: 'general', page: placeholderPage('一般設定') },
+      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
+      { name: 'GeneralSettingRoute', path: 'general', page: GeneralSettingPage },
     ],
   },
 ];

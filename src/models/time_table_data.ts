@@ -411,13 +411,6 @@ export function defaultColorCodeOfName(name: string): string | null {
   return null;
 }
 
-// Each type remembers the colour of its last colour text asked for (the text may be edited at
-// any time) in a property that is not enumerable, so that comparing types field by field
-// ignores it. Parsing asks once per train.
-interface ColorSlot {
-  lastColor: { code: string; color: HexColor } | null;
-}
-
 /** A kind of train (local, rapid, express ...), keyed in TBL text by one letter. */
 export class TrainType {
   symbol: string;
@@ -440,19 +433,11 @@ export class TrainType {
     this.shortName = shortName;
     this.colorCode = colorCode === undefined ? defaultColorCodeOfName(name) : colorCode;
     this.isFiltered = isFiltered;
-    Object.defineProperty(this, 'lastColor', { value: null, writable: true, enumerable: false });
   }
 
   /** Null when the type has no colour; throws `FormatError` for colour text that is not hex. */
   getColor(): HexColor | null {
-    const code = this.colorCode;
-    if (code === null) return null;
-    const slot = this as unknown as ColorSlot;
-    const last = slot.lastColor;
-    if (last !== null && last.code === code) return last.color;
-    const color = new HexColor(code);
-    slot.lastColor = { code, color };
-    return color;
+    return this.colorCode === null ? null : new HexColor(this.colorCode);
   }
 }
 
@@ -472,12 +457,18 @@ export class Train {
   description: string;
   tblData: TblData | null;
 
+  /**
+   * The description and colour are worked out from the types unless both are given (the parser
+   * passes them, having read each type's colour once rather than once per train).
+   */
   constructor(
     index: number,
     hour: number,
     minute: number,
     trainTypes: TrainType[] = [],
     tblData: TblData | null = null,
+    description?: string,
+    color?: HexColor | null,
   ) {
     this.index = index;
     this.hour = hour;
@@ -485,38 +476,20 @@ export class Train {
     this.minutesOfDay = hour * 60 + minute;
     this.epochSeconds = 0;
     this.dateLabel = '';
-    this.color = null;
+    this.color = color ?? null;
     this.trainTypes = trainTypes;
     this.isFirst = false;
     this.isLast = false;
-    this.description = '';
+    this.description = description ?? '';
     this.tblData = tblData;
-    this.updateDescriptionAndColor();
+    if (description === undefined || color === undefined) this.updateDescriptionAndColor();
   }
 
   /** Recomputes the description and colour from the types. */
   updateDescriptionAndColor(): void {
-    const types = this.trainTypes;
-    if (types.length <= 1) {
-      // The common case, kept cheap for the parser.
-      const t = types[0];
-      this.description = t === undefined ? '' : t.name;
-      this.color = t === undefined || t.colorCode === null ? null : t.getColor();
-      return;
-    }
-    let description = '';
-    let color: HexColor | null = null;
-    let colored = false;
-    for (let i = 0; i < types.length; i++) {
-      const t = types[i]!;
-      description = i === 0 ? t.name : description + ' ' + t.name;
-      if (!colored && t.colorCode !== null) {
-        color = t.getColor();
-        colored = true;
-      }
-    }
-    this.description = description;
-    this.color = color;
+    this.description = this.trainTypes.map((t) => t.name).join(' ');
+    const source = this.trainTypes.find((t) => t.colorCode !== null);
+    this.color = source === undefined ? null : source.getColor();
   }
 
   getSymbolsString(): string {
@@ -684,104 +657,149 @@ export class WeekTimeTable {
 
 // ---------------------------------------------------------------------------------------------
 // TBL parser
+//
+// A scanner over the text rather than regular expressions per line and token; it classifies
+// exactly as the format's patterns do: a definition is a letter followed by ":" anywhere in a
+// line, a header a line "[...]", an hour line digits, ":" and the tokens, and a token's train
+// the leftmost letters-then-digits. Like a pattern's ".", a line that holds U+2028 or U+2029
+// is no header or hour line, and a definition ends there.
 
 const DEFAULT_HEADER = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]';
-const LINE_BREAK = /\r\n|\r|\n/;
-// Unicode white space (JavaScript's set, which lacks NEL).
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
-const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
-const SECTION_HEADER = /^\[.*\]$/;
-const HOUR_LINE = /^([0-9]+):(.*)$/;
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
 }
 
-/** The end of the run of digits in `text` that goes on at `from`. */
-function digitRunEnd(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && isDigit(text.charCodeAt(i))) i++;
-  return i;
+function isLetter(c: number): boolean {
+  return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+}
+
+/** Unicode white space (the White_Space property), which a line loses at both ends. */
+function isWhiteSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000
+  );
+}
+
+/** The first position from `from` on in text[from, to) that holds U+2028 or U+2029, or `to`. */
+function lineSeparatorIn(text: string, from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2028 || c === 0x2029) return i;
+  }
+  return to;
+}
+
+/** The position of `search` in `text` from `from` on, or the length of the text. */
+function indexOrEnd(text: string, search: string, from: number): number {
+  const i = text.indexOf(search, from);
+  return i < 0 ? text.length : i;
+}
+
+/** A defined symbol as the token loop sees it; its colour is read when a train first needs it. */
+interface SymbolEntry {
+  type: TrainType;
+  color: HexColor | null | undefined;
 }
 
 function parseTbl(tbl: TblData): WeekTimeTable {
   // A malformed line colour fails the parse.
   void new HexColor(tbl.color);
-  const content = tbl.content;
+  const text = tbl.content;
+  const n = text.length;
   const filter = tbl.filter_symbols;
-  // trim() knows every Unicode space but NEL, which hardly ever occurs.
-  const hasNel = content.indexOf('\u0085') >= 0;
-  // Without the line separators that "." does not match, the section patterns reduce to a look
-  // at the first and last characters.
-  const plain = content.indexOf('\u2028') < 0 && content.indexOf('\u2029') < 0;
+  // Only text holding these separators needs each line searched for them.
+  const plain = text.indexOf('\u2028') < 0 && text.indexOf('\u2029') < 0;
 
-  // One pass over the cleaned lines serves both readings: type definitions apply to the whole
-  // text, and hour lines are only collected here, by header text (a repeated header replaces
-  // its earlier section in place).
+  // One walk over the cleaned lines serves both readings, without cutting the text into line
+  // strings: type definitions apply to the whole text, so hour lines are only collected here,
+  // as start and end offsets under their header text (a repeated header replaces its earlier
+  // section in place).
   const trainTypes = new Map<string, TrainType>();
-  const sections = new Map<string, string[]>();
+  const sections = new Map<string, number[]>();
   let header = DEFAULT_HEADER;
-  let buffer: string[] = [];
-  for (const raw of content.split(LINE_BREAK)) {
-    if (raw.charCodeAt(0) === 35) continue; // "#": comment
-    const line = hasNel ? raw.replace(EDGE_SPACE, '') : raw.trim();
-    if (line === '') continue;
+  let hourLines: number[] = [];
+  // The next LF, CR and ":" from where the walk has got to (n when there is none), each
+  // searched for again only once the walk has passed it.
+  let lf = -1;
+  let cr = -1;
+  let colon = -1;
+  let next = 0;
+  while (next < n) {
+    // The line is text[start, end); LF, CR and CR LF end it.
+    let start = next;
+    if (lf < start) lf = indexOrEnd(text, '\n', start);
+    if (cr < start) cr = indexOrEnd(text, '\r', start);
+    let end = lf;
+    next = lf + 1;
+    if (cr < lf) {
+      end = cr;
+      next = text.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
+    }
+    if (text.charCodeAt(start) === 35 /* # */) continue; // a comment
+    while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
+    while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+    if (start === end) continue;
 
-    const m = TYPE_DEFINITION.exec(line);
-    if (m !== null) {
-      const symbol = m[1]!;
-      const fields = m[2]!.split(';');
-      const name = fields[0]!;
-      const shortName = fields.length > 1 ? fields[1]! : '';
-      let colorCode = fields.length > 2 ? fields[2]! : null;
-      if (colorCode === null) colorCode = defaultColorCodeOfName(name);
-      if (colorCode === '#000000') colorCode = null;
-      trainTypes.set(
-        symbol,
-        new TrainType(name, shortName, symbol, colorCode, filter.includes(symbol)),
-      );
+    // The first ":" right after a letter begins a type definition.
+    if (colon <= start) colon = indexOrEnd(text, ':', start + 1);
+    while (colon < end && !isLetter(text.charCodeAt(colon - 1))) {
+      colon = indexOrEnd(text, ':', colon + 1);
+    }
+    if (colon < end) {
+      const to = plain ? end : lineSeparatorIn(text, colon + 1, end);
+      defineTrainType(trainTypes, text.charAt(colon - 1), text.slice(colon + 1, to), filter);
     }
 
-    const c = line.charCodeAt(0);
-    if (c === 91 /* [ */) {
-      if (
-        plain
-          ? line.length > 1 && line.charCodeAt(line.length - 1) === 93 /* ] */
-          : SECTION_HEADER.test(line)
-      ) {
-        if (buffer.length > 0) sections.set(header, buffer);
-        buffer = [];
-        header = line;
+    const first = text.charCodeAt(start);
+    const whole = plain || lineSeparatorIn(text, start, end) === end;
+    if (first === 91 /* [ */) {
+      if (end - start > 1 && text.charCodeAt(end - 1) === 93 /* ] */ && whole) {
+        if (hourLines.length > 0) sections.set(header, hourLines);
+        hourLines = [];
+        header = text.slice(start, end);
       }
-    } else if (isDigit(c)) {
-      if (plain ? line.charCodeAt(digitRunEnd(line, 1)) === 58 /* : */ : HOUR_LINE.test(line)) {
-        buffer.push(line);
-      }
+    } else if (isDigit(first)) {
+      let d = start + 1;
+      while (d < end && isDigit(text.charCodeAt(d))) d++;
+      if (d < end && text.charCodeAt(d) === 58 /* : */ && whole) hourLines.push(start, end);
     }
   }
-  if (buffer.length > 0) sections.set(header, buffer);
+  if (hourLines.length > 0) sections.set(header, hourLines);
 
   // Types by the code of their symbol letter, for the token loop.
-  const bySymbol: (TrainType | undefined)[] = new Array(123).fill(undefined);
-  for (const [symbol, type] of trainTypes) bySymbol[symbol.charCodeAt(0)] = type;
+  const bySymbol: (SymbolEntry | undefined)[] = new Array(123).fill(undefined);
+  for (const [symbol, type] of trainTypes) {
+    bySymbol[symbol.charCodeAt(0)] = { type, color: undefined };
+  }
 
   const today = CalendarUtil.dayTypeOfDate(new Date());
   const dayTimeTables: DayTimeTable[] = [];
-  for (const [headerText, hourLines] of sections) {
+  for (const [headerText, bounds] of sections) {
     const trains: Train[] = [];
     let previousHour = 0;
-    for (const hourLine of hourLines) {
+    for (let k = 0; k < bounds.length; k += 2) {
       // The line is digits, ":" and the tokens.
-      let colon = 0;
+      const start = bounds[k]!;
+      let d = start;
       let hour = 0;
-      for (let c = hourLine.charCodeAt(0); isDigit(c); c = hourLine.charCodeAt(++colon)) {
+      for (let c = text.charCodeAt(d); isDigit(c); c = text.charCodeAt(++d)) {
         hour = hour * 10 + (c - 48);
       }
       // Past 15 digits the running sum may be inexact or out of range: read the text exactly.
-      if (colon > 15) hour = parseDecimal(hourLine.slice(0, colon));
+      if (d - start > 15) hour = parseDecimal(text.slice(start, d));
       if (hour < previousHour) hour += 24;
       previousHour = hour;
-      readTokens(hourLine, colon + 1, hour, bySymbol, tbl, trains);
+      readTokens(text, d + 1, bounds[k + 1]!, hour, bySymbol, tbl, trains);
     }
     if (trains.length > 0) {
       trains[0]!.isFirst = true;
@@ -801,47 +819,71 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   });
 }
 
+/** Builds the type that a definition (the text after "symbol:") gives, and stores it. */
+function defineTrainType(
+  trainTypes: Map<string, TrainType>,
+  symbol: string,
+  definition: string,
+  filter: string,
+): void {
+  const fields = definition.split(';');
+  const name = fields[0]!;
+  const shortName = fields.length > 1 ? fields[1]! : '';
+  let colorCode = fields.length > 2 ? fields[2]! : null;
+  if (colorCode === null) colorCode = defaultColorCodeOfName(name);
+  if (colorCode === '#000000') colorCode = null;
+  trainTypes.set(
+    symbol,
+    new TrainType(name, shortName, symbol, colorCode, filter.includes(symbol)),
+  );
+}
+
 /**
- * Reads the tokens of one hour line from `from` on. Tokens are separated by runs of U+0020; in
- * each, the leftmost run of letters followed by digits gives the symbols and the minute. One
+ * Reads the tokens of the hour line text[from, end). Tokens are separated by runs of U+0020;
+ * in each, the leftmost run of letters followed by digits gives the symbols and the minute. One
  * pass over the characters: this loop is most of the parse.
  */
 function readTokens(
   text: string,
   from: number,
+  end: number,
   hour: number,
-  bySymbol: readonly (TrainType | undefined)[],
+  bySymbol: readonly (SymbolEntry | undefined)[],
   tbl: TblData,
   trains: Train[],
 ): void {
-  const n = text.length;
   let i = from;
-  while (i < n) {
+  while (i < end) {
     let c = text.charCodeAt(i);
     if (c === 32) {
       i++;
       continue;
     }
     // Up to the first digit, keeping the types of the run of letters just before it (most
-    // trains have one type or none, so a list is made only for a second one).
-    let first: TrainType | undefined = undefined;
+    // trains have one type or none, so a list is made only for a second one) and the first
+    // of them that has a colour.
+    let first: SymbolEntry | undefined = undefined;
     let more: TrainType[] | null = null;
+    let colorSource: SymbolEntry | undefined = undefined;
     let filtered = false;
     while (c < 48 || c > 57) {
-      if ((c >= 65 && c <= 90) || (c >= 97 && c <= 122)) {
-        const type = bySymbol[c];
-        if (type !== undefined) {
-          if (first === undefined) first = type;
-          else if (more === null) more = [first, type];
+      if (isLetter(c)) {
+        const entry = bySymbol[c];
+        if (entry !== undefined) {
+          const type = entry.type;
+          if (first === undefined) first = entry;
+          else if (more === null) more = [first.type, type];
           else more.push(type);
+          if (colorSource === undefined && type.colorCode !== null) colorSource = entry;
           if (type.isFiltered) filtered = true;
         }
       } else {
         first = undefined;
         more = null;
+        colorSource = undefined;
         filtered = false;
       }
-      if (++i === n) return;
+      if (++i === end) return;
       c = text.charCodeAt(i);
       if (c === 32) break;
     }
@@ -850,15 +892,33 @@ function readTokens(
     let minute = 0;
     do {
       minute = minute * 10 + (c - 48);
-      if (++i === n) break;
+      if (++i === end) break;
       c = text.charCodeAt(i);
-    } while (c >= 48 && c <= 57);
+    } while (isDigit(c));
     // Past 15 digits the running sum may be inexact or out of range: read the text exactly.
     if (i - d > 15) minute = parseDecimal(text.slice(d, i));
-    while (c !== 32 && i < n) c = text.charCodeAt(++i);
-    i++; // past the space that ends the token (or the end of the text)
+    while (c !== 32 && i < end) c = text.charCodeAt(++i);
+    i++; // past the space that ends the token (or the end of the line)
     if (filtered) continue;
-    const types: TrainType[] = more !== null ? more : first !== undefined ? [first] : [];
-    trains.push(new Train(trains.length, hour, minute, types, tbl));
+
+    let types: TrainType[];
+    let description: string;
+    if (more !== null) {
+      types = more;
+      description = more[0]!.name;
+      for (let k = 1; k < more.length; k++) description += ' ' + more[k]!.name;
+    } else if (first !== undefined) {
+      types = [first.type];
+      description = first.type.name;
+    } else {
+      types = [];
+      description = '';
+    }
+    let color: HexColor | null = null;
+    if (colorSource !== undefined) {
+      if (colorSource.color === undefined) colorSource.color = colorSource.type.getColor();
+      color = colorSource.color;
+    }
+    trains.push(new Train(trains.length, hour, minute, types, tbl, description, color));
   }
 }

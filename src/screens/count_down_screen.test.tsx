@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
@@ -7,11 +6,7 @@ import { TimeOfUse } from '../models/list_entry';
 import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
-import {
-  registerCountDownPages,
-  resetCountDownPagesForTests,
-  type LineListPageArgs,
-} from '../widgets/count_down_pages';
+import { resetCountDownPagesForTests } from '../widgets/count_down_pages';
 import {
   MORNING,
   mergedTbl,
@@ -21,14 +16,17 @@ import {
   renderInShell,
   restoreClock,
   setWindowSize,
+  startSampleServer,
   useControlledClock,
 } from '../widgets/count_down_test_support';
 import { CountDownPage, updateDateText } from './count_down_screen';
 
 let db: DatabaseTestEnv;
+let stopServer: () => Promise<void>;
 let logged: ReturnType<typeof captureLog>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  stopServer = await startSampleServer();
   db = installDatabaseTestServices();
   useControlledClock(MORNING);
   setWindowSize(390, 800);
@@ -40,6 +38,7 @@ afterEach(async () => {
   resetCountDownPagesForTests();
   restoreClock();
   await db.dispose();
+  await stopServer();
 });
 
 function renderPage(store: AppStore = createAppStore()) {
@@ -219,64 +218,50 @@ describe('the update check', () => {
 });
 
 describe('picker sheets', () => {
-  let offered: LineListPageArgs | null;
-  let choice: TblData | null;
-
-  function TestLineListPage(args: LineListPageArgs) {
-    offered = args;
-    return (
-      <Pressable onPress={() => void args.onTblSelected(choice)}>
-        <Text>路線を選ぶ</Text>
-      </Pressable>
-    );
+  async function stored(fields: Partial<TblData>): Promise<TblData> {
+    const tbl = parsedTbl({ st_g_cd: 1130101, ...fields });
+    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
+    return tbl;
   }
 
-  beforeEach(() => {
-    offered = null;
-    registerCountDownPages({ LineListPage: TestLineListPage });
-  });
-
-  test('the line banner opens the other lines of the station, and a choice is opened', async () => {
-    const stored = parsedTbl({
-      id: 0,
-      st_cd: 2800101,
-      station_name: '品川',
-      direction: '大崎方面',
-    });
-    stored.id = await DatabaseHelper.instance.insertTblData(stored);
-    choice = stored;
+  test('the direction banner lists the stored directions, and the one chosen is opened', async () => {
+    const shown = await stored({ direction: '品川・渋谷方面' });
+    const other = await stored({ direction: '上野・池袋方面' });
     const { store, tabs } = renderPage();
-    publish(store, parsedTbl({ st_g_cd: 1130101 }));
+    publish(store, shown);
 
-    fireEvent.press(screen.getByTestId('line-banner'));
-    expect(offered).toMatchObject({
-      stationGroupCode: 1130101,
-      title: '東京の他の路線',
-      isModal: true,
-    });
-    fireEvent.press(screen.getByText('路線を選ぶ'));
+    fireEvent.press(screen.getByTestId('direction-banner'));
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    fireEvent.press(await sheet.findByText('上野・池袋方面'));
 
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
-    expect(store.get(selectedTblDataProvider).id).toBe(stored.id);
-    expect(bannerText('station-banner')).toBe('品川');
+    expect(store.get(selectedTblDataProvider).id).toBe(other.id);
+    expect(bannerText('direction-banner')).toBe('上野・池袋方面');
     expect(tabs.switches).toEqual([1]);
   });
 
   test('closing the picker opens nothing and closes the sheet', async () => {
-    choice = null;
+    const tbl = await stored({ direction: '品川・渋谷方面' });
     const { store } = renderPage();
-    const tbl = parsedTbl();
     publish(store, tbl);
-    fireEvent.press(screen.getByTestId('line-banner'));
-    fireEvent.press(screen.getByText('路線を選ぶ'));
+    fireEvent.press(screen.getByTestId('direction-banner'));
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    await sheet.findByText('品川・渋谷方面');
+    fireEvent.press(sheet.getByLabelText('閉じる'));
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
     expect(store.get(selectedTblDataProvider)).toBe(tbl);
   });
 
-  test('a banner whose page is not available has no tap action', () => {
+  test.each([
+    ['line-banner', '東京の他の路線'],
+    ['station-banner', 'JR山手線'],
+  ])('the %s opens its list titled %s', async (banner, title) => {
     const { store } = renderPage();
-    publish(store, parsedTbl());
-    fireEvent.press(screen.getByTestId('station-banner'));
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    publish(store, await stored({}));
+    fireEvent.press(screen.getByTestId(banner));
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    expect(await sheet.findByRole('heading', { name: title })).toBeTruthy();
+    // Let the list finish asking the server.
+    await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
   });
 });

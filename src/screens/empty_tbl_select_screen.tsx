@@ -31,6 +31,11 @@ export function setTblCreatorPage(factory: TblCreatorPageFactory | null): void {
   tblCreatorPage = factory;
 }
 
+/** The creator's page, once handed over (the timetable details open it too). */
+export function tblCreatorPageFactory(): TblCreatorPageFactory | null {
+  return tblCreatorPage;
+}
+
 export interface EmptyTblSelectPageProps {
   /** A station-group code when `isStationGroup`, otherwise a station code. */
   code: number;

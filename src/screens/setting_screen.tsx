@@ -1,5 +1,176 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { config } from '../config';
+import { errorText, log } from '../log';
+import { services } from '../platform/services';
+import { useAppTheme } from '../theme';
+import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
+import { MyAppBar } from '../widgets/my_app_bar';
+import {
+  StationListTile,
+  StationListTileFooter,
+  StationListTileHeader,
+  type MaterialIconName,
+} from '../widgets/station_list_tile';
+import { materialNavigatePush, usePageContext, type PageContext } from '../widgets/widget_utils';
+import { FilterSettingPage } from './filter_setting_screen';
 import { PlaceholderPage } from './placeholder_screen';
+import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
+
+// The settings tab's first page: the settings, data management, feedback and information.
+
+// The countdown's app bar opens these two as sheets; it does not import the settings pages.
+registerCountDownPages({ FilterSettingPage, TimeOfUseSettingPage });
+
+export const SETTING_TITLE = '設定・その他';
+export const REPORT_PROBLEM_TITLE = '時刻表の問題を報告';
+
+/** The app's version name and build number, as "3.1.0 (45)". */
+export async function getVersionInfo(): Promise<string> {
+  const info = services().appInfo;
+  return `${info.version()} (${info.buildNumber()})`;
+}
+
+async function openUrl(url: string): Promise<void> {
+  try {
+    const opened = await services().urlOpener.open(url);
+    if (!opened) log(`[SettingPage] no application opened ${url}`);
+  } catch (error) {
+    log(`[SettingPage] ${url}: ${errorText(error)}`);
+  }
+}
+
+function pushRoute(context: PageContext, name: string): void {
+  try {
+    context.pushRoute(name);
+  } catch (error) {
+    log(`[SettingPage] ${errorText(error)}`);
+  }
+}
+
+function reportProblem(context: PageContext): void {
+  const show = countDownPages().showReportProblemDialog;
+  const shown =
+    show !== undefined
+      ? show(context)
+      : materialNavigatePush(context, <PlaceholderPage title={REPORT_PROBLEM_TITLE} />);
+  shown.catch((error: unknown) => log(`[SettingPage] ${errorText(error)}`));
+}
+
+interface MenuRow {
+  title: string;
+  onTap: (context: PageContext) => void;
+  /** Rows that leave the app show where they go instead of a chevron. */
+  link?: MaterialIconName;
+}
+
+interface MenuSection {
+  header: string;
+  rows: readonly MenuRow[];
+}
+
+const SECTIONS: readonly MenuSection[] = [
+  {
+    header: '設定',
+    rows: [
+      { title: '基本設定', onTap: (c) => pushRoute(c, 'GeneralSettingRoute') },
+      { title: 'デフォルト時刻表の設定', onTap: (c) => pushRoute(c, 'DefaultTblSettingRoute') },
+      {
+        title: '駅に近づいた時の通知設定',
+        onTap: (c) => pushRoute(c, 'NotificationSettingRoute'),
+      },
+      { title: 'マイリストの編集', onTap: (c) => pushRoute(c, 'FavoriteEditRoute') },
+    ],
+  },
+  {
+    header: 'データ管理',
+    rows: [{ title: '時刻表データの更新チェック', onTap: (c) => pushRoute(c, 'CheckUpdateRoute') }],
+  },
+  {
+    header: 'フィードバック',
+    rows: [
+      {
+        title: 'ご意見・ご要望',
+        onTap: () => void openUrl(config.feedbackForumUrl),
+        link: 'open-in-browser',
+      },
+      { title: REPORT_PROBLEM_TITLE, onTap: reportProblem, link: 'open-in-browser' },
+    ],
+  },
+  {
+    header: 'その他',
+    rows: [
+      { title: 'このアプリについて', onTap: () => void openUrl(config.aboutUrl) },
+      { title: 'プライバシーポリシー', onTap: () => void openUrl(config.privacyPolicyUrl) },
+      {
+        title: 'お知らせ（開発ブログ）',
+        onTap: () => void openUrl(config.blogUrl),
+        link: 'open-in-browser',
+      },
+      {
+        title: 'Vorlim Webサイト',
+        onTap: () => void openUrl(config.siteBaseUrl),
+        link: 'open-in-browser',
+      },
+    ],
+  },
+  {
+    header: '関連アプリ',
+    rows: [
+      {
+        title: 'Brenzo（バス時刻表バージョン）',
+        onTap: () => void openUrl(config.busAppStoreUrl),
+        link: 'open-in-new',
+      },
+    ],
+  },
+];
 
 export function SettingPage() {
-  return <PlaceholderPage title="設定・その他" />;
+  log('SettingPage build');
+  const context = usePageContext();
+  const theme = useAppTheme();
+  const [version, setVersion] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    getVersionInfo().then(
+      (text) => {
+        if (shown) setVersion(text);
+      },
+      (error: unknown) => log(`[SettingPage] getVersionInfo: ${errorText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar context={context} title={SETTING_TITLE} />
+      <ScrollView testID="setting-list">
+        {SECTIONS.map((section) => (
+          <View key={section.header}>
+            <StationListTileHeader title={section.header} />
+            {section.rows.map((row, i) => (
+              <StationListTile
+                key={row.title}
+                title={row.title}
+                isLast={i === section.rows.length - 1}
+                showChevron={row.link === undefined}
+                statusIconData={row.link}
+                onTap={() => row.onTap(context)}
+              />
+            ))}
+          </View>
+        ))}
+        <StationListTileFooter text={`\nバージョン: ${version}`} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,5 +1,191 @@
-import { PlaceholderPage } from './placeholder_screen';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../log';
+import { CalendarUtil } from '../models/calendar_util';
+import {
+  bottomTabEventProvider,
+  countDownDayTimeTableProvider,
+  selectedTblDataProvider,
+} from '../models/state';
+import { DayType, type DayTimeTable } from '../models/time_table_data';
+import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../theme';
+import { CountDownAppBar } from '../widgets/count_down_appbar';
+import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/time_table_hour_list';
+import { TimeTableList, type TimeTableListState } from '../widgets/time_table_list';
+// The details sheet registers itself with the countdown's app bar, which this page shows too.
+import './tbl_viewer_screen';
+
+// The timetable tab: the whole day of the opened timetable for one day type, by hour, with the
+// countdown's next train marked. It moves to the current hour when it is created, when another
+// timetable is opened and when the user taps the tab again.
+
+export const DAY_SEGMENTS: readonly { label: string; dayType: DayType }[] = [
+  { label: '月', dayType: DayType.monday },
+  { label: '火', dayType: DayType.tuesday },
+  { label: '水', dayType: DayType.wednesday },
+  { label: '木', dayType: DayType.thursday },
+  { label: '金', dayType: DayType.friday },
+  { label: '土', dayType: DayType.saturday },
+  { label: '日', dayType: DayType.sunday },
+  { label: '祝', dayType: DayType.holiday },
+];
+
+export const TIME_TABLE_BANNER_HEIGHT = 50;
+
+let bannerSlot: ComponentType | null = null;
+
+/** The banner shown in the strip at the bottom of this page (the ads hand it over). */
+export function setTimeTableBannerSlot(component: ComponentType | null): void {
+  bannerSlot = component;
+}
+
+/**
+ * Day tables share their trains, and building one renumbers them; the countdown compares
+ * `index` with the next-train index, so its own table's numbering is put back.
+ */
+function restoreNumbering(table: DayTimeTable | null): void {
+  table?.trains.forEach((train, i) => {
+    train.index = i;
+  });
+}
+
+function DaySelector({
+  selected,
+  onSelect,
+}: {
+  selected: DayType;
+  onSelect: (dayType: DayType) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.selectorPadding}>
+      <View role="tablist" style={[styles.selector, { borderColor: theme.colors.segmentBorder }]}>
+        {DAY_SEGMENTS.map(({ label, dayType }, i) => {
+          const isSelected = dayType === selected;
+          return (
+            <Pressable
+              key={dayType.name}
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={label}
+              onPress={() => onSelect(dayType)}
+              style={[
+                styles.segment,
+                i > 0 ? { borderLeftWidth: SEGMENT_BORDER_WIDTH } : null,
+                {
+                  borderColor: theme.colors.segmentBorder,
+                  backgroundColor: isSelected
+                    ? theme.colors.accent
+                    : theme.colors.segmentUnselected,
+                },
+              ]}
+            >
+              <Text
+                maxFontSizeMultiplier={TIME_TABLE_MAX_FONT_SCALE}
+                style={[
+                  styles.segmentText,
+                  { fontFamily: theme.fontFamily },
+                  isSelected
+                    ? styles.selectedSegmentText
+                    : {
+                        color: theme.colors.segmentUnselectedText,
+                        fontSize: theme.segmentFontSize ?? styles.segmentText.fontSize,
+                      },
+                ]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+interface MoveRequest {
+  delay: number;
+  seq: number;
+}
 
 export function TimeTablePage() {
-  return <PlaceholderPage title="時刻表" />;
+  log('TimeTableScreen build');
+  const store = useStore();
+  const theme = useAppTheme();
+  const selected = useAtomValue(selectedTblDataProvider);
+  const [dayType, setDayType] = useState(() => CalendarUtil.dayTypeOfDate(new Date()));
+  const [move, setMove] = useState<MoveRequest | null>(null);
+  const listKey = useRef<TimeTableListState>(null);
+
+  const dayTimeTable = useMemo(() => {
+    const table = selected.getMergedDayTimeTableOfDayType(dayType);
+    restoreNumbering(store.get(countDownDayTimeTableProvider));
+    return table;
+  }, [selected, dayType, store]);
+
+  /** Today's day type, then the list scrolls (once it shows that day's table). */
+  const moveToCurrentHour = useCallback(({ delay = 200 }: { delay?: number } = {}) => {
+    setDayType(CalendarUtil.dayTypeOfDate(new Date()));
+    setMove((last) => ({ delay, seq: (last?.seq ?? 0) + 1 }));
+  }, []);
+
+  useEffect(() => {
+    if (move === null) return;
+    void listKey.current?.scrollToCurrentHourWithDelay(move.delay);
+  }, [move]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveToCurrentHour({ delay: 1 }));
+    return () => cancelAnimationFrame(frame);
+  }, [moveToCurrentHour]);
+
+  useEffect(() => {
+    let frame: number | null = null;
+    const unsubscribe = store.sub(selectedTblDataProvider, () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        moveToCurrentHour();
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [store, moveToCurrentHour]);
+
+  // A tap on the timetable tab while it is shown.
+  useEffect(
+    () => store.sub(bottomTabEventProvider, () => moveToCurrentHour()),
+    [store, moveToCurrentHour],
+  );
+
+  const Banner = bannerSlot;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <CountDownAppBar title={selected.station_name} />
+      <DaySelector selected={dayType} onSelect={setDayType} />
+      <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
+      <View testID="time-table-banner-slot" style={styles.banner}>
+        {Banner !== null ? <Banner /> : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  selectorPadding: { paddingHorizontal: 9, paddingVertical: 7 },
+  selector: {
+    flexDirection: 'row',
+    borderWidth: SEGMENT_BORDER_WIDTH,
+    borderRadius: SEGMENT_RADIUS,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+  segmentText: { fontSize: 14 },
+  selectedSegmentText: { color: '#FFFFFF', fontWeight: 'bold' },
+  banner: { height: TIME_TABLE_BANNER_HEIGHT },
+});

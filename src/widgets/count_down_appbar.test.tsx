@@ -14,7 +14,7 @@ import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { lightTheme } from '../theme';
 import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
-import { registerCountDownPages, resetCountDownPagesForTests } from './count_down_pages';
+import { resetCountDownPagesForTests } from './count_down_pages';
 import {
   MORNING,
   mergedTbl,
@@ -23,13 +23,16 @@ import {
   renderInShell,
   restoreClock,
   setWindowSize,
+  startSampleServer,
   useControlledClock,
 } from './count_down_test_support';
 import { MyAppBar } from './my_app_bar';
 
 let db: DatabaseTestEnv;
+let stopServer: () => Promise<void>;
 
-beforeEach(() => {
+beforeEach(async () => {
+  stopServer = await startSampleServer();
   db = installDatabaseTestServices();
   useControlledClock(MORNING);
   setWindowSize(390, 800);
@@ -39,6 +42,7 @@ afterEach(async () => {
   resetCountDownPagesForTests();
   restoreClock();
   await db.dispose();
+  await stopServer();
 });
 
 function renderBar() {
@@ -210,16 +214,11 @@ describe('the menu', () => {
   });
 
   test.each([
-    ['OK', 1],
-    ['キャンセル', 0],
-  ])('re-downloading asks first; %s', async (answer, calls) => {
-    const redownloads: TblData[] = [];
-    registerCountDownPages({
-      showDirectionSelectModalWithRedownload: (_context, _store, tbl) => redownloads.push(tbl),
-    });
+    ['OK', true],
+    ['キャンセル', false],
+  ])('re-downloading asks first; %s', async (answer, opened) => {
     const { store } = renderBar();
-    const tbl = parsedTbl();
-    publish(store, tbl);
+    publish(store, parsedTbl({ station_g_name: '東京' }));
     fireEvent.press(screen.getByLabelText('メニュー'));
     fireEvent.press(screen.getByText('時刻表データを再ダウンロード'));
 
@@ -227,6 +226,13 @@ describe('the menu', () => {
     expect(screen.getByText('時刻表の再ダウンロード')).toBeTruthy();
     fireEvent.press(screen.getByText(answer));
     await waitFor(() => expect(screen.queryByText(RE_DOWNLOAD_MESSAGE)).toBeNull());
-    expect(redownloads).toEqual(calls === 1 ? [tbl] : []);
+    if (opened) {
+      // The station's direction list, downloading the station again.
+      const sheet = within(await screen.findByTestId('bottom-sheet'));
+      expect(await sheet.findByRole('heading', { name: '東京' })).toBeTruthy();
+      await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
+    } else {
+      expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
+import { showDirectionSelectModalWithRedownload } from '../screens/direction_list_screen';
 import { countDownPages } from './count_down_pages';
 import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';
@@ -95,7 +96,6 @@ interface MenuEntry {
 function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEntry[] {
   const pages = countDownPages();
   const { TimeOfUseSettingPage, TblViewerPage, showReportProblemDialog } = pages;
-  const redownload = pages.showDirectionSelectModalWithRedownload;
   return [
     {
       text: 'この方面を使う時間帯の設定',
@@ -120,16 +120,14 @@ function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEnt
     {
       text: '時刻表データを再ダウンロード',
       value: 're_download',
-      action:
-        redownload === undefined
-          ? null
-          : async () => {
-              const ok = await showMyAlert(context, RE_DOWNLOAD_MESSAGE, {
-                title: '時刻表の再ダウンロード',
-                isCancellable: true,
-              });
-              if (ok === true && context.mounted) redownload(context, store, t);
-            },
+      action: async () => {
+        const ok = await showMyAlert(context, RE_DOWNLOAD_MESSAGE, {
+          title: '時刻表の再ダウンロード',
+          isCancellable: true,
+        });
+        if (ok === true && context.mounted)
+          showDirectionSelectModalWithRedownload(context, store, t);
+      },
     },
   ];
 }

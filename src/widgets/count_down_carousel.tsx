@@ -125,7 +125,9 @@ export class PageController implements StripPosition {
   jumpToPage(page: number): void {
     if (!this.hasClients) return;
     this.cancelAnimation();
+    this.target?.setSnapping(false);
     this.moveTo(this.clamp(page) * this.width);
+    this.target?.setSnapping(true);
   }
 
   /** Animates to `page` over `durationMs` with a linear curve; resolves when it arrives. */
@@ -222,6 +224,47 @@ export class PageController implements StripPosition {
   }
 }
 
+/** The strip's scrolling element in a browser. */
+interface SnapNode {
+  style: { scrollSnapType: string };
+  scrollLeft: number;
+  firstElementChild: { children: ArrayLike<{ offsetLeft: number }> } | null;
+}
+
+/**
+ * A browser snaps to the page elements that are drawn. After a long move the pages at the
+ * destination are drawn a little later, and snapping at once would glide to some page still
+ * drawn elsewhere; so snapping comes back only once a page starts where the strip stands (or
+ * after half a second).
+ */
+const webSnapping = {
+  pending: new Map<SnapNode, number>(),
+  set(node: SnapNode, enabled: boolean): void {
+    const frame = this.pending.get(node);
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    this.pending.delete(node);
+    if (!enabled) {
+      node.style.scrollSnapType = 'none';
+      return;
+    }
+    let frames = 0;
+    const check = () => {
+      const pages = node.firstElementChild?.children ?? [];
+      let drawn = false;
+      for (let i = 0; i < pages.length && !drawn; i++) {
+        drawn = Math.abs(pages[i]!.offsetLeft - node.scrollLeft) < 1;
+      }
+      if (drawn || ++frames > 30) {
+        this.pending.delete(node);
+        node.style.scrollSnapType = '';
+      } else {
+        this.pending.set(node, requestAnimationFrame(check));
+      }
+    };
+    check();
+  },
+};
+
 const DOUBLE_TAP_TIMEOUT_MS = 300;
 const EMPTY: readonly Train[] = [];
 
@@ -316,9 +359,8 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
         scrollToOffset: (offset) => listRef.current?.scrollToOffset({ offset, animated: false }),
         setSnapping: (enabled) => {
           if (Platform.OS !== 'web') return;
-          const node = listRef.current?.getScrollableNode() as
-            { style?: { scrollSnapType: string } } | undefined;
-          if (node?.style !== undefined) node.style.scrollSnapType = enabled ? '' : 'none';
+          const node = listRef.current?.getScrollableNode() as SnapNode | undefined;
+          if (node?.style !== undefined) webSnapping.set(node, enabled);
         },
       },
       pageCount: () => store.get(countDownDayTimeTableProvider)?.trains.length ?? 0,

@@ -16,7 +16,10 @@ import { focusingTblDataProvider, selectedTblDataProvider, type AppStore } from 
 import type { TblData } from '../models/time_table_data';
 import { SMALL_LABEL_FONT_SIZE, useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
-import { countDownPages, type OnTblSelected } from './count_down_pages';
+import { DirectionListPage } from '../screens/direction_list_screen';
+import { LineListPage } from '../screens/line_list_screen';
+import { StationListPage } from '../screens/station_list_screen';
+import type { OnTblSelected } from './count_down_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from './count_down_panel';
 import {
   showBottomSheet,
@@ -138,50 +141,39 @@ export function CountDownInfo() {
   const sel = useAtomValue(selectedTblDataProvider);
   const s = useDeviceMatchedFontScale();
   const maxLines = useWindowDimensions().height < 700 ? 1 : 2;
-  const pages = countDownPages();
   const isMerged = sel.isMergedTbl();
 
-  const { LineListPage, StationListPage, DirectionListPage } = pages;
-  const onLineTap =
-    LineListPage === undefined
-      ? null
-      : () =>
-          showTblPickerSheet(context, store, (onTblSelected) => (
-            <LineListPage
-              stationGroupCode={t.st_g_cd}
-              title={t.station_name + 'の他の路線'}
-              isModal
-              onTblSelected={onTblSelected}
-            />
-          ));
-  const onStationTap =
-    StationListPage === undefined
-      ? null
-      : () =>
-          showTblPickerSheet(context, store, (onTblSelected) => (
-            <StationListPage
-              lineCode={String(t.line_cd)}
-              title={t.line_name}
-              isStationGroup={false}
-              isModal
-              lineColor={lineColorOf(t)}
-              onTblSelected={onTblSelected}
-            />
-          ));
-  const onDirectionTap =
-    DirectionListPage === undefined
-      ? null
-      : () =>
-          showTblPickerSheet(context, store, (onTblSelected) => (
-            <DirectionListPage
-              stationName={t.station_name}
-              stationGroupCode={t.st_g_cd}
-              stationCode={0}
-              downloadFirst={false}
-              isModal
-              onTblSelected={onTblSelected}
-            />
-          ));
+  const onLineTap = () =>
+    showTblPickerSheet(context, store, (onTblSelected) => (
+      <LineListPage
+        stationGroupCode={t.st_g_cd}
+        title={t.station_name + 'の他の路線'}
+        isModal
+        onTblSelected={onTblSelected}
+      />
+    ));
+  const onStationTap = () =>
+    showTblPickerSheet(context, store, (onTblSelected) => (
+      <StationListPage
+        lineCode={String(t.line_cd)}
+        title={t.line_name}
+        isStationGroup={false}
+        isModal
+        lineColor={lineColorOf(t)}
+        onTblSelected={onTblSelected}
+      />
+    ));
+  const onDirectionTap = () =>
+    showTblPickerSheet(context, store, (onTblSelected) => (
+      <DirectionListPage
+        stationName={t.station_name}
+        stationGroupCode={t.st_g_cd}
+        stationCode={0}
+        downloadFirst={false}
+        isModal
+        onTblSelected={onTblSelected}
+      />
+    ));
 
   const timeOfUse =
     !isMerged && t.time_of_use < 0 ? TimeOfUse.getTimeOfUseFromValue(t.time_of_use).label : null;

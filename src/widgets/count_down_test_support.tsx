@@ -7,6 +7,8 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
+import { startServer, type RunningServer } from '../../server/app';
+import { ApiClientImpl } from '../api_client';
 import { resetCalendarUtilForTests } from '../models/calendar_util';
 import {
   countDownDayTimeTableProvider,
@@ -101,6 +103,20 @@ export function setWindowSize(width: number, height: number): void {
     const size = { width, height, scale: 2, fontScale: 1 };
     Dimensions.set({ window: size, screen: size });
   });
+}
+
+/**
+ * The sample timetable server on a free loopback port, with the client pointed at it, so that
+ * the pages the countdown opens never reach for a server of the machine. Returns the stop.
+ */
+export async function startSampleServer(): Promise<() => Promise<void>> {
+  const original = ApiClientImpl.instance.baseUrl;
+  const server: RunningServer = await startServer({ port: 0 });
+  ApiClientImpl.instance.baseUrl = server.apiBaseUrl;
+  return async () => {
+    ApiClientImpl.instance.baseUrl = original;
+    await server.close();
+  };
 }
 
 /** A tab switch that keeps what it was asked to do. */

@@ -186,8 +186,8 @@ export interface FromStationEntryOptions {
   fromLat?: number | null | undefined;
   fromLon?: number | null | undefined;
   key?: Key | null | undefined;
-  /** Replaces opening the direction list. */
-  onTap?: (() => void) | undefined;
+  /** Replaces opening the direction list; null leaves the row without a tap action. */
+  onTap?: (() => void) | null | undefined;
   onTblSelected?: OnTblSelected | null | undefined;
   showStatusIcon?: boolean | undefined;
   /** Replaces the distance text. */
@@ -263,7 +263,11 @@ function fromStationEntry(
       showChevron={false}
       trailing={trailing ?? distance}
       statusIconData={showStatusIcon ? statusIconOf(entry) : undefined}
-      onTap={onTap ?? (() => openDirectionListOf(entry, context, onTblSelected))}
+      onTap={
+        onTap === null
+          ? undefined
+          : (onTap ?? (() => openDirectionListOf(entry, context, onTblSelected)))
+      }
     />
   );
 }

@@ -1,0 +1,173 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useReducer, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DatabaseHelper } from '../database_helper';
+import { errorText, log } from '../log';
+import { selectedTblDataProvider, type AppStore } from '../models/state';
+import type { TblData, TrainType, WeekTimeTable } from '../models/time_table_data';
+import { useAppTheme } from '../theme';
+import { openTimeTable } from '../time_table_manager';
+import { MyAppBar } from '../widgets/my_app_bar';
+import { StationListTileHeader } from '../widgets/station_list_tile';
+import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
+
+// Which train types of the open timetable are shown. Ticks change the parsed timetable only;
+// done stores them and opens the timetable again, close opens it again without storing.
+
+export const FILTER_SETTING_TITLE = 'フィルタ設定';
+export const FILTER_CHANGED_MESSAGE = 'フィルタ設定を変更しました';
+
+/** The symbols of a week table's filtered types, in their order, without separator. */
+export function filterSymbolsOf(week: WeekTimeTable): string {
+  let symbols = '';
+  for (const type of week.trainTypes.values()) if (type.isFiltered) symbols += type.symbol;
+  return symbols;
+}
+
+function reopen(context: PageContext, store: AppStore, sel: TblData): Promise<void> {
+  return openTimeTable(context, store, {
+    stationCode: sel.st_cd,
+    directionName: sel.direction,
+    forceMoveCountDownTab: false,
+  });
+}
+
+/** Stores the ticks of every week table (a merged timetable's go to its sources). */
+async function _updateFilterSymbols(
+  context: PageContext,
+  store: AppStore,
+  sel: TblData,
+): Promise<void> {
+  for (const week of sel.weekTimeTables) {
+    await DatabaseHelper.instance.updateFilterSymbolsOfTblId(week.id, filterSymbolsOf(week));
+  }
+  if (!context.mounted) return;
+  showMySnackBar(context, FILTER_CHANGED_MESSAGE);
+  await reopen(context, store, sel);
+  if (context.mounted) context.pop();
+}
+
+function TrainTypeTile({ trainType, onToggle }: { trainType: TrainType; onToggle: () => void }) {
+  const theme = useAppTheme();
+  let mark = 'transparent';
+  try {
+    mark = trainType.getColor()?.toCss() ?? 'transparent';
+  } catch {
+    // A colour text that is not hexadecimal leaves the mark out.
+  }
+  const checked = !trainType.isFiltered;
+  return (
+    <View style={{ backgroundColor: theme.colors.listTile }}>
+      <Pressable
+        role="checkbox"
+        aria-checked={checked}
+        aria-label={trainType.name}
+        onPress={onToggle}
+        style={styles.typeRow}
+      >
+        <MaterialIcons
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={theme.colors.accent}
+          style={styles.checkBox}
+        />
+        <Text style={[styles.mark, { color: mark }]}>●</Text>
+        <Text style={[styles.typeName, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>
+          {trainType.name}
+        </Text>
+      </Pressable>
+      <View style={[styles.divider, { backgroundColor: theme.colors.divider }]} />
+    </View>
+  );
+}
+
+export function FilterSettingPage() {
+  log('filterSettingScreen build');
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const sel = useAtomValue(selectedTblDataProvider);
+  // The ticks live in the parsed timetable; this only redraws after one changed.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const saving = useRef(false);
+
+  const _trainTypeTile = (trainType: TrainType) => (
+    <TrainTypeTile
+      key={trainType.symbol}
+      trainType={trainType}
+      onToggle={() => {
+        trainType.isFiltered = !trainType.isFiltered;
+        redraw();
+      }}
+    />
+  );
+
+  const _filterList = () =>
+    sel.weekTimeTables.map((week, i) => (
+      <View key={`${i}-${week.id}`}>
+        <StationListTileHeader
+          title={`${week.stationName} - ${week.lineName} - ${week.direction}`}
+        />
+        {[...week.trainTypes.values()].map(_trainTypeTile)}
+      </View>
+    ));
+
+  const onClose = () => {
+    reopen(context, store, sel).catch((error: unknown) =>
+      log(`[filterSettingScreen] openTimeTable: ${errorText(error)}`),
+    );
+    context.pop();
+  };
+
+  const onDone = () => {
+    // A second tap while storing would store and open the timetable twice.
+    if (saving.current) return;
+    saving.current = true;
+    _updateFilterSymbols(context, store, sel)
+      .catch((error: unknown) => log(`[filterSettingScreen] ${errorText(error)}`))
+      .finally(() => {
+        saving.current = false;
+      });
+  };
+
+  const color = theme.colors.appBarText;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar
+        context={context}
+        title={FILTER_SETTING_TITLE}
+        leading="close"
+        onLeadingPress={onClose}
+        actions={
+          <Pressable
+            role="button"
+            aria-label="完了"
+            hitSlop={8}
+            style={styles.action}
+            onPress={onDone}
+          >
+            <MaterialIcons name="check" size={24} color={color} />
+          </Pressable>
+        }
+      />
+      <ScrollView>{_filterList()}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  typeRow: {
+    minHeight: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  checkBox: { marginRight: 8 },
+  mark: { width: 22, marginRight: 5, fontSize: 16, textAlign: 'center' },
+  typeName: { flex: 1, fontSize: 16 },
+  divider: { height: 0.5 },
+});

@@ -1,0 +1,114 @@
+import { useAtomValue, useStore } from 'jotai';
+import { Fragment, useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { errorText, log } from '../log';
+import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
+import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../models/state';
+import { useAppTheme } from '../theme';
+import { MyAppBar } from '../widgets/my_app_bar';
+import { SettingSwitchTile } from '../widgets/setting_switch_tile';
+import { StationListTileFooter } from '../widgets/station_list_tile';
+import { usePageContext } from '../widgets/widget_utils';
+
+// The general switches. Each change stores a changed copy of the settings at once.
+
+export interface GeneralSwitch {
+  title: string;
+  explanation: string;
+  shows: (setting: MiscSetting) => boolean;
+  change: (value: boolean) => Partial<MiscSettingFields>;
+}
+
+export const GENERAL_SWITCHES: readonly GeneralSwitch[] = [
+  {
+    title: '方面を自動的に選択',
+    explanation:
+      '駅を選択した際、最後に開いた方面を自動的に選択します。方面を利用する時間帯の設定が行われている場合は、そちらが優先して選択されます。\n',
+    shows: (s) => s.isEnableAutoDirectionSelect,
+    change: (v) => ({ isEnableAutoDirectionSelect: v }),
+  },
+  {
+    title: 'スリープさせない',
+    explanation:
+      'アプリを起動中、放置状態で端末がスリープ状態にならないようにします（バッテリの消耗に注意してください）。\n',
+    shows: (s) => s.isEnableBlockSleep,
+    change: (v) => ({ isEnableBlockSleep: v }),
+  },
+  {
+    title: '近接センサーの利用',
+    explanation: '近接センサーが反応した際に画面を消灯し、操作をロックします。\n',
+    shows: (s) => s.isEnableProximitySensor,
+    change: (v) => ({ isEnableProximitySensor: v }),
+  },
+  {
+    // Worded the other way round from the setting it stores.
+    title: '現在地周辺の駅をダウンロード済みのみ表示',
+    explanation:
+      '駅選択画面の「現在地周辺の駅」のリストをダウンロードした駅のみに絞り込んで表示します。\n',
+    shows: (s) => !s.isEnableNearestSearchFromServer,
+    change: (v) => ({ isEnableNearestSearchFromServer: !v }),
+  },
+  {
+    title: '位置情報の自動取得',
+    explanation:
+      'アプリ起動時に位置情報を自動取得します。無効にした場合、駅選択画面で画面を下に引っ張った時にだけ位置情報を取得します。\n',
+    shows: (s) => !s.isEnableManualLocationUpdate,
+    change: (v) => ({ isEnableManualLocationUpdate: !v }),
+  },
+];
+
+/** Stores a copy of the settings in force with `change` applied. */
+export function saveMiscSettingChange(store: AppStore, change: Partial<MiscSettingFields>): void {
+  const settings = MiscSettingNotifier.of(store);
+  settings.setWithSave(settings.state.copyWith(change));
+}
+
+/**
+ * Makes sure the settings are read before they are shown: a page opened before the station tab
+ * has read them would otherwise save the defaults over the stored values.
+ */
+export function useLoadedMiscSetting(): MiscSetting {
+  const store = useStore();
+  const setting = useAtomValue(miscSettingProvider);
+  useEffect(() => {
+    MiscSettingNotifier.of(store)
+      .readFromPreference()
+      .catch((error: unknown) => log(`[readFromPreference] ${errorText(error)}`));
+  }, [store]);
+  return setting;
+}
+
+export function GeneralSettingPage() {
+  log('GeneralSettingPage build');
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const setting = useLoadedMiscSetting();
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar context={context} title="一般設定" />
+      <ScrollView>
+        <StationListTileFooter text="" />
+        {GENERAL_SWITCHES.map((row) => (
+          <Fragment key={row.title}>
+            <SettingSwitchTile
+              title={row.title}
+              value={row.shows(setting)}
+              disabled={!setting.isLoaded}
+              isFirst
+              isLast
+              onChange={(v) => saveMiscSettingChange(store, row.change(v))}
+            />
+            <StationListTileFooter text={row.explanation} />
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,310 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { useRef, useState, type ReactElement } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../config';
+import { DatabaseHelper } from '../database_helper';
+import { errorText, log } from '../log';
+import { selectedTblDataProvider } from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { services } from '../platform/services';
+import { useAppTheme } from '../theme';
+import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { registerCountDownPages } from '../widgets/count_down_pages';
+import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
+import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
+import {
+  materialNavigatePush,
+  showMyScrollableAlert,
+  showMySnackBar,
+  usePageContext,
+  type PageContext,
+} from '../widgets/widget_utils';
+import { tblCreatorPageFactory } from './empty_tbl_select_screen';
+
+// The details of the opened timetable, in a sheet: where it came from, its comment, when it was
+// downloaded and its TBL text, with the ways into the two editors.
+
+export const TBL_VIEWER_TITLE = '時刻表データの詳細';
+export const TBL_CONTENT_HEADER = 'TBLデータの内容（タップしてコピー）';
+
+/** Builds the page that edits the selected timetable's TBL text. */
+export type TblEditorPageFactory = () => ReactElement;
+
+let tblEditorPage: TblEditorPageFactory | null = null;
+
+/** The TBL text editor hands over its page here; until then its menu entry is disabled. */
+export function setTblEditorPage(factory: TblEditorPageFactory | null): void {
+  tblEditorPage = factory;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2023/8/10"; empty without a date. */
+export function formatYMD(date: Date | null): string {
+  if (date === null) return '';
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** "2023/8/10 07:05"; empty without a date. */
+export function formatYMDHM(date: Date | null): string {
+  if (date === null) return '';
+  return `${formatYMD(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The web site's list of the timetable's line. */
+export function lineListUrl(tbl: TblData): string {
+  return `${config.siteBaseUrl}/site/list?pageid=station&line_cd=${tbl.line_cd}`;
+}
+
+/** The web site's list of the author's timetables; the id is escaped so it stays one value. */
+export function userListUrl(tbl: TblData): string {
+  return `${config.siteBaseUrl}/site/list?pageid=user&user=${encodeURIComponent(tbl.user_id)}`;
+}
+
+async function openInBrowser(url: string): Promise<void> {
+  try {
+    const opened = await services().urlOpener.open(url);
+    if (!opened) log(`[TblViewerPage] no application opened ${url}`);
+  } catch (error) {
+    log(`[TblViewerPage] ${url}: ${errorText(error)}`);
+  }
+}
+
+async function copyTblText(context: PageContext, text: string): Promise<void> {
+  try {
+    await services().clipboard.setText(text);
+  } catch (error) {
+    log(`[TblViewerPage] copy failed: ${errorText(error)}`);
+    if (context.mounted) showMySnackBar(context, 'コピーできませんでした', { marginBottom: 20 });
+    return;
+  }
+  if (context.mounted) showMySnackBar(context, 'コピーしました', { marginBottom: 20 });
+}
+
+/** Reads the timetable afresh, parses it and opens it in the timetable creator. */
+async function editInCreator(context: PageContext, selected: TblData): Promise<void> {
+  const creator = tblCreatorPageFactory();
+  if (creator === null) return;
+  let tbl: TblData | null;
+  try {
+    tbl = await DatabaseHelper.instance.getTblDataWithTblId(selected.id);
+  } catch (error) {
+    log(`[TblViewerPage] getTblDataWithTblId failed: ${errorText(error)}`);
+    return;
+  }
+  // No longer stored: nothing to edit.
+  if (tbl === null) return;
+  try {
+    await tbl.parseTblData();
+  } catch (error) {
+    log(`[TblViewerPage] parseTblData failed: ${errorText(error)}`);
+    if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    return;
+  }
+  if (!context.mounted) return;
+  const result = await materialNavigatePush<boolean>(context, creator(tbl));
+  log(`TblCreatorPage return ${String(result ?? null)}`);
+}
+
+/** Until the button has been measured. */
+const MENU_FALLBACK_TOP = 4;
+
+interface EditEntry {
+  text: string;
+  action: (() => void) | null;
+}
+
+function EditMenu({
+  entries,
+  top,
+  onClose,
+}: {
+  entries: readonly EditEntry[];
+  top: number;
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+      <Pressable testID="menu-barrier" accessible={false} style={styles.fill} onPress={onClose} />
+      <View role="menu" style={[styles.menu, { top, backgroundColor: theme.colors.dialog }]}>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.text}
+            role="menuitem"
+            disabled={entry.action === null}
+            onPress={() => {
+              onClose();
+              entry.action?.();
+            }}
+            style={({ pressed }) => [
+              styles.menuItem,
+              pressed ? { backgroundColor: theme.colors.divider } : null,
+            ]}
+          >
+            <Text
+              style={{
+                fontSize: 16,
+                fontFamily: theme.fontFamily,
+                color: entry.action === null ? theme.colors.smallLabel : theme.colors.dialogText,
+              }}
+            >
+              {entry.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+function Section({
+  title,
+  text,
+  onTap,
+  showBrowserIcon = false,
+  small = false,
+  testID,
+}: {
+  title: string;
+  text: string;
+  onTap?: (() => void) | undefined;
+  showBrowserIcon?: boolean;
+  small?: boolean;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <StationListTileHeader title={title} />
+      <StationListTileBase onTap={onTap} isLast testID={testID}>
+        <Text
+          style={[
+            small ? styles.tblText : styles.rowText,
+            { color: theme.colors.text, fontFamily: theme.fontFamily },
+          ]}
+        >
+          {text}
+        </Text>
+        {showBrowserIcon ? (
+          <MaterialIcons
+            name="open-in-browser"
+            size={24}
+            color={theme.colors.smallLabel}
+            style={styles.rowIcon}
+          />
+        ) : null}
+      </StationListTileBase>
+    </View>
+  );
+}
+
+export function TblViewerPage() {
+  const context = usePageContext();
+  const theme = useAppTheme();
+  const s = useAtomValue(selectedTblDataProvider);
+  // Where the edit menu opens (over its button), or null while it is closed.
+  const [menuTop, setMenuTop] = useState<number | null>(null);
+  const editButton = useRef<View>(null);
+  const merged = s.isMergedTbl();
+  const linkToAuthor = !merged && !s.isSelfCreatedTbl();
+  const editor = tblEditorPage;
+  const creatorReady = tblCreatorPageFactory() !== null;
+
+  const entries: EditEntry[] = [
+    {
+      text: '時刻表エディタで編集',
+      action: creatorReady ? () => void editInCreator(context, s) : null,
+    },
+    {
+      text: 'TBLデータを直接編集',
+      action: editor === null ? null : () => void materialNavigatePush(context, editor()),
+    },
+  ];
+
+  const actions = merged ? null : (
+    <>
+      <Pressable
+        ref={editButton}
+        role="button"
+        aria-label="編集"
+        hitSlop={4}
+        style={styles.button}
+        onPress={() => {
+          setMenuTop(MENU_FALLBACK_TOP);
+          editButton.current?.measureInWindow((_x, y) => setMenuTop(Math.max(0, y)));
+        }}
+      >
+        <MaterialCommunityIcons name="pencil-outline" size={24} color={theme.colors.appBarText} />
+      </Pressable>
+      {menuTop !== null ? (
+        <EditMenu entries={entries} top={menuTop} onClose={() => setMenuTop(null)} />
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar context={context} title={TBL_VIEWER_TITLE} actions={actions} />
+      <ScrollView style={styles.fill}>
+        <Section
+          title="データ作成日"
+          text={formatYMD(s.date)}
+          showBrowserIcon={!merged}
+          testID="tbl-viewer-date"
+          onTap={merged ? undefined : () => void openInBrowser(lineListUrl(s))}
+        />
+        <Section
+          title="作者"
+          text={s.user_id}
+          showBrowserIcon={linkToAuthor}
+          testID="tbl-viewer-author"
+          onTap={linkToAuthor ? () => void openInBrowser(userListUrl(s)) : undefined}
+        />
+        <Section title="コメント" text={s.comment} testID="tbl-viewer-comment" />
+        <Section
+          title="ダウンロードした時刻"
+          text={formatYMDHM(s.dl_date)}
+          testID="tbl-viewer-dl-date"
+        />
+        {merged ? null : (
+          <Section
+            title={TBL_CONTENT_HEADER}
+            text={s.content}
+            small
+            testID="tbl-viewer-content"
+            onTap={() => void copyTblText(context, s.content)}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+// The countdown page and its app bar open this sheet through their registry.
+registerCountDownPages({ TblViewerPage });
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    right: 4,
+    minWidth: 220,
+    paddingVertical: 8,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  rowText: { flex: 1, fontSize: 16, paddingVertical: 8 },
+  tblText: { flex: 1, fontSize: 13, lineHeight: 19, paddingVertical: 8 },
+  rowIcon: { marginLeft: 8 },
+});

@@ -1,0 +1,307 @@
+import { useAtomValue, useStore } from 'jotai';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { log } from '../log';
+import {
+  countDownDayTimeTableProvider,
+  nextTrainIndexChangeProvider,
+  nextTrainIndexProvider,
+  selectedTblDataProvider,
+} from '../models/state';
+import type { DayTimeTable, Train } from '../models/time_table_data';
+import { useAppTheme } from '../theme';
+import { TIME_TABLE_MAX_FONT_SCALE, TimeTableHourList } from './time_table_hour_list';
+
+// The whole day of one day table, by hour: a header per hour and the hour's trains, which open
+// into a detailed list. The page scrolls it to the hour of the countdown's next train.
+
+/** The row numbers of an hour: its header and its trains. */
+export function hourHeaderRowNumber(hour: number): number {
+  return hour * 10;
+}
+
+export function hourTrainsRowNumber(hour: number): number {
+  return hour * 10 + 1;
+}
+
+export interface HourGroup {
+  hour: number;
+  trains: Train[];
+}
+
+/** Consecutive trains of the same hour, in table order. */
+export function groupTrainsByHour(trains: readonly Train[]): HourGroup[] {
+  const groups: HourGroup[] = [];
+  for (const train of trains) {
+    const last = groups[groups.length - 1];
+    if (last !== undefined && last.hour === train.hour) last.trains.push(train);
+    else groups.push({ hour: train.hour, trains: [train] });
+  }
+  return groups;
+}
+
+/** The header of an hour ("7時", "25時"), also used by the day editor. */
+export function HourHeader({ hour }: { hour: number }) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <Text
+        role="heading"
+        maxFontSizeMultiplier={TIME_TABLE_MAX_FONT_SCALE}
+        style={[styles.header, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
+      >
+        {`${hour}時`}
+      </Text>
+      <View style={[styles.headerDivider, { backgroundColor: theme.colors.divider }]} />
+    </View>
+  );
+}
+
+/** What the page reaches through the list's key. */
+export interface TimeTableListState {
+  /**
+   * Scrolls the header of the countdown's next train's hour to the top, animating over
+   * `delay` milliseconds; completes when it is there (at once when there is nothing to do).
+   */
+  scrollToCurrentHourWithDelay(delay: number): Promise<void>;
+}
+
+/** Vertical scroll position of the list, animated in frames of our own for an exact time. */
+class ListScrollController {
+  private target: ScrollView | null = null;
+  private offset = 0;
+  private viewport = 0;
+  private content = 0;
+  private frame: number | null = null;
+  private settle: (() => void) | null = null;
+
+  attach(target: ScrollView | null): void {
+    this.target = target;
+    if (target === null) this.cancel();
+  }
+
+  setViewport(height: number): void {
+    this.viewport = height;
+  }
+
+  setContent(height: number): void {
+    this.content = height;
+  }
+
+  handleScroll(offset: number): void {
+    // Our own steps echo back; only the user's scrolling moves the known position meanwhile.
+    if (this.frame === null) this.offset = offset;
+  }
+
+  /** The user took over: a move in progress stops where it is. */
+  cancel(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.settle?.();
+  }
+
+  animateTo(offset: number, durationMs: number): Promise<void> {
+    this.cancel();
+    const to = this.clamp(offset);
+    const from = this.offset;
+    if (durationMs <= 0 || from === to) {
+      this.moveTo(to);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      let start: number | null = null;
+      const finish = () => {
+        this.frame = null;
+        this.settle = null;
+        resolve();
+      };
+      const step = (time: number) => {
+        start ??= time;
+        const t = Math.min(1, (time - start) / durationMs);
+        this.moveTo(from + (to - from) * easeInOut(t));
+        if (t < 1) this.frame = requestAnimationFrame(step);
+        else finish();
+      };
+      this.settle = finish;
+      this.frame = requestAnimationFrame(step);
+    });
+  }
+
+  private clamp(offset: number): number {
+    // Until both sizes are known the platform clamps for us.
+    const max = this.content > 0 && this.viewport > 0 ? this.content - this.viewport : Infinity;
+    return Math.max(0, Math.min(offset, Math.max(0, max)));
+  }
+
+  private moveTo(offset: number): void {
+    this.offset = offset;
+    this.target?.scrollTo({ y: offset, animated: false });
+  }
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
+
+interface PendingScroll {
+  hour: number;
+  delay: number;
+  resolve: () => void;
+}
+
+export interface TimeTableListProps {
+  dayTimeTable: DayTimeTable | null;
+  /** The key through which the page reaches the list's state. */
+  ref?: Ref<TimeTableListState>;
+}
+
+export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
+  log('TimeTableList build');
+  const store = useStore();
+  // Keeps the next-train index moving while the tab is shown.
+  useAtomValue(nextTrainIndexChangeProvider);
+  const [openHours, setOpenHours] = useState<ReadonlyMap<number, boolean>>(() => new Map());
+  const [, setRedraws] = useState(0);
+  const controller = useMemo(() => new ListScrollController(), []);
+  const [offsets] = useState(() => new Map<number, number>());
+  const pending = useRef<PendingScroll | null>(null);
+  const mounted = useRef(true);
+
+  const groups = useMemo(
+    () => (dayTimeTable === null ? [] : groupTrainsByHour(dayTimeTable.trains)),
+    [dayTimeTable],
+  );
+  // An hour's rows keep their identity when the day type changes; an hour seen twice (an
+  // unsorted table) gets a key of its own.
+  const keys = useMemo(() => {
+    const seen = new Set<number>();
+    return groups.map((g, i) => {
+      const key = seen.has(g.hour) ? `${g.hour}-${i}` : String(g.hour);
+      seen.add(g.hour);
+      return key;
+    });
+  }, [groups]);
+  const shownHours = useRef<readonly number[]>([]);
+  useLayoutEffect(() => {
+    shownHours.current = groups.map((g) => g.hour);
+    for (const hour of offsets.keys()) {
+      if (!shownHours.current.includes(hour)) offsets.delete(hour);
+    }
+  }, [groups, offsets]);
+
+  // Every newly published timetable starts with all hours closed.
+  useEffect(() => store.sub(selectedTblDataProvider, () => setOpenHours(new Map())), [store]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.cancel();
+      pending.current?.resolve();
+      pending.current = null;
+    };
+  }, [controller]);
+
+  const scrollToHour = useCallback(
+    async (delay: number, y: number) => {
+      await controller.animateTo(y, delay);
+      if (mounted.current) setRedraws((n) => n + 1);
+    },
+    [controller],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToCurrentHourWithDelay(delay: number): Promise<void> {
+        const table = store.get(countDownDayTimeTableProvider);
+        const index = store.get(nextTrainIndexProvider);
+        if (table === null || index === null || index >= table.trains.length) {
+          return Promise.resolve();
+        }
+        const h = table.trains[index]!.hour;
+        // The chosen day may have no train in that hour: the next hour that has one.
+        const hour = shownHours.current.find((shown) => shown >= h);
+        if (hour === undefined) return Promise.resolve();
+        pending.current?.resolve();
+        pending.current = null;
+        const y = offsets.get(hour);
+        if (y !== undefined) return scrollToHour(delay, y);
+        // Its rows are not laid out yet: scroll once they are.
+        return new Promise<void>((resolve) => {
+          pending.current = { hour, delay, resolve };
+        });
+      },
+    }),
+    [store, offsets, scrollToHour],
+  );
+
+  const onGroupLayout = (hour: number, event: LayoutChangeEvent) => {
+    const y = event.nativeEvent.layout.y;
+    offsets.set(hour, y);
+    const waiting = pending.current;
+    if (waiting !== null && waiting.hour === hour) {
+      pending.current = null;
+      void scrollToHour(waiting.delay, y).then(waiting.resolve);
+    }
+  };
+
+  const toggle = (hour: number) =>
+    setOpenHours((current) => new Map(current).set(hour, !(current.get(hour) ?? false)));
+
+  return (
+    <ScrollView
+      testID="time-table-list"
+      ref={(view) => controller.attach(view)}
+      style={styles.fill}
+      scrollEventThrottle={16}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        controller.handleScroll(e.nativeEvent.contentOffset.y)
+      }
+      onScrollBeginDrag={() => controller.cancel()}
+      onLayout={(e) => controller.setViewport(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_w, h) => controller.setContent(h)}
+    >
+      {groups.map((group, i) => (
+        <View
+          key={keys[i]}
+          testID={`time-table-hour-${group.hour}`}
+          onLayout={(e) => onGroupLayout(group.hour, e)}
+        >
+          <HourHeader hour={group.hour} />
+          <TimeTableHourList
+            trains={group.trains}
+            isMerged={dayTimeTable?.isMerged ?? false}
+            isOpen={openHours.get(group.hour) ?? false}
+            onToggle={() => toggle(group.hour)}
+            isCurrentDayType={dayTimeTable?.isCurrentDayType ?? false}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { fontSize: 16, fontWeight: 'bold', paddingLeft: 15, paddingTop: 10, paddingBottom: 4 },
+  headerDivider: { height: 0.5 },
+});
