@@ -52,8 +52,11 @@ jest.mock('react-native', () => {
   const resolved = new Map<PropertyKey, unknown>();
   return new Proxy(actual, {
     get(target, name) {
-      if (!resolved.has(name)) resolved.set(name, target[name as string]);
-      return resolved.get(name);
+      if (resolved.has(name)) return resolved.get(name);
+      const value = target[name as string];
+      // A module still loading gives nothing yet; ask again next time.
+      if (value !== undefined) resolved.set(name, value);
+      return value;
     },
   });
 });

@@ -299,6 +299,24 @@ describe('parseRawTblData', () => {
     ],
     ['NEL is trimmed too', '\u0085[MON]\u0085\n05: 10', [['[MON]', ['5:10']]]],
     [
+      'every Unicode white space is trimmed',
+      '\u00a0\u1680\u2009\u202f[MON]\u000b\f\u205f\u2028\n\u200a05: 10\u2029\u3000',
+      [['[MON]', ['5:10']]],
+    ],
+    [
+      'U+FEFF is no white space: a line it begins is no header',
+      '\ufeff[MON]\n05: 10\n[SAT]\ufeff\n06: 10',
+      [[ALL_DAYS, ['5:10', '6:10']]],
+    ],
+    [
+      'a lone CR ends a line, also right before CR LF',
+      '[MON]\r05: 10\r\r\n06: 20\r[SAT]\r\n\r07: 30',
+      [
+        ['[MON]', ['5:10', '6:20']],
+        ['[SAT]', ['7:30']],
+      ],
+    ],
+    [
       'a line separator inside a line stops the line patterns',
       '[MON\u2028]\n05: 10\n06:\u2028 10\n[SAT]\u2029',
       [[ALL_DAYS, ['5:10']]],
@@ -390,6 +408,14 @@ describe('parseRawTblData', () => {
       const week = parse('a:普通;;#GGGGGG\n05: 9223372036854775807 0000000000000000000000042');
       expect(week.dayTimeTables[0]!.trains.map((t) => t.minute)).toEqual([2 ** 63, 42]);
       expect(() => week.trainTypes.get('a')!.getColor()).toThrow(FormatError);
+    });
+
+    test('a bad colour is read only from the colour source of a train being made', () => {
+      const week = parse('a:普通;;#123456\nb:急行;;#GGGGGG\nx:X;;#GG\n05: ab10 x20 bx30', 'x');
+      expect(week.dayTimeTables[0]!.trains.map((t) => [t.description, t.color?.value])).toEqual([
+        ['普通 急行', 0xff123456],
+      ]);
+      expect(() => parse('a:普通\nb:急行;;#GGGGGG\n05: ab10')).toThrow(FormatError);
     });
   });
 
@@ -915,6 +941,107 @@ describe('properties', () => {
           }
         },
       ),
+    );
+  });
+
+  test('the scanner reads every text as the patterns of the format do', () => {
+    const int64 = (digits: string) => {
+      if (BigInt(digits) >= BigInt(2) ** BigInt(63)) throw new FormatError('too large', digits);
+      return Number(digits);
+    };
+    // The format read literally, line by line with its patterns.
+    const literal = (content: string, filter: string) => {
+      const lines = content
+        .split(/\r\n|\r|\n/)
+        .map((l) =>
+          l.startsWith('#') ? '' : l.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, ''),
+        )
+        .filter((l) => l !== '');
+      const types = new Map<string, TrainType>();
+      for (const m of lines.map((l) => /([A-Za-z]):(.*)/.exec(l))) {
+        if (m === null) continue;
+        const [name, shortName = '', code] = m[2]!.split(';') as [string, string?, string?];
+        let colorCode = code ?? new TrainType(name, '', 'a').colorCode;
+        if (colorCode === '#000000') colorCode = null;
+        types.set(m[1]!, new TrainType(name, shortName, m[1]!, colorCode, filter.includes(m[1]!)));
+      }
+      const byHeader = new Map<string, string[]>();
+      let header = ALL_DAYS;
+      let buffer: string[] = [];
+      for (const l of lines) {
+        if (/^\[.*\]$/.test(l)) {
+          if (buffer.length > 0) byHeader.set(header, buffer);
+          [header, buffer] = [l, []];
+        } else if (/^([0-9]+):(.*)$/.test(l)) buffer.push(l);
+      }
+      if (buffer.length > 0) byHeader.set(header, buffer);
+      const days = [...byHeader].map(([h, hourLines]) => {
+        let previous = 0;
+        const trains = hourLines.flatMap((l) => {
+          const [, digits, tokens] = /^([0-9]+):(.*)$/.exec(l)!;
+          const hour = int64(digits!);
+          previous = hour < previous ? hour + 24 : hour;
+          return tokens!.split(/ +/).flatMap((token) => {
+            const t = /([A-Za-z]*)([0-9]+)/.exec(token);
+            if (t === null) return [];
+            const minute = int64(t[2]!);
+            const ts = [...t[1]!].flatMap((c) => types.get(c) ?? []);
+            return ts.some((x) => x.isFiltered) ? [] : [new Train(0, previous, minute, ts)];
+          });
+        });
+        return { dayTypes: DayType.values.filter((d) => h.includes(d.key)), trains };
+      });
+      return { types, days };
+    };
+    const view = (
+      types: Map<string, TrainType>,
+      days: { dayTypes: Iterable<DayType>; trains: Train[] }[],
+    ) => ({
+      types: [...types.values()].map((t) => ({ ...t })),
+      days: days.map((d) => [
+        [...d.dayTypes].map((x) => x.key).join(''),
+        d.trains.map((t) => [
+          t.hour,
+          t.minute,
+          t.getSymbolsString(),
+          t.description,
+          t.color?.value,
+        ]),
+      ]),
+    });
+    const outcome = (read: () => ReturnType<typeof view>) => {
+      try {
+        return read();
+      } catch (error) {
+        return error instanceof FormatError ? 'FormatError' : error;
+      }
+    };
+    const piece = fc.oneof(
+      fc.constantFrom(
+        ...['a', 'b', 'Z', ':', ';', '[', ']', '#', ' ', '  ', '\n', '\r', '\r\n', '\t', '-', '0'],
+        ...['\u3000', '\u0085', '\u00a0', '\u2028', '\ufeff', '05:', '24: ', '[MON]', '[SAT][SUN]'],
+        ...['a:快速', 'b:普通;普;', 'Z:急行;急;#FF0000', ';#GG', ';#000000', 'ab12', 'a10b', '7'],
+        ...['99999999999999999999', '9223372036854775807', '0000000000000000000000042'],
+      ),
+      fc.string({ maxLength: 3 }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 60 }).map((p) => p.join('')),
+        fc.constantFrom('', 'a', 'bx', 'Zc'),
+        (content, filter) => {
+          const ours = outcome(() => {
+            const week = parse(content, filter);
+            return view(week.trainTypes, week.dayTimeTables);
+          });
+          const literally = outcome(() => {
+            const { types, days } = literal(content, filter);
+            return view(types, days);
+          });
+          expect(ours).toEqual(literally);
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 

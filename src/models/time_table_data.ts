@@ -735,16 +735,13 @@ function parseTbl(tbl: TblData): WeekTimeTable {
   let colon = -1;
   let next = 0;
   while (next < n) {
-    // The line is text[start, end); LF, CR and CR LF end it.
+    // The line is text[start, end), ended by LF or CR (CR LF leaves an empty line between,
+    // which is dropped like any other).
     let start = next;
     if (lf < start) lf = indexOrEnd(text, '\n', start);
     if (cr < start) cr = indexOrEnd(text, '\r', start);
-    let end = lf;
-    next = lf + 1;
-    if (cr < lf) {
-      end = cr;
-      next = text.charCodeAt(cr + 1) === 10 ? cr + 2 : cr + 1;
-    }
+    let end = lf < cr ? lf : cr;
+    next = end + 1;
     if (text.charCodeAt(start) === 35 /* # */) continue; // a comment
     while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
     while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;

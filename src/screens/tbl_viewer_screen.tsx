@@ -96,8 +96,10 @@ async function editInCreator(context: PageContext, selected: TblData): Promise<v
     log(`[TblViewerPage] getTblDataWithTblId failed: ${errorText(error)}`);
     return;
   }
-  // No longer stored: nothing to edit.
-  if (tbl === null) return;
+  if (tbl === null) {
+    log(`[TblViewerPage] timetable ${selected.id} is no longer stored`);
+    return;
+  }
   try {
     await tbl.parseTblData();
   } catch (error) {

@@ -118,12 +118,14 @@ class ListScrollController {
     this.settle?.();
   }
 
-  animateTo(offset: number, durationMs: number): Promise<void> {
+  /** Moves to `offset` over `durationMs`; `arrived` runs (at once) when it is there. */
+  animateTo(offset: number, durationMs: number, arrived: () => void): Promise<void> {
     this.cancel();
     const to = this.clamp(offset);
     const from = this.offset;
     if (durationMs <= 0 || from === to) {
       this.moveTo(to);
+      arrived();
       return Promise.resolve();
     }
     return new Promise((resolve) => {
@@ -131,6 +133,7 @@ class ListScrollController {
       const finish = () => {
         this.frame = null;
         this.settle = null;
+        arrived();
         resolve();
       };
       const step = (time: number) => {
@@ -221,10 +224,10 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
   }, [controller]);
 
   const scrollToHour = useCallback(
-    async (delay: number, y: number) => {
-      await controller.animateTo(y, delay);
-      if (mounted.current) setRedraws((n) => n + 1);
-    },
+    (delay: number, y: number) =>
+      controller.animateTo(y, delay, () => {
+        if (mounted.current) setRedraws((n) => n + 1);
+      }),
     [controller],
   );
 

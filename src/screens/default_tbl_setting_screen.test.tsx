@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DefaultTblPeriod } from '../models/setting_data';
+import {
+  defaultTblPeriodListProvider,
+  DefaultTblPeriodListNotifier,
+  FavoriteStationEntryListNotifier,
+  selectedTblDataProvider,
+} from '../models/state';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
+import { openDefaultTimeTable } from '../time_table_manager';
+import { DefaultTblSettingPage } from './default_tbl_setting_screen';
+import {
+  settle,
+  startStationFinding,
+  storeTimetable,
+  type StationFindingEnv,
+} from './station_finding_test_support';
+
+let env: StationFindingEnv;
+
+beforeEach(async () => {
+  env = await startStationFinding();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await env.dispose();
+});
+
+const plan = () => env.store.get(defaultTblPeriodListProvider);
+const starts = () => plan().map((p) => p.startTime);
+const storedStarts = () =>
+  (JSON.parse(env.fake.preferences.values.get(DEFAULT_TBL_SETTINGS_KEY) ?? '[]') as {
+    startTime: number;
+  }[]).map((p) => p.startTime);
+
+/** The time buttons from top to bottom: each period's start, then the last one's end. */
+function timeLabels(): string[] {
+  return screen
+    .getAllByTestId(/^period-(start-\d+|end)$/)
+    .map((button) => within(button).getAllByText(/.+/).at(-1)!.props.children as string);
+}
+
+async function openPlan(periods?: DefaultTblPeriod[]): Promise<void> {
+  if (periods !== undefined) {
+    env.fake.preferences.values.set(
+      DEFAULT_TBL_SETTINGS_KEY,
+      JSON.stringify(periods.map((p) => p.toMap())),
+    );
+  }
+  env.push(<DefaultTblSettingPage />);
+  await waitFor(() => expect(plan().length).toBeGreaterThan(0));
+}
+
+async function pickTime(period: number, hour: number, minute: number): Promise<void> {
+  fireEvent.press(screen.getByTestId(`period-start-${period}`));
+  await screen.findByRole('heading', { name: '開始時刻' });
+  fireEvent.press(screen.getByRole('button', { name: `${hour}時` }));
+  fireEvent.press(screen.getByRole('button', { name: `${String(minute).padStart(2, '0')}分` }));
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+}
+
+test('a fresh install shows three empty periods; adding one starts an hour after the last', async () => {
+  await openPlan();
+  expect(timeLabels()).toEqual(['始発', '10:00', '16:00', '最終']);
+  expect(screen.getAllByText('未設定')).toHaveLength(3);
+  // The first period always starts with the first train.
+  expect(screen.getByTestId('period-start-0')).toBeDisabled();
+  expect(screen.getByTestId('period-end')).toBeDisabled();
+
+  fireEvent.press(screen.getByText('時間帯を追加'));
+  await waitFor(() => expect(starts()).toEqual([0, 600, 960, 1020]));
+  expect(plan()[2]!.endTime).toBe(1020);
+  expect(timeLabels()).toEqual(['始発', '10:00', '16:00', '17:00', '最終']);
+  expect(storedStarts()).toEqual([0, 600, 960, 1020]);
+});
+
+test('deleting the first period makes the next one start with the first train; a lone period is followed at 9:00', async () => {
+  await openPlan();
+  fireEvent.press(screen.getByTestId('period-delete-0'));
+  await waitFor(() => expect(starts()).toEqual([0, 960]));
+  expect(timeLabels()).toEqual(['始発', '16:00', '最終']);
+
+  fireEvent.press(screen.getByTestId('period-delete-1'));
+  await waitFor(() => expect(starts()).toEqual([0]));
+  fireEvent.press(screen.getByText('時間帯を追加'));
+  await waitFor(() => expect(starts()).toEqual([0, 540]));
+  expect(timeLabels()).toEqual(['始発', '9:00', '最終']);
+  expect(storedStarts()).toEqual([0, 540]);
+});
+
+test('picked start times: the small hours belong to the service day before', async () => {
+  await openPlan();
+  await pickTime(2, 23, 0);
+  await waitFor(() => expect(starts()).toEqual([0, 600, 1380]));
+  await pickTime(1, 1, 30);
+  await waitFor(() => expect(starts()).toEqual([0, 1380, 1530]));
+  expect(timeLabels()).toEqual(['始発', '23:00', '25:30', '最終']);
+  expect(storedStarts()).toEqual([0, 1380, 1530]);
+
+  // The picker opens on the period's start; cancelling changes nothing.
+  fireEvent.press(screen.getByTestId('period-start-2'));
+  await screen.findByRole('heading', { name: '開始時刻' });
+  expect(screen.getByTestId('time-picker-value')).toHaveTextContent('1:30');
+  fireEvent.press(screen.getByRole('button', { name: '3時' }));
+  fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+  await settle();
+  expect(starts()).toEqual([0, 1380, 1530]);
+});
+
+test('a timetable picked in the station sheet becomes the period in force', async () => {
+  const tbl = await storeTimetable({
+    st_cd: 9200101,
+    line_cd: 92001,
+    line_name: 'テスト線',
+    station_name: 'テスト中央',
+    direction: '東行',
+    favorite: 1,
+    color: 'FF8800',
+  });
+  await FavoriteStationEntryListNotifier.of(env.store).readFromDB();
+  await openPlan();
+
+  fireEvent.press(screen.getByTestId('period-entry-1'));
+  const sheet = await screen.findByTestId('bottom-sheet');
+  fireEvent.press(await within(sheet).findByText('テスト中央'));
+  fireEvent.press(await within(sheet).findByText('東行'));
+
+  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await waitFor(() => expect(plan()[1]!.tblData?.id).toBe(tbl.id));
+  expect(plan()[1]).toMatchObject({
+    stationCode: 9200101,
+    stationName: 'テスト中央',
+    directionName: '東行',
+  });
+  const entry = within(screen.getByTestId('period-entry-1'));
+  expect(entry.getByText('テスト中央')).toBeTruthy();
+  expect(entry.getByText('テスト線')).toBeTruthy();
+  expect(screen.getAllByText('未設定')).toHaveLength(2);
+
+  // A new run of the app reads the plan and opens the timetable of the period in force.
+  const saved = JSON.parse(env.fake.preferences.values.get(DEFAULT_TBL_SETTINGS_KEY)!);
+  expect(saved[1]).toEqual({
+    startTime: 600,
+    stationCode: 9200101,
+    stationName: 'テスト中央',
+    directionName: '東行',
+  });
+  jest.useFakeTimers({
+    now: new Date(2025, 3, 2, 12, 0, 0),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  let opened = false;
+  await act(async () => {
+    opened = await openDefaultTimeTable(env.home(), env.store);
+  });
+  expect(opened).toBe(true);
+  await waitFor(() => expect(env.store.get(selectedTblDataProvider).id).toBe(tbl.id));
+
+  // Before 10:00 the first period, without a timetable, is in force: nothing opens.
+  jest.setSystemTime(new Date(2025, 3, 2, 9, 59, 0));
+  await act(async () => {
+    opened = await openDefaultTimeTable(env.home(), env.store);
+  });
+  expect(opened).toBe(false);
+});
+
+test('a stored plan is shown with its own periods', async () => {
+  await openPlan([
+    new DefaultTblPeriod({ startTime: 0 }),
+    new DefaultTblPeriod({ startTime: 1500 }),
+  ]);
+  expect(timeLabels()).toEqual(['始発', '25:00', '最終']);
+  expect(DefaultTblPeriodListNotifier.of(env.store).state).toHaveLength(2);
+});

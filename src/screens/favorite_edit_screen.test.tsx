@@ -1,0 +1,140 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../database_helper';
+import {
+  createAppStore,
+  favoriteStationEntryListProvider,
+  FavoriteStationEntryListNotifier,
+} from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { FavoriteEditPage } from './favorite_edit_screen';
+import {
+  settle,
+  startStationFinding,
+  storeTimetable,
+  type StationFindingEnv,
+} from './station_finding_test_support';
+
+let env: StationFindingEnv;
+
+beforeEach(async () => {
+  env = await startStationFinding();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+const ROW_HEIGHT = 60;
+const NAMES = ['赤坂', '青山', '白金', '黒川'];
+
+/** Four stations in my list, in the order of `NAMES`. */
+async function storeFourFavorites(): Promise<TblData[]> {
+  const stored: TblData[] = [];
+  for (const [i, name] of NAMES.entries()) {
+    stored.push(
+      await storeTimetable({
+        st_cd: 9100101 + i,
+        line_cd: 91001,
+        line_name: 'テスト線',
+        station_name: name,
+        direction: '北行',
+        favorite: i + 1,
+      }),
+    );
+  }
+  return stored;
+}
+
+async function openEditor(): Promise<void> {
+  env.push(<FavoriteEditPage />);
+  await screen.findAllByText(NAMES[0]!);
+  // The rows report their places as a device lays them out.
+  NAMES.forEach((_, i) =>
+    fireEvent(screen.getByTestId(`favorite-row-${i}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: i * ROW_HEIGHT, width: 360, height: ROW_HEIGHT } },
+    }),
+  );
+}
+
+/** Drags row `from` by its handle and lets go `dy` points further down. */
+function drag(from: number, dy: number) {
+  const handle = screen.getByTestId(`favorite-handle-${from}`);
+  const at = (pageY: number) => ({ nativeEvent: { pageY } });
+  fireEvent(handle, 'responderGrant', at(300));
+  fireEvent(handle, 'responderMove', at(300 + dy / 2));
+  fireEvent(handle, 'responderMove', at(300 + dy));
+  fireEvent(handle, 'responderRelease', at(300 + dy));
+}
+
+const shownNames = () => env.store.get(favoriteStationEntryListProvider).map((e) => e.stationName);
+
+async function storedPositions(stored: TblData[]): Promise<Record<string, number>> {
+  const result: Record<string, number> = {};
+  for (const tbl of stored) {
+    result[tbl.station_name] = (await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!.favorite;
+  }
+  return result;
+}
+
+test.each([
+  // name, row, drag in points, logged move, new order, rows whose position was stored
+  ['the first to the end', 0, 3.2 * ROW_HEIGHT, '0 -> 4', ['青山', '白金', '黒川', '赤坂'], 4],
+  ['the last to the top', 3, -3.2 * ROW_HEIGHT, '3 -> 0', ['黒川', '赤坂', '青山', '白金'], 4],
+  ['the third one place up', 2, -1.2 * ROW_HEIGHT, '2 -> 1', ['赤坂', '白金', '青山', '黒川'], 3],
+  ['a row let go near its place', 1, 0.3 * ROW_HEIGHT, null, NAMES, 0],
+] as const)('moving %s', async (_name, from, dy, logged, order, storedRows) => {
+  const stored = await storeFourFavorites();
+  await openEditor();
+  const writes = jest.spyOn(DatabaseHelper.instance, 'updateFavoriteOfStationCode');
+
+  drag(from, dy);
+  expect(shownNames()).toEqual(order);
+  if (logged !== null) expect(env.log).toContain(`[favoriteEditPage] onReorder ${logged}`);
+  await settle();
+  expect(writes).toHaveBeenCalledTimes(storedRows);
+  expect(await storedPositions(stored)).toEqual(
+    Object.fromEntries(order.map((name, i) => [name, i + 1])),
+  );
+
+  // After a restart my list reads back in the new order.
+  const reread = await FavoriteStationEntryListNotifier.of(createAppStore()).readFromDB();
+  expect(reread.map((e) => e.stationName)).toEqual(order);
+});
+
+test('moving by the accessibility actions', async () => {
+  await storeFourFavorites();
+  await openEditor();
+  const act = (row: number, actionName: string) =>
+    fireEvent(screen.getByTestId(`favorite-handle-${row}`), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+  act(0, 'moveDown');
+  expect(shownNames()).toEqual(['青山', '赤坂', '白金', '黒川']);
+  act(1, 'moveUp');
+  act(0, 'moveUp');
+  act(3, 'moveDown');
+  expect(shownNames()).toEqual(NAMES);
+});
+
+test('deleting an entry takes every timetable of its station code out of my list', async () => {
+  const stored = await storeFourFavorites();
+  // A merged timetable keeps its base's station code, on line 0.
+  const merged = await storeTimetable({
+    st_cd: stored[0]!.st_cd,
+    line_cd: 0,
+    line_name: '結合した時刻表',
+    station_name: NAMES[0],
+    direction: 'まとめ',
+    content: '#!9100101,"北行"',
+    favorite: 5,
+  });
+  await openEditor();
+  expect(shownNames()).toEqual([...NAMES, NAMES[0]]);
+
+  fireEvent.press(screen.getByTestId('favorite-delete-0'));
+  await waitFor(() => expect(shownNames()).toEqual(NAMES.slice(1)));
+  expect((await DatabaseHelper.instance.getTblDataWithTblId(merged.id))!.favorite).toBe(0);
+  expect(await storedPositions(stored)).toEqual({ 赤坂: 0, 青山: 2, 白金: 3, 黒川: 4 });
+  expect(screen.queryByText(NAMES[0]!)).toBeNull();
+});

@@ -1,0 +1,83 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { createAppStore, miscSettingProvider, MiscSettingNotifier } from '../models/state';
+import { DefaultTblSettingPage } from './default_tbl_setting_screen';
+import { GeneralSettingPage } from './general_setting_screen';
+import { settle, startStationFinding, type StationFindingEnv } from './station_finding_test_support';
+import { WatchSettingPage } from './watch_setting_screen';
+
+let env: StationFindingEnv;
+
+beforeEach(async () => {
+  env = await startStationFinding();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+const general = <GeneralSettingPage />;
+const watch = <WatchSettingPage />;
+const plan = <DefaultTblSettingPage />;
+
+// Page, switch title, preference key, stored before (none: absent), shown before, stored after.
+const SWITCHES: [string, ReactElement, string, string, string | null, boolean, string][] = [
+  ['general', general, '方面を自動的に選択', 'IsEnableAutoDirectionSelect', null, true, 'false'],
+  ['general', general, 'スリープさせない', 'IsEnableBlockSleep', null, false, 'true'],
+  ['general', general, '近接センサーの利用', 'IsEnableProximitySensor', null, false, 'true'],
+  [
+    'general',
+    general,
+    '現在地周辺の駅をダウンロード済みのみ表示',
+    'IsEnableNearestSearchFromServer',
+    null,
+    false,
+    'false',
+  ],
+  [
+    'general',
+    general,
+    '現在地周辺の駅をダウンロード済みのみ表示',
+    'IsEnableNearestSearchFromServer',
+    'false',
+    true,
+    'true',
+  ],
+  ['general', general, '位置情報の自動取得', 'isEnableManualLocationUpdate', null, true, 'true'],
+  [
+    'watch',
+    watch,
+    'コンプリケーションに最寄り駅の時刻表を表示',
+    'IsComplicationSettingNearest',
+    null,
+    false,
+    'true',
+  ],
+  ['plan', plan, '起動時に最寄り駅を開く', 'IsOpenNearestOnBoot', 'true', true, 'false'],
+];
+
+test.each(SWITCHES.map(([name, page, title, ...rest]) => [name, title, page, ...rest] as const))(
+  '%s page: "%s" is saved and survives a new store',
+  async (_name, title, page, key, before, shownBefore, after) => {
+    if (before !== null) env.fake.preferences.values.set(key, before);
+    env.push(page);
+    await waitFor(() => expect(env.store.get(miscSettingProvider).isLoaded).toBe(true));
+    const row = await screen.findByRole('switch', { name: title });
+    expect(row.props.value).toBe(shownBefore);
+    const published = env.store.get(miscSettingProvider);
+
+    fireEvent(row, 'valueChange', !shownBefore);
+    expect(screen.getByRole('switch', { name: title }).props.value).toBe(!shownBefore);
+    expect(env.store.get(miscSettingProvider)).not.toBe(published);
+    await settle();
+    expect(env.fake.preferences.values.get(key)).toBe(after);
+
+    // Another run of the app reads what was saved, and only that changed.
+    const fresh = await MiscSettingNotifier.of(createAppStore()).readFromPreference();
+    const changed = Object.entries(fresh).filter(
+      ([field, value]) => (published as unknown as Record<string, unknown>)[field] !== value,
+    );
+    expect(changed).toHaveLength(1);
+  },
+);

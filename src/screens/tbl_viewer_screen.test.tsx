@@ -1,0 +1,222 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { config } from '../config';
+import { captureLog } from '../log';
+import { DatabaseHelper } from '../database_helper';
+import { createAppStore, selectedTblDataProvider } from '../models/state';
+import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
+import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import { CountDownAppBar } from '../widgets/count_down_appbar';
+import {
+  mergedTbl,
+  parsedTbl,
+  renderInShell,
+  SAMPLE_TBL,
+} from '../widgets/count_down_test_support';
+import { setTblCreatorPage } from './empty_tbl_select_screen';
+import {
+  setTblEditorPage,
+  TBL_CONTENT_HEADER,
+  TBL_VIEWER_TITLE,
+  TblViewerPage,
+} from './tbl_viewer_screen';
+
+let db: DatabaseTestEnv;
+
+beforeEach(() => {
+  db = installDatabaseTestServices();
+});
+
+afterEach(async () => {
+  setTblCreatorPage(null);
+  setTblEditorPage(null);
+  await db.dispose();
+});
+
+const DOWNLOADED: Partial<TblDataFields> = {
+  user_id: 'yamada&co',
+  comment: '平日ダイヤ改正に対応',
+  date: new Date(2023, 7, 1, 12, 0),
+  dl_date: new Date(2023, 7, 10, 7, 5),
+};
+
+/** Shows the sheet for `tbl`, the selected timetable. */
+function showViewer(tbl: TblData) {
+  const store = createAppStore();
+  store.set(selectedTblDataProvider, tbl);
+  const rendered = renderInShell(<View />, store);
+  act(() => {
+    rendered.shell.overlay.showSheet(<TblViewerPage />, 0.9);
+  });
+  return rendered;
+}
+
+function browserIcons(): number {
+  return screen
+    .UNSAFE_queryAllByType(MaterialIcons)
+    .filter((icon) => icon.props.name === 'open-in-browser').length;
+}
+
+describe('the details', () => {
+  test('an ordinary timetable: its dates, author, comment and whole TBL text', () => {
+    showViewer(parsedTbl(DOWNLOADED));
+    expect(screen.getByRole('heading', { name: TBL_VIEWER_TITLE })).toBeTruthy();
+    const headers = screen.getAllByRole('heading').map((h) => h.props.children);
+    expect(headers).toEqual([
+      TBL_VIEWER_TITLE,
+      'データ作成日',
+      '作者',
+      'コメント',
+      'ダウンロードした時刻',
+      TBL_CONTENT_HEADER,
+    ]);
+    expect(screen.getByText('2023/8/1')).toBeTruthy();
+    expect(screen.getByText('yamada&co')).toBeTruthy();
+    expect(screen.getByText('平日ダイヤ改正に対応')).toBeTruthy();
+    expect(screen.getByText('2023/8/10 07:05')).toBeTruthy();
+    expect(screen.getByText(SAMPLE_TBL)).toBeTruthy();
+    expect(browserIcons()).toBe(2);
+    expect(screen.getByLabelText('編集')).toBeTruthy();
+  });
+
+  test('without dates the date rows are empty', () => {
+    showViewer(parsedTbl({ date: null, dl_date: null }));
+    expect(screen.getByText('データ作成日')).toBeTruthy();
+    expect(screen.queryByText(/\d+\/\d+\/\d+/)).toBeNull();
+  });
+
+  test('a merged timetable: no edit button, no TBL text and no browser links', () => {
+    const merged = mergedTbl([parsedTbl()], DOWNLOADED);
+    showViewer(merged);
+    expect(screen.queryByLabelText('編集')).toBeNull();
+    expect(screen.queryByText(TBL_CONTENT_HEADER)).toBeNull();
+    expect(screen.queryByText(merged.content)).toBeNull();
+    expect(browserIcons()).toBe(0);
+    fireEvent.press(screen.getByTestId('tbl-viewer-date'));
+    fireEvent.press(screen.getByTestId('tbl-viewer-author'));
+    expect(db.fake.urlOpener.opened).toEqual([]);
+  });
+});
+
+describe('links to the web site', () => {
+  test.each([
+    ['the date opens the line', 'tbl-viewer-date', 'station&line_cd=11301'],
+    ['the author opens the author, escaped', 'tbl-viewer-author', 'user&user=yamada%26co'],
+  ])('%s', async (_name, row, query) => {
+    const url = `${config.siteBaseUrl}/site/list?pageid=${query}`;
+    showViewer(parsedTbl(DOWNLOADED));
+    fireEvent.press(screen.getByTestId(row));
+    await waitFor(() => expect(db.fake.urlOpener.opened).toEqual([url]));
+  });
+
+  test('a self-made timetable has no link to its author', () => {
+    showViewer(parsedTbl({ ...DOWNLOADED, user_id: SELF_CREATED_USER_ID }));
+    expect(browserIcons()).toBe(1);
+    fireEvent.press(screen.getByTestId('tbl-viewer-author'));
+    expect(db.fake.urlOpener.opened).toEqual([]);
+  });
+});
+
+describe('copying the TBL text', () => {
+  test('a tap copies the whole text and says so just above the bottom', async () => {
+    const { shell } = showViewer(parsedTbl(DOWNLOADED));
+    fireEvent.press(screen.getByTestId('tbl-viewer-content'));
+    expect(await screen.findByText('コピーしました')).toBeTruthy();
+    expect(db.fake.clipboard.text).toBe(SAMPLE_TBL);
+    expect(shell.overlay.getSnapshot().snack?.marginBottom).toBe(20);
+    act(() => shell.overlay.dispose());
+  });
+
+  test('a clipboard that fails says the text was not copied', async () => {
+    const { shell } = showViewer(parsedTbl(DOWNLOADED));
+    db.fake.clipboard.setText = () => Promise.reject(new Error('denied'));
+    fireEvent.press(screen.getByTestId('tbl-viewer-content'));
+    expect(await screen.findByText('コピーできませんでした')).toBeTruthy();
+    expect(screen.queryByText('コピーしました')).toBeNull();
+    act(() => shell.overlay.dispose());
+  });
+});
+
+describe('the editors', () => {
+  function Creator({ base }: { base: TblData }) {
+    return <Text>{`作成ページ ${base.id} ${base.weekTimeTables.length}`}</Text>;
+  }
+
+  async function stored(): Promise<TblData> {
+    const tbl = parsedTbl({ ...DOWNLOADED, id: 0 });
+    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
+    return tbl;
+  }
+
+  test('the timetable editor gets the timetable read again and parsed', async () => {
+    const bases: TblData[] = [];
+    setTblCreatorPage((base) => {
+      bases.push(base);
+      return <Creator base={base} />;
+    });
+    const tbl = await stored();
+    showViewer(tbl);
+    fireEvent.press(screen.getByLabelText('編集'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
+    expect(await screen.findByText(`作成ページ ${tbl.id} 1`)).toBeTruthy();
+    expect(bases[0]).not.toBe(tbl);
+  });
+
+  test('a stored text that no longer parses is shown in the error dialog instead', async () => {
+    setTblCreatorPage((base) => <Creator base={base} />);
+    const tbl = await stored();
+    const broken = 'a:普通;普;#GGGGGG\n7: a05';
+    await DatabaseHelper.instance.updateTblData(new TblData({ ...tbl, content: broken }));
+    showViewer(tbl);
+    fireEvent.press(screen.getByLabelText('編集'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
+    expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
+    expect(screen.queryByText(/^作成ページ/)).toBeNull();
+  });
+
+  test('a timetable that is no longer stored opens nothing', async () => {
+    let built = 0;
+    setTblCreatorPage((base) => {
+      built++;
+      return <Creator base={base} />;
+    });
+    const tbl = await stored();
+    await DatabaseHelper.instance.removeTblData({ tblId: tbl.id });
+    const logged = captureLog();
+    showViewer(tbl);
+    fireEvent.press(screen.getByLabelText('編集'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
+    await waitFor(() =>
+      expect(logged.lines).toContain(`[TblViewerPage] timetable ${tbl.id} is no longer stored`),
+    );
+    logged.stop();
+    expect(built).toBe(0);
+    expect(screen.getByText('データ作成日')).toBeTruthy();
+  });
+
+  test('the TBL text editor opens in the sheet; editors not yet there are disabled', async () => {
+    showViewer(parsedTbl(DOWNLOADED));
+    fireEvent.press(screen.getByLabelText('編集'));
+    expect(screen.getByRole('menuitem', { name: 'TBLデータを直接編集' })).toBeDisabled();
+    expect(screen.getByRole('menuitem', { name: '時刻表エディタで編集' })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('menu-barrier'));
+
+    setTblEditorPage(() => <Text>TBLデータの編集</Text>);
+    fireEvent.press(screen.getByLabelText('編集'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'TBLデータを直接編集' }));
+    expect(await screen.findByText('TBLデータの編集')).toBeTruthy();
+  });
+});
+
+test("the countdown app bar's menu opens the details in a sheet", async () => {
+  const store = createAppStore();
+  store.set(selectedTblDataProvider, parsedTbl(DOWNLOADED));
+  renderInShell(<CountDownAppBar />, store);
+  fireEvent.press(screen.getByLabelText('メニュー'));
+  fireEvent.press(screen.getByRole('menuitem', { name: '時刻表データの確認・編集' }));
+  expect(await screen.findByRole('heading', { name: TBL_VIEWER_TITLE })).toBeTruthy();
+  expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+});
