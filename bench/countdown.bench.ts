@@ -1,6 +1,6 @@
 // The JavaScript work of one tick of a mounted countdown page with a 300-train table, against
 // the 16.7 ms frame budget. Rendering needs the React Native test renderer, so the page is
-// mounted by countdown.harness.tsx inside Jest (with React's production build, as the app
+// mounted by countdown.harness.ts inside Jest (with React's production build, as the app
 // ships); this file starts it and prints the ratio. Native drawing is not part of the figure.
 
 import { spawnSync } from 'node:child_process';
@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
       '--rootDir',
       root,
       '--testMatch',
-      '<rootDir>/bench/countdown.harness.tsx',
+      '<rootDir>/bench/countdown.harness.ts',
       '--testPathIgnorePatterns',
       '/node_modules/',
       '--silent',

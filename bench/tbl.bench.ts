@@ -65,7 +65,7 @@ function largeTblText(): string {
   return lines.join('\r\n');
 }
 
-// The line patterns of the format, as the parser applies them.
+// The line patterns of the format, which the parser's scanner follows exactly.
 const LINE_BREAK = /\r\n|\r|\n/;
 const TYPE_DEFINITION = /([A-Za-z]):(.*)/;
 const SECTION_HEADER = /^\[.*\]$/;

@@ -31,9 +31,11 @@ afterEach(async () => {
 const plan = () => env.store.get(defaultTblPeriodListProvider);
 const starts = () => plan().map((p) => p.startTime);
 const storedStarts = () =>
-  (JSON.parse(env.fake.preferences.values.get(DEFAULT_TBL_SETTINGS_KEY) ?? '[]') as {
-    startTime: number;
-  }[]).map((p) => p.startTime);
+  (
+    JSON.parse(env.fake.preferences.values.get(DEFAULT_TBL_SETTINGS_KEY) ?? '[]') as {
+      startTime: number;
+    }[]
+  ).map((p) => p.startTime);
 
 /** The time buttons from top to bottom: each period's start, then the last one's end. */
 function timeLabels(): string[] {
@@ -180,6 +182,18 @@ test('a timetable picked in the station sheet becomes the period in force', asyn
     opened = await openDefaultTimeTable(env.home(), env.store);
   });
   expect(opened).toBe(false);
+});
+
+test('closing the station sheet without a choice changes nothing', async () => {
+  await openPlan();
+  const before = plan();
+  fireEvent.press(screen.getByTestId('period-entry-0'));
+  const sheet = await screen.findByTestId('bottom-sheet');
+  fireEvent.press(within(sheet).getByRole('button', { name: '閉じる' }));
+  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await settle();
+  expect(plan()).toBe(before);
+  expect(plan()[0]!.stationCode).toBe(0);
 });
 
 test('a stored plan is shown with its own periods', async () => {

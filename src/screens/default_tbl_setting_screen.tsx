@@ -177,7 +177,10 @@ function TimePicker({
     >
       <Text
         testID="time-picker-value"
-        style={[styles.pickerValue, { color: theme.colors.dialogText, fontFamily: theme.fontFamily }]}
+        style={[
+          styles.pickerValue,
+          { color: theme.colors.dialogText, fontFamily: theme.fontFamily },
+        ]}
       >
         {`${time.hour}:${pad2(time.minute)}`}
       </Text>
@@ -204,7 +207,9 @@ export function showTimePicker(
   context: PageContext,
   initial: TimeOfDay,
 ): Promise<TimeOfDay | undefined> {
-  return showMyDialog<TimeOfDay>(context, (close) => <TimePicker initial={initial} close={close} />);
+  return showMyDialog<TimeOfDay>(context, (close) => (
+    <TimePicker initial={initial} close={close} />
+  ));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -72,7 +72,9 @@ const shownNames = () => env.store.get(favoriteStationEntryListProvider).map((e)
 async function storedPositions(stored: TblData[]): Promise<Record<string, number>> {
   const result: Record<string, number> = {};
   for (const tbl of stored) {
-    result[tbl.station_name] = (await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!.favorite;
+    result[tbl.station_name] = (await DatabaseHelper.instance.getTblDataWithTblId(
+      tbl.id,
+    ))!.favorite;
   }
   return result;
 }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -104,6 +104,10 @@ interface Press {
 interface DragState {
   from: number;
   dy: number;
+  /** Where the row would land if let go now. */
+  target: number;
+  /** Height of the dragged row, which the rows it passes make room for. */
+  height: number;
 }
 
 /** The props that make a view start a drag of row `index` (after a long press, or at once). */
@@ -126,92 +130,125 @@ interface ReorderableRowsProps {
   onDraggingChange: (dragging: boolean) => void;
 }
 
-function ReorderableRows({ count, renderRow, onReorder, onDraggingChange }: ReorderableRowsProps) {
-  const layouts = useRef<(LayoutRectangle | undefined)[]>([]);
-  const press = useRef<Press | null>(null);
-  const [drag, setDrag] = useState<DragState | null>(null);
+/** The press and drag of one row at a time; the rows' places come from their layouts. */
+class RowDragTracker {
+  private readonly layouts: (LayoutRectangle | undefined)[] = [];
+  private count = 0;
+  private onReorder: (from: number, drop: number) => void = () => undefined;
+  private onDraggingChange: (dragging: boolean) => void = () => undefined;
+  private press: Press | null = null;
 
-  useEffect(
-    () => () => {
-      const timer = press.current?.timer;
-      if (timer !== null && timer !== undefined) clearTimeout(timer);
-    },
-    [],
-  );
+  constructor(private readonly setDrag: (drag: DragState | null) => void) {}
+
+  /** Takes the rows' count and the callbacks of the latest render. */
+  configure(
+    count: number,
+    onReorder: (from: number, drop: number) => void,
+    onDraggingChange: (dragging: boolean) => void,
+  ): void {
+    this.count = count;
+    this.onReorder = onReorder;
+    this.onDraggingChange = onDraggingChange;
+  }
+
+  setLayout(index: number, layout: LayoutRectangle): void {
+    this.layouts[index] = layout;
+  }
 
   /** Where the dragged row would land: the row whose middle its middle has passed. */
-  const targetOf = (from: number, dy: number): number => {
-    const own = layouts.current[from];
+  private targetOf(from: number, dy: number): number {
+    const own = this.layouts[from];
     if (own === undefined) return from;
     const middle = own.y + own.height / 2 + dy;
     let target = from;
-    for (let j = from + 1; j < count; j++) {
-      const l = layouts.current[j];
+    for (let j = from + 1; j < this.count; j++) {
+      const l = this.layouts[j];
       if (l !== undefined && middle > l.y + l.height / 2) target = j;
     }
     for (let j = from - 1; j >= 0; j--) {
-      const l = layouts.current[j];
+      const l = this.layouts[j];
       if (l !== undefined && middle < l.y + l.height / 2) target = j;
     }
     return target;
-  };
+  }
 
-  const activate = () => {
-    const p = press.current;
+  private follow(p: Press): void {
+    const dy = p.lastY - p.startY;
+    this.setDrag({
+      from: p.index,
+      dy,
+      target: this.targetOf(p.index, dy),
+      height: this.layouts[p.index]?.height ?? 0,
+    });
+  }
+
+  private readonly activate = (): void => {
+    const p = this.press;
     if (p === null) return;
     p.timer = null;
     p.active = true;
-    setDrag({ from: p.index, dy: p.lastY - p.startY });
-    onDraggingChange(true);
+    this.follow(p);
+    this.onDraggingChange(true);
   };
 
-  const end = () => {
-    const p = press.current;
+  /** Ends the press (and the drag, if one began); gives the press that ended. */
+  end(): Press | null {
+    const p = this.press;
     if (p !== null && p.timer !== null) clearTimeout(p.timer);
-    press.current = null;
+    this.press = null;
     if (p?.active === true) {
-      setDrag(null);
-      onDraggingChange(false);
+      this.setDrag(null);
+      this.onDraggingChange(false);
     }
     return p;
-  };
+  }
 
-  const handlers = (index: number, immediate: boolean): ResponderProps => ({
-    onStartShouldSetResponder: () => true,
-    // While a row is dragged the list must not take the finger to scroll.
-    onResponderTerminationRequest: () => press.current?.active !== true,
-    onResponderGrant: (e: GestureResponderEvent) => {
-      end();
-      const y = e.nativeEvent.pageY;
-      press.current = { index, startY: y, lastY: y, timer: null, active: false };
-      if (immediate) activate();
-      else press.current.timer = setTimeout(activate, LONG_PRESS_MS);
-    },
-    onResponderMove: (e: GestureResponderEvent) => {
-      const p = press.current;
-      if (p === null) return;
-      p.lastY = e.nativeEvent.pageY;
-      if (p.active) setDrag({ from: p.index, dy: p.lastY - p.startY });
-      else if (Math.abs(p.lastY - p.startY) > MOVE_SLOP) end();
-    },
-    onResponderRelease: () => {
-      const p = end();
-      if (p === null || !p.active) return;
-      const target = targetOf(p.index, p.lastY - p.startY);
-      if (target !== p.index) onReorder(p.index, target > p.index ? target + 1 : target);
-    },
-    onResponderTerminate: () => {
-      end();
-    },
-  });
+  /** The responder props of a view that drags row `index`, after a long press or at once. */
+  handlers(index: number, immediate: boolean): ResponderProps {
+    return {
+      onStartShouldSetResponder: () => true,
+      // While a row is dragged the list must not take the finger to scroll.
+      onResponderTerminationRequest: () => this.press?.active !== true,
+      onResponderGrant: (e: GestureResponderEvent) => {
+        this.end();
+        const y = e.nativeEvent.pageY;
+        const p: Press = { index, startY: y, lastY: y, timer: null, active: false };
+        this.press = p;
+        if (immediate) this.activate();
+        else p.timer = setTimeout(this.activate, LONG_PRESS_MS);
+      },
+      onResponderMove: (e: GestureResponderEvent) => {
+        const p = this.press;
+        if (p === null) return;
+        p.lastY = e.nativeEvent.pageY;
+        if (p.active) this.follow(p);
+        else if (Math.abs(p.lastY - p.startY) > MOVE_SLOP) this.end();
+      },
+      onResponderRelease: () => {
+        const p = this.end();
+        if (p === null || !p.active) return;
+        const target = this.targetOf(p.index, p.lastY - p.startY);
+        if (target !== p.index) this.onReorder(p.index, target > p.index ? target + 1 : target);
+      },
+      onResponderTerminate: () => {
+        this.end();
+      },
+    };
+  }
+}
 
-  const target = drag === null ? null : targetOf(drag.from, drag.dy);
-  const draggedHeight = drag === null ? 0 : (layouts.current[drag.from]?.height ?? 0);
+function ReorderableRows({ count, renderRow, onReorder, onDraggingChange }: ReorderableRowsProps) {
+  const [drag, setDrag] = useState<DragState | null>(null);
+  const [tracker] = useState(() => new RowDragTracker(setDrag));
+
+  useEffect(() => tracker.configure(count, onReorder, onDraggingChange));
+  useEffect(() => () => void tracker.end(), [tracker]);
+
   const offsetOf = (i: number): number => {
-    if (drag === null || target === null) return 0;
+    if (drag === null) return 0;
     if (i === drag.from) return drag.dy;
-    if (drag.from < i && i <= target) return -draggedHeight;
-    if (target <= i && i < drag.from) return draggedHeight;
+    if (drag.from < i && i <= drag.target) return -drag.height;
+    if (drag.target <= i && i < drag.from) return drag.height;
     return 0;
   };
 
@@ -225,15 +262,15 @@ function ReorderableRows({ count, renderRow, onReorder, onDraggingChange }: Reor
             key={i}
             testID={`favorite-row-${i}`}
             onLayout={(e: LayoutChangeEvent) => {
-              layouts.current[i] = e.nativeEvent.layout;
+              tracker.setLayout(i, e.nativeEvent.layout);
             }}
             style={[
               offset !== 0 ? { transform: [{ translateY: offset }] } : null,
               drag?.from === i ? styles.dragged : null,
             ]}
-            {...handlers(i, false)}
+            {...tracker.handlers(i, false)}
           >
-            {renderRow(i, handlers(i, true))}
+            {renderRow(i, tracker.handlers(i, true))}
           </View>
         );
       })}

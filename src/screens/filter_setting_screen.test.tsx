@@ -106,7 +106,12 @@ test('close drops the ticks: nothing is stored and the re-opened timetable keeps
 });
 
 test('a merged timetable stores each source its own symbols', async () => {
-  const north = await storeTimetable({ ...base, st_cd: 9000103, direction: '北行', content: TYPED });
+  const north = await storeTimetable({
+    ...base,
+    st_cd: 9000103,
+    direction: '北行',
+    content: TYPED,
+  });
   const south = await storeTimetable({
     ...base,
     st_cd: 9000104,

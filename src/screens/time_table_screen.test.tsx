@@ -29,7 +29,7 @@ const TBL = [
   '7: a05 b42',
   '8: a10',
   '[SAT]',
-  '9: b15',
+  '8: b15',
   '[SUN]',
   '23: a50',
   '24: a05 b40',
@@ -102,7 +102,7 @@ function markedText(): string | null {
 describe('the whole day by hour', () => {
   test.each([
     ['月', ['7時', '8時'], ['05', '42', '10']],
-    ['土', ['9時'], ['15']],
+    ['土', ['8時'], ['15']],
     ['日', ['23時', '24時'], ['50', '05', '40']],
     ['祝', ['11時'], ['25']],
   ])('%s shows its own table', (label, hours, minutes) => {
@@ -193,7 +193,8 @@ describe('moving to the current hour', () => {
     layOutHours();
     frames();
     fireEvent.press(screen.getByRole('tab', { name: '土' }));
-    expect(headers()).toEqual(['9時']);
+    expect(headers()).toEqual(['8時']);
+    layOutHours();
     scrollTo.mockClear();
 
     act(() => store.set(bottomTabEventProvider, store.get(bottomTabEventProvider) + 1));

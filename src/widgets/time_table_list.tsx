@@ -160,6 +160,11 @@ class ListScrollController {
   }
 }
 
+/** Runs `then` in the frame after the next `count` frames have begun. */
+function afterFrames(count: number, then: () => void): void {
+  requestAnimationFrame(() => (count <= 1 ? then() : afterFrames(count - 1, then)));
+}
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
 }
@@ -186,6 +191,8 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
   const controller = useMemo(() => new ListScrollController(), []);
   const [offsets] = useState(() => new Map<number, number>());
   const pending = useRef<PendingScroll | null>(null);
+  // Only the latest request scrolls.
+  const requests = useRef(0);
   const mounted = useRef(true);
 
   const groups = useMemo(
@@ -241,16 +248,21 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
           return Promise.resolve();
         }
         const h = table.trains[index]!.hour;
-        // The chosen day may have no train in that hour: the next hour that has one.
-        const hour = shownHours.current.find((shown) => shown >= h);
-        if (hour === undefined) return Promise.resolve();
         pending.current?.resolve();
         pending.current = null;
-        const y = offsets.get(hour);
-        if (y !== undefined) return scrollToHour(delay, y);
-        // Its rows are not laid out yet: scroll once they are.
+        const ticket = ++requests.current;
         return new Promise<void>((resolve) => {
-          pending.current = { hour, delay, resolve };
+          // Rows just drawn anew (another day type) tell where they are only after layout.
+          afterFrames(2, () => {
+            if (!mounted.current || ticket !== requests.current) return resolve();
+            // The chosen day may have no train in that hour: the next hour that has one.
+            const hour = shownHours.current.find((shown) => shown >= h);
+            if (hour === undefined) return resolve();
+            const y = offsets.get(hour);
+            if (y !== undefined) return void scrollToHour(delay, y).then(resolve);
+            // Its rows are not laid out yet: scroll once they are.
+            pending.current = { hour, delay, resolve };
+          });
         });
       },
     }),

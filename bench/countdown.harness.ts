@@ -2,26 +2,8 @@
 // React Native test renderer): mounts the countdown page with a 300-train table and times
 // single ticks of the clock. Not part of the test run.
 
-import { Provider } from 'jotai';
-// @ts-expect-error: the package has no type declarations.
-import * as UntypedScheduler from 'scheduler/unstable_mock';
 import { writeFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
-import { Dimensions } from 'react-native';
-// @ts-expect-error: the package has no type declarations.
-import UntypedTestRenderer from 'react-test-renderer';
-
-import {
-  countDownDayTimeTableProvider,
-  createAppStore,
-  focusingTblDataProvider,
-  focusingTrainProvider,
-  selectedTblDataProvider,
-} from '../src/models/state';
-import { TblData } from '../src/models/time_table_data';
-import { installFakeServices } from '../src/platform/fakes/fake_services';
-import { CountDownPage } from '../src/screens/count_down_screen';
-import { Shell, ShellProvider } from '../src/widgets/widget_utils';
 
 interface TestInstance {
   type: unknown;
@@ -37,8 +19,42 @@ interface Renderer {
   root: TestInstance;
   unmount(): void;
 }
-const TestRenderer = UntypedTestRenderer as { create(element: ReactElement): Renderer };
-const Scheduler = UntypedScheduler as { unstable_flushAll(): void };
+interface TestRendererModule {
+  create(element: ReactElement): Renderer;
+}
+interface SchedulerModule {
+  unstable_flushAll(): void;
+}
+
+let Scheduler: SchedulerModule;
+
+/**
+ * The modules of the page, loaded afresh: the shared test set-up has already loaded the test
+ * renderer (with the real scheduler) before this file's mocks could apply.
+ */
+function loadModules() {
+  jest.resetModules();
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  Scheduler = require('scheduler/unstable_mock') as SchedulerModule;
+  return {
+    React: require('react') as typeof import('react'),
+    TestRenderer: require('react-test-renderer') as TestRendererModule,
+    Provider: (require('jotai') as typeof import('jotai')).Provider,
+    Dimensions: (require('react-native') as typeof import('react-native')).Dimensions,
+    state: require('../src/models/state') as typeof import('../src/models/state'),
+    TblData: (
+      require('../src/models/time_table_data') as typeof import('../src/models/time_table_data')
+    ).TblData,
+    installFakeServices: (
+      require('../src/platform/fakes/fake_services') as typeof import('../src/platform/fakes/fake_services')
+    ).installFakeServices,
+    CountDownPage: (
+      require('../src/screens/count_down_screen') as typeof import('../src/screens/count_down_screen')
+    ).CountDownPage,
+    widgets: require('../src/widgets/widget_utils') as typeof import('../src/widgets/widget_utils'),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
 
 // React's work is scheduled on a scheduler the harness flushes, so that a tick can be timed
 // from the clock's timer to the committed texts.
@@ -98,6 +114,24 @@ function medianAndP95(samples: number[]): { median: number; p95: number } {
 }
 
 test('countdown tick', async () => {
+  const {
+    React,
+    TestRenderer,
+    Provider,
+    Dimensions,
+    state,
+    TblData,
+    installFakeServices,
+    CountDownPage,
+    widgets,
+  } = loadModules();
+  const {
+    countDownDayTimeTableProvider,
+    createAppStore,
+    focusingTblDataProvider,
+    focusingTrainProvider,
+    selectedTblDataProvider,
+  } = state;
   const fake = installFakeServices();
   // The clock is controlled; the stopwatch is not.
   jest.useFakeTimers({
@@ -121,15 +155,18 @@ test('countdown tick', async () => {
   store.set(focusingTblDataProvider, tbl);
   store.set(focusingTrainProvider, day.trains[0]!);
 
-  const shell = new Shell();
+  const shell = new widgets.Shell();
   let renderer!: Renderer;
   run(() => {
     renderer = TestRenderer.create(
-      <Provider store={store}>
-        <ShellProvider shell={shell}>
-          <CountDownPage />
-        </ShellProvider>
-      </Provider>,
+      React.createElement(
+        Provider,
+        { store },
+        React.createElement(widgets.ShellProvider, {
+          shell,
+          children: React.createElement(CountDownPage),
+        }),
+      ),
     );
   });
   const strip = renderer.root.find(

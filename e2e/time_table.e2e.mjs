@@ -1,0 +1,143 @@
+// The timetable tab as a traveller uses it: the whole day by hour with the next train marked,
+// an hour opened into its trains, another day looked at, a second tap on the tab to come back
+// to now, and the details sheet with its TBL text copied.
+import {
+  assert,
+  expectSelectedTab,
+  heading,
+  openApp,
+  shown,
+  shownText,
+  startClockAt,
+  tab,
+} from './app.mjs';
+
+// A Wednesday morning in Japan.
+const MORNING = new Date('2026-06-17T10:00:00+09:00');
+
+export const contextOptions = {
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+};
+
+async function openNakameguro(page) {
+  await shownText(page, '都道府県から選択').click();
+  await heading(page, '都道府県を選択').waitFor();
+  await shownText(page, '東京都').click();
+  await heading(page, '東京都').waitFor();
+  await shownText(page, '東急東横線').click();
+  await heading(page, '東急東横線').waitFor();
+  await shownText(page, '中目黒').click();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await shownText(page, '元町・中華街方面').click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+}
+
+/** The chosen day segment's label. */
+async function chosenDay(page) {
+  return shown(page.getByRole('tab', { selected: true }))
+    .filter({ hasNotText: /駅選択|カウントダウン|時刻表|設定/ })
+    .textContent();
+}
+
+/** Distance from the top of the list to the header of `hour`, in pixels. */
+async function headerOffset(page, hour) {
+  const list = await shown(page.getByTestId('time-table-list')).boundingBox();
+  const header = await shown(page.getByTestId(`time-table-hour-${hour}`)).boundingBox();
+  return Math.round(header.y - list.y);
+}
+
+/** Whether the list can still scroll down (a late hour may not reach the top). */
+async function atBottom(page) {
+  return shown(page.getByTestId('time-table-list')).evaluate(
+    (list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+  );
+}
+
+async function expectHourAtTop(page, hour, because) {
+  await page.waitForTimeout(600);
+  const offset = await headerOffset(page, hour);
+  assert(
+    Math.abs(offset) <= 1 || (offset > 0 && (await atBottom(page))),
+    `The header ${hour}時 is ${offset} px from the top of the list ${because}`,
+  );
+}
+
+export default async function timeTable(t) {
+  const page = await t.page();
+  await startClockAt(page, MORNING);
+  await openApp(page, t.baseUrl);
+  await openNakameguro(page);
+
+  await tab(page, 2).click();
+  await expectSelectedTab(page, 2, 'after tapping 時刻表');
+  await heading(page, '中目黒').waitFor();
+  assert((await chosenDay(page)) === '水', `The chosen day is ${await chosenDay(page)}, not 水`);
+
+  // The next train's cell is marked, and its hour is at the top of the list.
+  const marked = shown(page.getByTestId('marked-train'));
+  await marked.waitFor();
+  const minute = (await marked.textContent()).trim();
+  assert(/^\d\d$/.test(minute), `The marked cell reads "${minute}"`);
+  const hour = Number(
+    await marked.evaluate(
+      (cell) =>
+        /(\d+)$/.exec(cell.closest('[data-testid^="time-table-hour-row-"]').dataset.testid)[1],
+    ),
+  );
+  await expectHourAtTop(page, hour, 'after opening the tab');
+  t.log(`next train marked at ${hour}:${minute}`);
+  await t.shot(page, 'today');
+
+  // Opening the hour lists its trains with their times and types.
+  await shown(page.getByTestId(`time-table-hour-row-${hour}`)).click();
+  await shownText(page, `${hour}:${minute}`).waitFor();
+  await t.shot(page, 'hour-open');
+
+  // Saturday's table: no train is marked.
+  await shown(page.getByRole('tab', { name: '土', exact: true })).click();
+  assert((await chosenDay(page)) === '土', 'The Saturday segment was not chosen');
+  await page.waitForTimeout(300);
+  assert((await shown(page.getByTestId('marked-train')).count()) === 0, 'Saturday marks a train');
+  await shown(page.getByTestId('time-table-list')).evaluate((list) => list.scrollTo(0, 0));
+  await t.shot(page, 'saturday');
+
+  // A second tap on the tab comes back to today and to the current hour.
+  await tab(page, 2).click();
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+        (el) => el.textContent === '水',
+      ),
+    undefined,
+    { timeout: 5000 },
+  );
+  await expectHourAtTop(page, hour, 'after tapping the active tab');
+  await shown(page.getByTestId('marked-train')).first().waitFor();
+
+  // The details sheet from the app bar's menu, and the TBL text copied.
+  await shown(page.getByRole('button', { name: 'メニュー' })).click();
+  await shown(page.getByRole('menuitem', { name: '時刻表データの確認・編集' })).click();
+  await heading(page, '時刻表データの詳細').waitFor();
+  await shownText(page, 'TBLデータの内容（タップしてコピー）').waitFor();
+  await t.shot(page, 'details');
+
+  // The edit menu opens over its button with the two editors.
+  const editButton = await shown(page.getByRole('button', { name: '編集' })).boundingBox();
+  await shown(page.getByRole('button', { name: '編集' })).click();
+  const entry = shown(page.getByRole('menuitem', { name: '時刻表エディタで編集' }));
+  await entry.waitFor();
+  await shown(page.getByRole('menuitem', { name: 'TBLデータを直接編集' })).waitFor();
+  const menu = await shown(page.getByRole('menu')).boundingBox();
+  assert(
+    Math.abs(menu.y - editButton.y) < editButton.height,
+    `The edit menu opens at ${menu.y}, its button is at ${editButton.y}`,
+  );
+  await t.shot(page, 'edit-menu');
+  await shown(page.getByTestId('menu-barrier')).click({ position: { x: 20, y: 600 } });
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await shown(page.getByTestId('tbl-viewer-content')).click();
+  await shownText(page, 'コピーしました').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert(/\d+:/.test(copied) && copied.includes('\n'), `The clipboard holds "${copied}"`);
+  await t.shot(page, 'copied');
+}

@@ -1,0 +1,130 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+
+import { config } from '../config';
+import { captureLog } from '../log';
+import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
+import { FixedAppInfo } from '../platform/fakes/recorders';
+import { installServices } from '../platform/services';
+import { SETTING_TAB, TAB_STACKS } from '../routes';
+import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
+import { ShellProvider } from '../widgets/widget_utils';
+import { FilterSettingPage } from './filter_setting_screen';
+import { setUpStationTestEnv, settle, type StationTestEnv } from './station_list_test_support';
+import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
+
+let env: StationTestEnv;
+
+beforeEach(async () => {
+  env = await setUpStationTestEnv();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+const SettingStack = TAB_STACKS[SETTING_TAB]!;
+
+/** The settings tab's own page stack, as the home shell shows it. */
+function renderSettingTab() {
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  render(
+    <Provider store={env.store}>
+      <ShellProvider shell={env.shell}>
+        <NavigationContainer ref={navigation}>
+          <SettingStack />
+        </NavigationContainer>
+      </ShellProvider>
+    </Provider>,
+  );
+  const routes = () => {
+    const tab = navigation.getRootState() as NavigationState | undefined;
+    return tab?.routes.map((route) => route.name) ?? [];
+  };
+  return { navigation, routes };
+}
+
+test.each([
+  ['基本設定', 'GeneralSettingRoute', '一般設定'],
+  ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
+  ['駅に近づいた時の通知設定', 'NotificationSettingRoute', null],
+  ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
+  ['時刻表データの更新チェック', 'CheckUpdateRoute', null],
+])('"%s" opens %s', async (row, route, title) => {
+  const tab = renderSettingTab();
+  fireEvent.press(await screen.findByText(row));
+  await waitFor(() => expect(tab.routes()).toEqual(['SettingRoute', route]));
+  if (title !== null) expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  await settle();
+});
+
+test.each([
+  ['ご意見・ご要望', config.feedbackForumUrl],
+  ['このアプリについて', config.aboutUrl],
+  ['プライバシーポリシー', config.privacyPolicyUrl],
+  ['お知らせ（開発ブログ）', config.blogUrl],
+  ['Vorlim Webサイト', config.siteBaseUrl],
+  ['Brenzo（バス時刻表バージョン）', config.busAppStoreUrl],
+])('"%s" opens its address', async (row, url) => {
+  renderSettingTab();
+  fireEvent.press(await screen.findByText(row));
+  await waitFor(() => expect(env.fake.urlOpener.opened).toEqual([url]));
+});
+
+test('the footer shows the version once it is known, and each build is logged', async () => {
+  installServices({ ...env.fake.services, appInfo: new FixedAppInfo('3.1.0', '45') });
+  const logged = captureLog();
+  renderSettingTab();
+  expect(await screen.findByText('\nバージョン: 3.1.0 (45)')).toBeTruthy();
+  expect(logged.lines).toContain('SettingPage build');
+  logged.stop();
+});
+
+test('the problem report uses the registered dialog', async () => {
+  const shown: unknown[] = [];
+  const previous = countDownPages().showReportProblemDialog;
+  registerCountDownPages({
+    showReportProblemDialog: async (context) => {
+      shown.push(context);
+    },
+  });
+  try {
+    renderSettingTab();
+    fireEvent.press(await screen.findByText('時刻表の問題を報告'));
+    expect(shown).toHaveLength(1);
+  } finally {
+    registerCountDownPages({ showReportProblemDialog: previous });
+  }
+});
+
+test('the countdown reaches the filter and time-of-use sheets', () => {
+  expect(countDownPages().FilterSettingPage).toBe(FilterSettingPage);
+  expect(countDownPages().TimeOfUseSettingPage).toBe(TimeOfUseSettingPage);
+});
+
+test('the watch page shows the plan and leads to the plan editor', async () => {
+  const tab = renderSettingTab();
+  await screen.findByText('基本設定');
+  act(() => tab.navigation.navigate('WatchSettingRoute'));
+  const plan = await screen.findByTestId('watch-plan');
+  await waitFor(() =>
+    expect(
+      within(plan)
+        .getAllByTestId('period-texts')
+        .map((row) => within(row).getAllByText(/.+/)[0]!.props.children as string),
+    ).toEqual(['始発〜10:00', '10:00〜16:00', '16:00〜最終']),
+  );
+  expect(DefaultTblPeriodListNotifier.of(env.store).state).toHaveLength(3);
+  expect(MiscSettingNotifier.of(env.store).state.isLoaded).toBe(true);
+
+  fireEvent.press(plan);
+  await waitFor(() =>
+    expect(tab.routes()).toEqual(['SettingRoute', 'WatchSettingRoute', 'DefaultTblSettingRoute']),
+  );
+});
