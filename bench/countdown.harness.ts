@@ -162,10 +162,13 @@ test('countdown tick', async () => {
       React.createElement(
         Provider,
         { store },
-        React.createElement(widgets.ShellProvider, {
-          shell,
-          children: React.createElement(CountDownPage),
-        }),
+        React.createElement(
+          widgets.ShellProvider as (props: {
+            shell: InstanceType<typeof widgets.Shell>;
+          }) => ReactElement,
+          { shell },
+          React.createElement(CountDownPage),
+        ),
       ),
     );
   });

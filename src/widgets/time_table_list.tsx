@@ -279,13 +279,19 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
     }
   };
 
+  // A stable callback: a new one on each redraw would detach and stop a scroll in progress.
+  const attachScrollView = useCallback(
+    (view: ScrollView | null) => controller.attach(view),
+    [controller],
+  );
+
   const toggle = (hour: number) =>
     setOpenHours((current) => new Map(current).set(hour, !(current.get(hour) ?? false)));
 
   return (
     <ScrollView
       testID="time-table-list"
-      ref={(view) => controller.attach(view)}
+      ref={attachScrollView}
       style={styles.fill}
       scrollEventThrottle={16}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) =>
