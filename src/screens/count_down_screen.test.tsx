@@ -17,7 +17,7 @@ import {
   restoreClock,
   setWindowSize,
   startSampleServer,
-  useControlledClock,
+  startControlledClock,
 } from '../widgets/count_down_test_support';
 import { CountDownPage, updateDateText } from './count_down_screen';
 
@@ -28,7 +28,7 @@ let logged: ReturnType<typeof captureLog>;
 beforeEach(async () => {
   stopServer = await startSampleServer();
   db = installDatabaseTestServices();
-  useControlledClock(MORNING);
+  startControlledClock(MORNING);
   setWindowSize(390, 800);
   logged = captureLog();
 });

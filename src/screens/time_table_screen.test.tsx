@@ -17,7 +17,7 @@ import {
   renderInShell,
   restoreClock,
   setWindowSize,
-  useControlledClock,
+  startControlledClock,
 } from '../widgets/count_down_test_support';
 import { TimeTablePage } from './time_table_screen';
 
@@ -52,7 +52,7 @@ function open(store: AppStore, tbl: TblData): void {
 }
 
 function renderPage(now: Date, tbl: TblData | null = parsedTbl({ content: TBL })) {
-  useControlledClock(now);
+  startControlledClock(now);
   const store = createAppStore();
   if (tbl !== null) open(store, tbl);
   return renderInShell(<TimeTablePage />, store);
@@ -174,7 +174,7 @@ describe('the next train', () => {
       direction: 'B',
       content: 'a:普通\n[MON][TUE][WED][THU][FRI]\n6: a00\n[SAT][SUN][HOL]\n8: a00',
     });
-    useControlledClock(new Date(2023, 7, 10, 5, 0));
+    startControlledClock(new Date(2023, 7, 10, 5, 0));
     const store = createAppStore();
     const day = publish(store, mergedTbl([a, b]));
     renderInShell(<TimeTablePage />, store);

@@ -24,7 +24,7 @@ import {
   restoreClock,
   setWindowSize,
   startSampleServer,
-  useControlledClock,
+  startControlledClock,
 } from './count_down_test_support';
 import { MyAppBar } from './my_app_bar';
 
@@ -34,7 +34,7 @@ let stopServer: () => Promise<void>;
 beforeEach(async () => {
   stopServer = await startSampleServer();
   db = installDatabaseTestServices();
-  useControlledClock(MORNING);
+  startControlledClock(MORNING);
   setWindowSize(390, 800);
 });
 

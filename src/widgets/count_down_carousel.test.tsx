@@ -19,7 +19,7 @@ import {
   renderInShell,
   restoreClock,
   setWindowSize,
-  useControlledClock,
+  startControlledClock,
 } from './count_down_test_support';
 
 let logged: ReturnType<typeof captureLog>;
@@ -64,7 +64,7 @@ function doubleTapAt(x: number): void {
 
 describe('placing on a new day table', () => {
   test('jumps to the train before the next one and slides the next one in', () => {
-    useControlledClock(MORNING);
+    startControlledClock(MORNING);
     const { store, controller, focused } = renderStrip();
     const day = publish(store, parsedTbl());
     focused.length = 0;
@@ -77,7 +77,7 @@ describe('placing on a new day table', () => {
   });
 
   test('a table shown when the strip first appears is placed too', () => {
-    useControlledClock(MORNING);
+    startControlledClock(MORNING);
     const store = createAppStore();
     const day = publish(store, parsedTbl());
     const { controller } = renderStrip(store);
@@ -88,7 +88,7 @@ describe('placing on a new day table', () => {
   });
 
   test('with the next train first in the table the strip stays on page 0', () => {
-    useControlledClock(new Date(2023, 7, 10, 6, 40));
+    startControlledClock(new Date(2023, 7, 10, 6, 40));
     const { store, controller, focused } = renderStrip();
     const day = publish(store, parsedTbl());
     focused.length = 0;
@@ -100,14 +100,14 @@ describe('placing on a new day table', () => {
   });
 
   test('no day table gives no pages', () => {
-    useControlledClock(MORNING);
+    startControlledClock(MORNING);
     renderStrip();
     expect(screen.queryAllByTestId('count-down-page')).toHaveLength(0);
   });
 });
 
 describe('following the next train', () => {
-  beforeEach(() => useControlledClock(new Date(2023, 7, 10, 7, 4, 50)));
+  beforeEach(() => startControlledClock(new Date(2023, 7, 10, 7, 4, 50)));
 
   test('moves on when the next train leaves while the user looks at it', () => {
     const { store, controller } = renderStrip();
@@ -148,7 +148,7 @@ describe('following the next train', () => {
 });
 
 test('the page in focus sets the timetable of its train (the source of a merged one)', () => {
-  useControlledClock(MORNING);
+  startControlledClock(MORNING);
   const north = parsedTbl({ id: 1, st_cd: 100, direction: '北行', content: 'a:普通\n7: a01 a03' });
   const south = parsedTbl({ id: 2, st_cd: 100, direction: '南行', content: 'a:普通\n7: a02' });
   const { store } = renderStrip();
@@ -176,7 +176,7 @@ describe('double tap', () => {
     [292.5, 12],
     [293, 119],
   ])('at x = %f on a 390-point screen goes to page %i', (x, page) => {
-    useControlledClock(MORNING);
+    startControlledClock(MORNING);
     const { store, controller } = renderStrip();
     publish(store, parsedTbl({ content: manyTrains.join('\n') }));
     pass(200);
@@ -191,7 +191,7 @@ describe('double tap', () => {
   });
 
   test('two taps further apart than the timeout are no double tap', () => {
-    useControlledClock(MORNING);
+    startControlledClock(MORNING);
     const { store, controller } = renderStrip();
     publish(store, parsedTbl());
     pass(200);
@@ -206,7 +206,7 @@ describe('double tap', () => {
   });
 
   test('with every train gone the middle goes to the first train', () => {
-    useControlledClock(new Date(2023, 7, 10, 7, 59, 50));
+    startControlledClock(new Date(2023, 7, 10, 7, 59, 50));
     const { store, controller } = renderStrip();
     publish(store, parsedTbl());
     pass(200);

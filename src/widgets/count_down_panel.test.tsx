@@ -10,11 +10,11 @@ import {
   renderInShell,
   restoreClock,
   setWindowSize,
-  useControlledClock,
+  startControlledClock,
 } from './count_down_test_support';
 
 beforeEach(() => {
-  useControlledClock(MORNING);
+  startControlledClock(MORNING);
   setWindowSize(390, 800);
 });
 afterEach(restoreClock);

@@ -82,7 +82,7 @@ export function publish(store: AppStore, tbl: TblData, now: Date = new Date()): 
 }
 
 /** The clock of the test: fake timers from `now`; microtasks stay real so awaits settle. */
-export function useControlledClock(now: Date): void {
+export function startControlledClock(now: Date): void {
   jest.useFakeTimers({ now, doNotFake: ['queueMicrotask', 'nextTick'] });
 }
 

@@ -62,7 +62,6 @@ export function TimeTableHourList({
       <Pressable
         role="button"
         aria-expanded={isOpen}
-        aria-label={hour === undefined ? undefined : `${hour}時の列車`}
         testID={hour === undefined ? undefined : `time-table-hour-row-${hour}`}
         onPress={onToggle}
         style={[styles.row, { backgroundColor: theme.colors.listTile }]}

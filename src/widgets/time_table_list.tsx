@@ -88,8 +88,6 @@ export interface TimeTableListState {
 class ListScrollController {
   private target: ScrollView | null = null;
   private offset = 0;
-  private viewport = 0;
-  private content = 0;
   private frame: number | null = null;
   private settle: (() => void) | null = null;
 
@@ -98,16 +96,9 @@ class ListScrollController {
     if (target === null) this.cancel();
   }
 
-  setViewport(height: number): void {
-    this.viewport = height;
-  }
-
-  setContent(height: number): void {
-    this.content = height;
-  }
-
   handleScroll(offset: number): void {
-    // Our own steps echo back; only the user's scrolling moves the known position meanwhile.
+    // Our own steps echo back late and are skipped; after a move, the echo of its last step
+    // gives the position the platform kept (it stops at the end of the content).
     if (this.frame === null) this.offset = offset;
   }
 
@@ -121,7 +112,9 @@ class ListScrollController {
   /** Moves to `offset` over `durationMs`; `arrived` runs (at once) when it is there. */
   animateTo(offset: number, durationMs: number, arrived: () => void): Promise<void> {
     this.cancel();
-    const to = this.clamp(offset);
+    // Only the platform knows for sure where the content ends (sizes reported here may lag
+    // behind rows just drawn), so it alone clamps at the far end.
+    const to = Math.max(0, offset);
     const from = this.offset;
     if (durationMs <= 0 || from === to) {
       this.moveTo(to);
@@ -146,12 +139,6 @@ class ListScrollController {
       this.settle = finish;
       this.frame = requestAnimationFrame(step);
     });
-  }
-
-  private clamp(offset: number): number {
-    // Until both sizes are known the platform clamps for us.
-    const max = this.content > 0 && this.viewport > 0 ? this.content - this.viewport : Infinity;
-    return Math.max(0, Math.min(offset, Math.max(0, max)));
   }
 
   private moveTo(offset: number): void {
@@ -298,8 +285,6 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
         controller.handleScroll(e.nativeEvent.contentOffset.y)
       }
       onScrollBeginDrag={() => controller.cancel()}
-      onLayout={(e) => controller.setViewport(e.nativeEvent.layout.height)}
-      onContentSizeChange={(_w, h) => controller.setContent(h)}
     >
       {groups.map((group, i) => (
         <View
