@@ -67,6 +67,7 @@ describe('the alarm of one choice', () => {
         id: 'quenba_timer_notification',
         name: '発車時間通知',
         description: '発車時間通知',
+        importance: 'max',
       },
     });
     expect(at.getTime()).toBe(notification.id * 1000);

@@ -15,6 +15,7 @@ export const DEPARTURE_ALARM_CHANNEL: NotificationChannel = {
   id: 'quenba_timer_notification',
   name: '発車時間通知',
   description: '発車時間通知',
+  importance: 'max',
 };
 
 /** Offsets offered, in minutes from the departure (negative: before), in list order. */

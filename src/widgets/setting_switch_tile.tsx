@@ -15,7 +15,10 @@ export interface SettingSwitchTileProps {
   isLast?: boolean | undefined;
 }
 
-/** A row with its title (size 16) and a switch at the right; tapping the row flips it too. */
+/**
+ * A row with its title (size 16) and a switch at the right. Only the switch flips: in a browser
+ * a click on a switch inside a tappable row would reach both and flip it twice.
+ */
 export function SettingSwitchTile({
   title,
   value,
@@ -26,11 +29,7 @@ export function SettingSwitchTile({
 }: SettingSwitchTileProps) {
   const theme = useAppTheme();
   return (
-    <StationListTileBase
-      isFirst={isFirst}
-      isLast={isLast}
-      onTap={disabled ? undefined : () => onChange(!value)}
-    >
+    <StationListTileBase isFirst={isFirst} isLast={isLast}>
       <Text style={[styles.title, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>
         {title}
       </Text>

@@ -257,7 +257,9 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
   );
 
   const onGroupLayout = (hour: number, event: LayoutChangeEvent) => {
-    const y = event.nativeEvent.layout.y;
+    const { y, height } = event.nativeEvent.layout;
+    // A hidden list (another tab shown) lays its rows out empty; wait until they are drawn.
+    if (height === 0) return;
     offsets.set(hour, y);
     const waiting = pending.current;
     if (waiting !== null && waiting.hour === hour) {
