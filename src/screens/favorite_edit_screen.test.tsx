@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../database_helper';
 import {
@@ -7,7 +7,7 @@ import {
   FavoriteStationEntryListNotifier,
 } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { FavoriteEditPage } from './favorite_edit_screen';
+import { FavoriteEditPage, LONG_PRESS_MS } from './favorite_edit_screen';
 import {
   settle,
   startStationFinding,
@@ -102,6 +102,36 @@ test.each([
   // After a restart my list reads back in the new order.
   const reread = await FavoriteStationEntryListNotifier.of(createAppStore()).readFromDB();
   expect(reread.map((e) => e.stationName)).toEqual(order);
+});
+
+test('a row held down is lifted, then follows the finger; a move before that scrolls', async () => {
+  const stored = await storeFourFavorites();
+  await openEditor();
+  const row = () => screen.getByTestId('favorite-row-3');
+  const at = (pageY: number) => ({ nativeEvent: { pageY } });
+
+  // The row's button keeps the touch until the long press has lifted the row.
+  jest.useFakeTimers();
+  try {
+    fireEvent(row(), 'startShouldSetResponderCapture', at(400));
+    expect(fireEvent(row(), 'moveShouldSetResponderCapture', at(402))).toBe(false);
+    fireEvent(row(), 'moveShouldSetResponderCapture', at(430));
+    act(() => jest.advanceTimersByTime(LONG_PRESS_MS));
+    expect(screen.getByTestId('favorite-edit-list').props.scrollEnabled).toBe(true);
+
+    fireEvent(row(), 'startShouldSetResponderCapture', at(400));
+    act(() => jest.advanceTimersByTime(LONG_PRESS_MS));
+    expect(screen.getByTestId('favorite-edit-list').props.scrollEnabled).toBe(false);
+    expect(fireEvent(row(), 'moveShouldSetResponderCapture', at(380))).toBe(true);
+    fireEvent(row(), 'responderMove', at(400 - 2.2 * ROW_HEIGHT));
+    fireEvent(row(), 'responderRelease', at(400 - 2.2 * ROW_HEIGHT));
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(shownNames()).toEqual(['赤坂', '黒川', '青山', '白金']);
+  expect(screen.getByTestId('favorite-edit-list').props.scrollEnabled).toBe(true);
+  await settle();
+  expect(await storedPositions(stored)).toEqual({ 赤坂: 1, 黒川: 2, 青山: 3, 白金: 4 });
 });
 
 test('moving by the accessibility actions', async () => {

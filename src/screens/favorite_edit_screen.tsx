@@ -98,7 +98,10 @@ interface Press {
   startY: number;
   lastY: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The row is lifted and follows the finger. */
   active: boolean;
+  /** The row's own view holds the touch (it took it from the row's button, or the handle has it). */
+  owned: boolean;
 }
 
 interface DragState {
@@ -110,27 +113,29 @@ interface DragState {
   height: number;
 }
 
-/** The props that make a view start a drag of row `index` (after a long press, or at once). */
-type ResponderProps = Pick<
-  ViewProps,
-  | 'onStartShouldSetResponder'
-  | 'onResponderTerminationRequest'
-  | 'onResponderGrant'
-  | 'onResponderMove'
-  | 'onResponderRelease'
-  | 'onResponderTerminate'
->;
+/** What a drawn row hands to its parts. */
+export interface RowDragParts {
+  /** Responder props of the handle, which drags at once. */
+  handle: ViewProps;
+  /** Tap action of the row's own button: a tap, or a long press let go without a move. */
+  onRowTap: () => void;
+  /** Forgets the press (a button in the row took the touch). */
+  cancel: () => void;
+}
 
 interface ReorderableRowsProps {
   count: number;
-  /** Draws row `index`; `handle` goes on the view that drags at once. */
-  renderRow: (index: number, handle: ResponderProps) => ReactNode;
+  renderRow: (index: number, parts: RowDragParts) => ReactNode;
   /** A finished move, with the drop position counted before the row is taken out. */
   onReorder: (from: number, drop: number) => void;
   onDraggingChange: (dragging: boolean) => void;
 }
 
-/** The press and drag of one row at a time; the rows' places come from their layouts. */
+/**
+ * The press and drag of one row at a time; the rows' places come from their layouts. A row is
+ * held through the capture phase, so its button and the buttons in it keep their touches until
+ * the long press has lifted the row; the first move after that takes the touch over.
+ */
 class RowDragTracker {
   private readonly layouts: (LayoutRectangle | undefined)[] = [];
   private count = 0;
@@ -191,6 +196,21 @@ class RowDragTracker {
     this.onDraggingChange(true);
   };
 
+  private begin(index: number, y: number, immediate: boolean): void {
+    this.end();
+    const p: Press = {
+      index,
+      startY: y,
+      lastY: y,
+      timer: null,
+      active: false,
+      owned: immediate,
+    };
+    this.press = p;
+    if (immediate) this.activate();
+    else p.timer = setTimeout(this.activate, LONG_PRESS_MS);
+  }
+
   /** Ends the press (and the drag, if one began); gives the press that ended. */
   end(): Press | null {
     const p = this.press;
@@ -203,34 +223,69 @@ class RowDragTracker {
     return p;
   }
 
-  /** The responder props of a view that drags row `index`, after a long press or at once. */
-  handlers(index: number, immediate: boolean): ResponderProps {
+  /** A press that the row's view does not hold ends with the touch. */
+  private endUnowned(): void {
+    if (this.press !== null && !this.press.owned) this.end();
+  }
+
+  private finish(): void {
+    const p = this.end();
+    if (p === null || !p.active) return;
+    const target = this.targetOf(p.index, p.lastY - p.startY);
+    if (target !== p.index) this.onReorder(p.index, target > p.index ? target + 1 : target);
+  }
+
+  private move(y: number): void {
+    const p = this.press;
+    if (p === null) return;
+    p.lastY = y;
+    if (p.active) this.follow(p);
+    // Moving before the long press is scrolling.
+    else if (Math.abs(y - p.startY) > MOVE_SLOP) this.end();
+  }
+
+  private readonly owner: ViewProps = {
+    // While a row is dragged the list must not take the finger to scroll.
+    onResponderTerminationRequest: () => this.press?.active !== true,
+    onResponderMove: (e: GestureResponderEvent) => this.move(e.nativeEvent.pageY),
+    onResponderRelease: () => this.finish(),
+    onResponderTerminate: () => {
+      this.end();
+    },
+  };
+
+  /** Props of the view around row `index`. */
+  rowProps(index: number): ViewProps {
     return {
-      onStartShouldSetResponder: () => true,
-      // While a row is dragged the list must not take the finger to scroll.
-      onResponderTerminationRequest: () => this.press?.active !== true,
-      onResponderGrant: (e: GestureResponderEvent) => {
-        this.end();
-        const y = e.nativeEvent.pageY;
-        const p: Press = { index, startY: y, lastY: y, timer: null, active: false };
-        this.press = p;
-        if (immediate) this.activate();
-        else p.timer = setTimeout(this.activate, LONG_PRESS_MS);
+      ...this.owner,
+      onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+        this.begin(index, e.nativeEvent.pageY, false);
+        return false;
       },
-      onResponderMove: (e: GestureResponderEvent) => {
+      onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
         const p = this.press;
-        if (p === null) return;
-        p.lastY = e.nativeEvent.pageY;
-        if (p.active) this.follow(p);
-        else if (Math.abs(p.lastY - p.startY) > MOVE_SLOP) this.end();
+        if (p === null || p.owned) return false;
+        this.move(e.nativeEvent.pageY);
+        if (!p.active) return false;
+        p.owned = true;
+        return true;
       },
-      onResponderRelease: () => {
-        const p = this.end();
-        if (p === null || !p.active) return;
-        const target = this.targetOf(p.index, p.lastY - p.startY);
-        if (target !== p.index) this.onReorder(p.index, target > p.index ? target + 1 : target);
+      onResponderGrant: () => undefined,
+      onTouchEnd: () => this.endUnowned(),
+      onTouchCancel: () => this.endUnowned(),
+    };
+  }
+
+  parts(index: number): RowDragParts {
+    return {
+      handle: {
+        ...this.owner,
+        onStartShouldSetResponder: () => true,
+        onResponderGrant: (e: GestureResponderEvent) =>
+          this.begin(index, e.nativeEvent.pageY, true),
       },
-      onResponderTerminate: () => {
+      onRowTap: () => this.endUnowned(),
+      cancel: () => {
         this.end();
       },
     };
@@ -261,16 +316,14 @@ function ReorderableRows({ count, renderRow, onReorder, onDraggingChange }: Reor
             // Rows are keyed by position; a move redraws the entries in their new places.
             key={i}
             testID={`favorite-row-${i}`}
-            onLayout={(e: LayoutChangeEvent) => {
-              tracker.setLayout(i, e.nativeEvent.layout);
-            }}
+            onLayout={(e: LayoutChangeEvent) => tracker.setLayout(i, e.nativeEvent.layout)}
             style={[
               offset !== 0 ? { transform: [{ translateY: offset }] } : null,
               drag?.from === i ? styles.dragged : null,
             ]}
-            {...tracker.handlers(i, false)}
+            {...tracker.rowProps(i)}
           >
-            {renderRow(i, tracker.handlers(i, true))}
+            {renderRow(i, tracker.parts(i))}
           </View>
         );
       })}
@@ -303,12 +356,13 @@ export function FavoriteEditPage() {
     }
   };
 
-  const renderRow = (i: number, handle: ResponderProps) => {
+  const renderRow = (i: number, { handle, onRowTap, cancel }: RowDragParts) => {
     const entry = favorites[i]!;
     return StationListTile.fromStationEntry(entry, context, {
       isFirst: i === 0,
       isLast: i === favorites.length - 1,
-      onTap: null,
+      // Nothing opens; the row is a button only so that, in a browser, the buttons in it work.
+      onTap: onRowTap,
       showStatusIcon: false,
       trailing: (
         <View style={styles.trailing}>
@@ -317,7 +371,10 @@ export function FavoriteEditPage() {
             aria-label="削除"
             testID={`favorite-delete-${i}`}
             hitSlop={6}
-            onPress={() => editor.delete(entry)}
+            onPress={() => {
+              cancel();
+              editor.delete(entry);
+            }}
             style={styles.iconButton}
           >
             <MaterialIcons name="delete" size={22} color={theme.colors.accent} />
@@ -367,5 +424,5 @@ const styles = StyleSheet.create({
   hintText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { padding: 6 },
-  dragged: { zIndex: 2, elevation: 6, opacity: 0.9 },
+  dragged: { zIndex: 2, elevation: 6, boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)' },
 });

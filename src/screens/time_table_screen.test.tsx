@@ -158,6 +158,18 @@ describe('the next train', () => {
     expect(markedText()).toBeNull();
   });
 
+  test('an index not yet moved on from a train that has left still scrolls to the next one', () => {
+    // Published before anything kept the index current: it still names 07:05 at 07:50.
+    startControlledClock(new Date(2023, 7, 10, 7, 50));
+    const store = createAppStore();
+    publish(store, parsedTbl({ content: TBL }));
+    act(() => store.set(nextTrainIndexProvider, 0));
+    renderInShell(<TimeTablePage />, store);
+    const offsets = layOutHours();
+    frames();
+    expect(lastScrollY()).toBe(offsets.get('8時'));
+  });
+
   test('no train left today: nothing is marked and nothing scrolls', () => {
     const { store } = renderPage(new Date(2023, 7, 10, 7, 30));
     act(() => store.set(nextTrainIndexProvider, null));

@@ -1,7 +1,7 @@
-import { StyleSheet, Switch, Text } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
-import { StationListTileBase } from './station_list_tile';
+import { TILE_LEFT_INSET, TILE_MIN_HEIGHT, TILE_RIGHT_INSET } from './station_list_tile';
 
 // The on/off row of the settings pages.
 
@@ -16,34 +16,50 @@ export interface SettingSwitchTileProps {
 }
 
 /**
- * A row with its title (size 16) and a switch at the right. Only the switch flips: in a browser
- * a click on a switch inside a tappable row would reach both and flip it twice.
+ * A row with its title (size 16) and a switch at the right, in the frame of the list rows.
+ * The frame is not a button: a row without a tap action is a disabled button, and in a browser
+ * that would swallow the clicks on its switch.
  */
 export function SettingSwitchTile({
   title,
   value,
   onChange,
   disabled = false,
-  isFirst,
-  isLast,
+  isFirst = false,
+  isLast = false,
 }: SettingSwitchTileProps) {
   const theme = useAppTheme();
+  const divider = { backgroundColor: theme.colors.divider };
   return (
-    <StationListTileBase isFirst={isFirst} isLast={isLast}>
-      <Text style={[styles.title, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>
-        {title}
-      </Text>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: theme.colors.accent }}
-      />
-    </StationListTileBase>
+    <View style={{ backgroundColor: theme.colors.listTile }}>
+      {isFirst ? <View style={[styles.separator, divider]} /> : null}
+      <View style={styles.row}>
+        <Text style={[styles.title, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>
+          {title}
+        </Text>
+        <Switch
+          accessibilityLabel={title}
+          value={value}
+          disabled={disabled}
+          onValueChange={onChange}
+          trackColor={{ true: theme.colors.accent }}
+        />
+      </View>
+      <View style={[styles.separator, divider, isLast ? null : styles.indented]} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  row: {
+    minHeight: TILE_MIN_HEIGHT,
+    paddingLeft: TILE_LEFT_INSET,
+    paddingRight: TILE_RIGHT_INSET,
+    paddingVertical: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   title: { flex: 1, fontSize: 16, marginRight: 8 },
+  separator: { height: StyleSheet.hairlineWidth },
+  indented: { marginLeft: TILE_LEFT_INSET },
 });

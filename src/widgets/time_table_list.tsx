@@ -22,6 +22,7 @@ import {
 import { log } from '../log';
 import {
   countDownDayTimeTableProvider,
+  nextTrainIndexAfterTick,
   nextTrainIndexChangeProvider,
   nextTrainIndexProvider,
   selectedTblDataProvider,
@@ -230,6 +231,8 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
     () => ({
       scrollToCurrentHourWithDelay(delay: number): Promise<void> {
         const table = store.get(countDownDayTimeTableProvider);
+        // The index as the next tick leaves it: one made before the countdown's keeper existed
+        // may still point at a train that has left.
         const index = store.get(nextTrainIndexProvider);
         if (table === null || index === null || index >= table.trains.length) {
           return Promise.resolve();
