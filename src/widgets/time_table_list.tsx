@@ -233,7 +233,7 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
         const table = store.get(countDownDayTimeTableProvider);
         // The index as the next tick leaves it: one made before the countdown's keeper existed
         // may still point at a train that has left.
-        const index = store.get(nextTrainIndexProvider);
+        const index = nextTrainIndexAfterTick(table, store.get(nextTrainIndexProvider), new Date());
         if (table === null || index === null || index >= table.trains.length) {
           return Promise.resolve();
         }
