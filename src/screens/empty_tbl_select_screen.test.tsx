@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { sampleGroup } from '../../server/data';
 import { EmptyTblSelectPage } from './empty_tbl_select_screen';
@@ -24,11 +24,12 @@ test('a station group lists one base timetable per line, with its name, line and
   expect(screen.getByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
   await untilLoaded();
 
-  const rows = screen
-    .getAllByRole('button')
-    .filter((b) => within(b).queryAllByText(shinjuku.name).length > 0);
-  expect(rows.map((row) => within(row).getAllByText(/.+/)[1]!.props.children)).toEqual(
-    shinjuku.stations.map((s) => s.lineName),
-  );
+  const lineNames = shinjuku.stations.map((s) => s.lineName);
+  const shownLines = screen
+    .getAllByText(/.+/)
+    .map((text) => text.props.children)
+    .filter((children) => lineNames.includes(children));
+  expect(shownLines).toEqual(lineNames);
+  expect(screen.getAllByText(shinjuku.name)).toHaveLength(lineNames.length);
   expect(screen.getAllByTestId('line-color-bar')).toHaveLength(shinjuku.stations.length);
 });

@@ -37,7 +37,7 @@ import {
 import { updateDownloadStatus } from '../models/utils';
 import type { PermissionStatus, Position } from '../platform/contracts';
 import { services } from '../platform/services';
-import { STATION_LIST_TAB } from '../routes';
+import { STATION_LIST_TAB } from '../tabs';
 import { useAppTheme } from '../theme';
 import { openDefaultTimeTable, openTimeTable } from '../time_table_manager';
 import { MyAppBar } from '../widgets/my_app_bar';

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 
 import { StationEntry } from '../models/list_entry';
 import {
@@ -9,7 +10,7 @@ import {
   type StationTestEnv,
 } from '../screens/station_list_test_support';
 import { PUSHED_PAGE_ROUTE, usePageContext } from './widget_utils';
-import { StationListTile } from './station_list_tile';
+import { StationListTile, StationListTileBase } from './station_list_tile';
 
 let env: StationTestEnv;
 
@@ -98,4 +99,17 @@ describe('StationListTile.fromStationEntry', () => {
     await settle();
     expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
   });
+});
+
+test('a row without a tap action is no button, so the controls inside it stay usable', () => {
+  const pressed: string[] = [];
+  renderPage(
+    env,
+    <StationListTileBase>
+      <Pressable role="button" aria-label="削除" onPress={() => pressed.push('delete')} />
+    </StationListTileBase>,
+  );
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: '削除' }));
+  expect(pressed).toEqual(['delete']);
 });

@@ -52,19 +52,25 @@ export function StationListTileBase({
   return (
     <View style={{ backgroundColor: theme.colors.listTile }}>
       {isFirst ? <View style={[styles.separator, divider]} /> : null}
-      <Pressable
-        role="button"
-        testID={testID}
-        aria-label={accessibilityLabel}
-        onPress={onTap}
-        disabled={onTap === undefined}
-        style={({ pressed }) => [
-          styles.base,
-          pressed && onTap !== undefined ? { backgroundColor: theme.colors.divider } : null,
-        ]}
-      >
-        {children}
-      </Pressable>
+      {onTap === undefined ? (
+        // A plain frame: a disabled button around the row would swallow its own controls on web.
+        <View testID={testID} aria-label={accessibilityLabel} style={styles.base}>
+          {children}
+        </View>
+      ) : (
+        <Pressable
+          role="button"
+          testID={testID}
+          aria-label={accessibilityLabel}
+          onPress={onTap}
+          style={({ pressed }) => [
+            styles.base,
+            pressed ? { backgroundColor: theme.colors.divider } : null,
+          ]}
+        >
+          {children}
+        </Pressable>
+      )}
       <View style={[styles.separator, divider, isLast ? null : styles.indentedSeparator]} />
     </View>
   );
