@@ -20,6 +20,8 @@ export const contextOptions = {
 };
 
 async function openNakameguro(page) {
+  // The nearby stations push the rows below them down as they arrive: wait for them first.
+  await shownText(page, 'もっと見る…').waitFor();
   await shownText(page, '都道府県から選択').click();
   await heading(page, '都道府県を選択').waitFor();
   await shownText(page, '東京都').click();

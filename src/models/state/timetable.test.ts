@@ -64,6 +64,14 @@ describe('next-train index', () => {
     logged.stop();
   });
 
+  test('a day table published before the index is kept gets its next index at once', () => {
+    const store = createAppStore();
+    CountDownDayTimeTableNotifier.of(store).state = tableLeavingAfter(-300, -120, 10, 70);
+    expect(store.get(nextTrainIndexProvider)).toBe(0);
+    store.sub(nextTrainIndexChangeProvider, () => {});
+    expect(store.get(nextTrainIndexProvider)).toBe(2);
+  });
+
   test('the index moves at the first tick after the departure second', () => {
     const { store, indices } = watchedScope();
     CountDownDayTimeTableNotifier.of(store).state = tableLeavingAfter(-60, 2, 5);

@@ -62,6 +62,9 @@ export class NextTrainIndexKeeper {
     });
     store.sub(countDownDayTimeTableProvider, () => this.onDayTimeTable());
     store.sub(currentTimeProvider, () => this.onTick());
+    // A day table published before anyone kept the index (the countdown is first shown after
+    // a timetable was opened) would leave it at its initial value until the first tick.
+    this.onTick();
   }
 
   /** The keeper of `store`, made with the holder. */
