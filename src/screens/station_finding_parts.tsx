@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HexColor } from '../models/color_util';
 import { useAppTheme } from '../theme';
 import type { AppBarLeading } from '../widgets/my_app_bar';
 import { APP_BAR_HEIGHT } from '../widgets/my_app_bar';
+import { PopupMenu } from '../widgets/popup_menu';
 import type { OnTblSelected } from '../widgets/station_list_tile';
 import type { PageContext } from '../widgets/widget_utils';
 
@@ -93,42 +94,11 @@ export function AppBarMenu({ items }: { items: readonly MenuItem[] }) {
         <MaterialIcons name="more-vert" size={24} color={theme.colors.appBarText} />
       </Pressable>
       {open ? (
-        <Modal transparent visible animationType="none" onRequestClose={() => setOpen(false)}>
-          <Pressable
-            testID="menu-barrier"
-            accessible={false}
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-          />
-          <View
-            role="menu"
-            style={[
-              styles.menu,
-              { top: insets.top + APP_BAR_HEIGHT - 8, backgroundColor: theme.colors.dialog },
-            ]}
-          >
-            {items.map((item) => (
-              <Pressable
-                key={item.label}
-                role="menuitem"
-                style={styles.menuItem}
-                onPress={() => {
-                  setOpen(false);
-                  item.onSelect();
-                }}
-              >
-                <Text
-                  style={[
-                    styles.menuItemText,
-                    { color: theme.colors.dialogText, fontFamily: theme.fontFamily },
-                  ]}
-                >
-                  {item.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Modal>
+        <PopupMenu
+          entries={items.map((item) => ({ text: item.label, action: item.onSelect }))}
+          top={insets.top + APP_BAR_HEIGHT - 8}
+          onClose={() => setOpen(false)}
+        />
       ) : null}
     </>
   );
@@ -140,18 +110,4 @@ const styles = StyleSheet.create({
   appBarButtonText: { fontSize: 16 },
   rowProgress: { marginLeft: 8 },
   menuButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 200,
-    borderRadius: 4,
-    paddingVertical: 8,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  menuItemText: { fontSize: 16 },
 });

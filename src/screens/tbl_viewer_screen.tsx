@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
@@ -13,6 +13,7 @@ import { useAppTheme } from '../theme';
 import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
 import { registerCountDownPages } from '../widgets/count_down_pages';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
+import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
 import {
   materialNavigatePush,
@@ -115,55 +116,6 @@ async function editInCreator(context: PageContext, selected: TblData): Promise<v
 /** Until the button has been measured. */
 const MENU_FALLBACK_TOP = 4;
 
-interface EditEntry {
-  text: string;
-  action: (() => void) | null;
-}
-
-function EditMenu({
-  entries,
-  top,
-  onClose,
-}: {
-  entries: readonly EditEntry[];
-  top: number;
-  onClose: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable testID="menu-barrier" accessible={false} style={styles.fill} onPress={onClose} />
-      <View role="menu" style={[styles.menu, { top, backgroundColor: theme.colors.dialog }]}>
-        {entries.map((entry) => (
-          <Pressable
-            key={entry.text}
-            role="menuitem"
-            disabled={entry.action === null}
-            onPress={() => {
-              onClose();
-              entry.action?.();
-            }}
-            style={({ pressed }) => [
-              styles.menuItem,
-              pressed ? { backgroundColor: theme.colors.divider } : null,
-            ]}
-          >
-            <Text
-              style={{
-                fontSize: 16,
-                fontFamily: theme.fontFamily,
-                color: entry.action === null ? theme.colors.smallLabel : theme.colors.dialogText,
-              }}
-            >
-              {entry.text}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </Modal>
-  );
-}
-
 function Section({
   title,
   text,
@@ -217,7 +169,7 @@ export function TblViewerPage() {
   const editor = tblEditorPage;
   const creatorReady = tblCreatorPageFactory() !== null;
 
-  const entries: EditEntry[] = [
+  const entries: PopupMenuEntry[] = [
     {
       text: '時刻表エディタで編集',
       action: creatorReady ? () => void editInCreator(context, s) : null,
@@ -244,7 +196,7 @@ export function TblViewerPage() {
         <MaterialCommunityIcons name="pencil-outline" size={24} color={theme.colors.appBarText} />
       </Pressable>
       {menuTop !== null ? (
-        <EditMenu entries={entries} top={menuTop} onClose={() => setMenuTop(null)} />
+        <PopupMenu entries={entries} top={menuTop} onClose={() => setMenuTop(null)} />
       ) : null}
     </>
   );
@@ -293,19 +245,6 @@ registerCountDownPages({ TblViewerPage });
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  menu: {
-    position: 'absolute',
-    right: 4,
-    minWidth: 220,
-    paddingVertical: 8,
-    borderRadius: 4,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   rowText: { flex: 1, fontSize: 16, paddingVertical: 8 },
   tblText: { flex: 1, fontSize: 13, lineHeight: 19, paddingVertical: 8 },
   rowIcon: { marginLeft: 8 },

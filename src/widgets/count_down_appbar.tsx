@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DatabaseHelper } from '../database_helper';
@@ -18,6 +18,7 @@ import type { TblData } from '../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
 import { showDirectionSelectModalWithRedownload } from '../screens/direction_list_screen';
 import { countDownPages } from './count_down_pages';
+import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';
 import {
@@ -87,10 +88,8 @@ export function toggleFavorite(context: PageContext, store: AppStore): void {
 export const RE_DOWNLOAD_MESSAGE =
   '再ダウンロードすると自分で作成した時刻表データ以外は上書きされます。よろしいですか？';
 
-interface MenuEntry {
-  text: string;
+interface MenuEntry extends PopupMenuEntry {
   value: string;
-  action: (() => void) | null;
 }
 
 function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEntry[] {
@@ -148,46 +147,6 @@ function BarButton({
   );
 }
 
-function PopupMenu({ entries, onClose }: { entries: readonly MenuEntry[]; onClose: () => void }) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable testID="menu-barrier" accessible={false} style={styles.fill} onPress={onClose} />
-      <View
-        role="menu"
-        style={[styles.menu, { top: insets.top + 4, backgroundColor: theme.colors.dialog }]}
-      >
-        {entries.map((entry) => (
-          <Pressable
-            key={entry.value}
-            role="menuitem"
-            disabled={entry.action === null}
-            onPress={() => {
-              onClose();
-              entry.action?.();
-            }}
-            style={({ pressed }) => [
-              styles.menuItem,
-              pressed ? { backgroundColor: theme.colors.divider } : null,
-            ]}
-          >
-            <Text
-              style={{
-                fontSize: 16,
-                fontFamily: theme.fontFamily,
-                color: entry.action === null ? theme.colors.smallLabel : theme.colors.dialogText,
-              }}
-            >
-              {entry.text}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </Modal>
-  );
-}
-
 export function CountDownAppBar({ title }: { title?: string }) {
   log('CountDownAppBar build');
   const context = usePageContext();
@@ -196,6 +155,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
   const t = useAtomValue(focusingTblDataProvider);
   const sel = useAtomValue(selectedTblDataProvider);
   const favorite = useAtomValue(favoriteProvider);
+  const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
   const colors = barColorsOf(t, theme);
   const filtered = hasFilteredTrainType(sel);
@@ -238,7 +198,11 @@ export function CountDownAppBar({ title }: { title?: string }) {
         <MaterialIcons name="more-vert" size={24} color={colors.foreground} />
       </BarButton>
       {menuOpen ? (
-        <PopupMenu entries={menuEntries(context, store, t)} onClose={() => setMenuOpen(false)} />
+        <PopupMenu
+          entries={menuEntries(context, store, t)}
+          top={insets.top + 4}
+          onClose={() => setMenuOpen(false)}
+        />
       ) : null}
     </>
   );
@@ -255,19 +219,5 @@ export function CountDownAppBar({ title }: { title?: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  menu: {
-    position: 'absolute',
-    right: 4,
-    minWidth: 240,
-    paddingVertical: 8,
-    borderRadius: 4,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });
