@@ -51,8 +51,42 @@ export interface FakeServices {
   ads: RecordingAds;
   crashReporting: RecordingCrashReporting;
   storeReview: RecordingStoreReview;
-  /** Closes every database and removes the data directory. */
+  /** Ends file access (calls under way finish), closes every database, removes the directory. */
   dispose(): Promise<void>;
+}
+
+/**
+ * `files` until `close`, which lets the calls under way finish and refuses later ones. An app
+ * still busy when its test ends (a page's load, say) would otherwise create folders again while
+ * the data directory is being removed.
+ */
+function closableFiles(files: FilesService): { files: FilesService; close(): Promise<void> } {
+  const running = new Set<Promise<unknown>>();
+  let closed = false;
+  const guard =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      if (closed) return Promise.reject(new Error('The test has ended: its files are gone'));
+      const result = call(...args);
+      running.add(result);
+      const forget = () => running.delete(result);
+      result.then(forget, forget);
+      return result;
+    };
+  return {
+    files: {
+      documentsDirectory: guard(files.documentsDirectory),
+      exists: guard(files.exists),
+      readText: guard(files.readText),
+      writeText: guard(files.writeText),
+      copy: guard(files.copy),
+      move: guard(files.move),
+    },
+    async close() {
+      closed = true;
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+  };
 }
 
 /** A fresh set of fakes over a new temporary data directory. */
@@ -62,9 +96,10 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
   for (const folder of [documents, join(dir, 'files'), join(dir, 'databases')]) {
     mkdirSync(folder, { recursive: true });
   }
+  const files = closableFiles(createNodeFiles(documents));
   const fakes = {
     preferences: new MemoryPreferences(),
-    files: createNodeFiles(documents),
+    files: files.files,
     sqlite: new BetterSqliteService(),
     // Real sockets: under Jest the global fetch is Expo's, which cannot reach the network.
     http: new NodeHttpService(),
@@ -90,6 +125,7 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
     dir,
     documents,
     async dispose() {
+      await files.close();
       await fakes.sqlite.closeAll();
       rmSync(dir, { recursive: true, force: true });
     },
