@@ -69,6 +69,17 @@ export function shownText(page, text) {
   return shown(page.getByText(text, { exact: true }));
 }
 
+/**
+ * Waits until the station tab's nearby section shows its stations with their distances. They
+ * come after the page is drawn and push every section under them down: a tap on a row below
+ * while they arrive lands on the gap, since the press and the release hit different rows.
+ */
+export async function waitForNearbyStations(page) {
+  await shown(page.getByTestId('station-list-top').getByText(/^\d+\.\dkm$/))
+    .first()
+    .waitFor();
+}
+
 /** The heading of the page on top of the shown stack. */
 export function heading(page, name) {
   return shown(page.getByRole('heading', { name, exact: true }));

@@ -14,6 +14,7 @@ import {
   sqlAll,
   startClockAt,
   visibleTimer,
+  waitForNearbyStations,
 } from './app.mjs';
 
 // A weekday morning in Japan: trains every few minutes in both directions.
@@ -24,6 +25,7 @@ export const contextOptions = {
 };
 
 async function openNakameguro(page) {
+  await waitForNearbyStations(page);
   await shownText(page, '都道府県から選択').click();
   await heading(page, '都道府県を選択').waitFor();
   await shownText(page, '東京都').click();

@@ -12,6 +12,7 @@ import {
   shown,
   shownText,
   startClockAt,
+  waitForNearbyStations,
 } from './app.mjs';
 
 // A weekday morning in Japan: trains every few minutes in both directions.
@@ -22,6 +23,7 @@ export default async function firstStart(t) {
   await startClockAt(page, MORNING);
   await openApp(page, t.baseUrl);
 
+  await waitForNearbyStations(page);
   await shownText(page, '都道府県から選択').click();
   await heading(page, '都道府県を選択').waitFor();
   // All 47 prefectures are listed, from the north.

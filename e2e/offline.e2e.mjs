@@ -12,6 +12,7 @@ import {
   shownText,
   startClockAt,
   tab,
+  waitForNearbyStations,
 } from './app.mjs';
 
 const MORNING = new Date('2026-06-17T10:00:00+09:00');
@@ -26,17 +27,23 @@ async function sectionLines(page, from, to) {
   return lines.slice(start + 1, end);
 }
 
-/** The section shows the row of Tokyo station on the Yamanote line. */
+/**
+ * Waits until the section shows the row of Tokyo station on the Yamanote line. After a start the
+ * history and my list are read one after the other, so one may still be empty while the other
+ * is shown.
+ */
 async function expectStarred(page, section, because) {
-  const lines = await sectionLines(
-    page,
-    section,
-    section === 'マイリスト' ? 'リストから選択' : null,
-  );
-  assert(
-    lines.includes('東京') && lines.includes('JR山手線'),
-    `${section} ${because} reads ${JSON.stringify(lines)}`,
-  );
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const lines = await sectionLines(
+      page,
+      section,
+      section === 'マイリスト' ? 'リストから選択' : null,
+    );
+    if (lines.includes('東京') && lines.includes('JR山手線')) return;
+    assert(Date.now() < deadline, `${section} ${because} reads ${JSON.stringify(lines)}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 export default async function offline(t) {
@@ -84,6 +91,8 @@ export default async function offline(t) {
   await shown(page.getByTestId('station-list-top')).getByText('JR山手線').first().waitFor();
   await expectStarred(page, 'マイリスト', 'offline after a reload');
   await expectStarred(page, '履歴', 'offline after a reload');
+  // The stored stations nearby come last and push my list down; the row is found after them.
+  await waitForNearbyStations(page);
   await t.shot(page, 'offline-lists');
 
   // The my-list row: its direction list opens the direction used last by itself.

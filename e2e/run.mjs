@@ -41,9 +41,15 @@ const journeyFiles = readdirSync(join(ROOT, 'e2e'))
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
+// A journey still running after this is stuck (a wait that nothing ends); it fails, and the
+// run goes on with the next one instead of hanging until the CI job is killed.
+const JOURNEY_LIMIT_MS = 180_000;
+
 let passed = 0;
 let failed = 0;
 const cleanups = [];
+/** The browser of the journey under way; closed by the cleanups when the run is cut short. */
+let openContext = null;
 
 function finish(code) {
   console.log(`${passed} passed, ${failed} failed`);
@@ -120,19 +126,25 @@ async function main() {
     const journey = await import(pathToFileURL(join(ROOT, 'e2e', file)).href);
     // A new browser with an empty profile for every journey.
     const profile = mkdtempSync(join(tmpdir(), 'vorlim-chromium-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args: chromiumArgs(),
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 1,
-      locale: 'ja-JP',
-      timezoneId: 'Asia/Tokyo',
-      // A user who allowed location, standing at Tokyo station; a journey may say otherwise.
-      permissions: ['geolocation'],
-      geolocation: { latitude: 35.681236, longitude: 139.767125 },
-      ...journey.contextOptions,
-    });
+    const context = await chromium
+      .launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: chromiumArgs(),
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+        locale: 'ja-JP',
+        timezoneId: 'Asia/Tokyo',
+        // A user who allowed location, standing at Tokyo station; a journey may say otherwise.
+        permissions: ['geolocation'],
+        geolocation: { latitude: 35.681236, longitude: 139.767125 },
+        ...journey.contextOptions,
+      })
+      .catch((error) => {
+        rmSync(profile, { recursive: true, force: true });
+        throw error;
+      });
+    openContext = context;
     const pageErrors = [];
     context.on('page', (page) => watchPage(page, pageErrors));
     for (const page of context.pages()) watchPage(page, pageErrors);
@@ -157,8 +169,17 @@ async function main() {
       log: (line) => console.log(`    ${line}`),
     };
     const started = Date.now();
+    let limit;
     try {
-      await journey.default(t);
+      await Promise.race([
+        journey.default(t),
+        new Promise((_, reject) => {
+          limit = setTimeout(
+            () => reject(new Error(`Still running after ${JOURNEY_LIMIT_MS / 1000} s`)),
+            JOURNEY_LIMIT_MS,
+          );
+        }),
+      ]);
       if (pageErrors.length > 0) {
         throw new Error(`The page raised errors:\n${pageErrors.join('\n')}`);
       }
@@ -175,7 +196,9 @@ async function main() {
           .catch(() => undefined);
       }
     } finally {
+      clearTimeout(limit);
       await context.close().catch(() => undefined);
+      openContext = null;
       rmSync(profile, { recursive: true, force: true });
       // The next journey starts online with the sample data as it ships.
       await sampleServer.start();
@@ -200,6 +223,21 @@ function indent(text) {
     .join('\n');
 }
 
+async function cleanUp() {
+  const context = openContext;
+  openContext = null;
+  if (context !== null) await context.close().catch(() => undefined);
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+}
+
+// Cut short (Ctrl-C, a cancelled CI job): the browser and the servers go too.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    console.log(`${signal}: stopping`);
+    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  });
+}
+
 try {
   await main();
 } catch (error) {
@@ -207,5 +245,5 @@ try {
   failed = Math.max(failed, journeyFiles.length - passed, 1);
   finish(1);
 } finally {
-  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  await cleanUp();
 }

@@ -140,11 +140,18 @@ function run(command, args, { env, quiet }) {
       env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
+    // A run that ends early (a signal, an error) takes the export with it.
+    const stop = () => child.kill('SIGTERM');
+    process.once('exit', stop);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
+    child.on('error', (error) => {
+      process.off('exit', stop);
+      reject(error);
+    });
     child.on('exit', (code, signal) => {
+      process.off('exit', stop);
       if (code === 0) resolvePromise();
       else {
         if (quiet) process.stderr.write(output);

@@ -150,8 +150,9 @@ export async function settle(rounds = 5): Promise<void> {
  * Waits until nothing matches `testID`. (A failed check prints only a count: printing the
  * elements themselves makes every poll slow enough to starve the page's own work.)
  */
-export async function untilGone(testID: string | RegExp, timeout = 3000): Promise<void> {
-  await waitFor(() => expect(screen.queryAllByTestId(testID).length).toBe(0), { timeout });
+export async function untilGone(testID: string | RegExp): Promise<void> {
+  // The shared wait limit, which leaves a busy machine room.
+  await waitFor(() => expect(screen.queryAllByTestId(testID).length).toBe(0));
 }
 
 /** Waits until the loading row has gone. */

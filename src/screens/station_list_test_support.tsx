@@ -117,11 +117,17 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+// The real clock, taken before any test fakes the date.
+const realNow = performance.now.bind(performance);
+
+/** How long `until` waits: a fixed number of rounds runs out on a busy machine. */
+const UNTIL_LIMIT_MS = 10_000;
+
 /** Lets the app run until `condition` holds; fails when it never does. */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let round = 0; round < 500; round++) {
-    if (condition()) return;
+  const deadline = realNow() + UNTIL_LIMIT_MS;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`Gave up waiting for ${what}`);
     await settle(1);
   }
-  throw new Error(`Gave up waiting for ${what}`);
 }
