@@ -16,6 +16,7 @@ import {
   storeTimetable,
   type StationFindingEnv,
 } from './station_finding_test_support';
+import { setClock } from '../time_table_manager.fixture';
 
 let env: StationFindingEnv;
 
@@ -150,25 +151,7 @@ test('a timetable picked in the station sheet becomes the period in force', asyn
     stationName: 'テスト中央',
     directionName: '東行',
   });
-  jest.useFakeTimers({
-    now: new Date(2025, 3, 2, 12, 0, 0),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  setClock(new Date(2025, 3, 2, 12, 0, 0));
   let opened = false;
   await act(async () => {
     opened = await openDefaultTimeTable(env.home(), env.store);

@@ -30,6 +30,7 @@ import {
 } from './station_list_test_support';
 import { StationListPage } from './station_list_screen';
 import { StationListTopPage, TEXTS, tblIdOfLaunchUrl } from './station_list_top_screen';
+import { setClock } from '../time_table_manager.fixture';
 
 // The sample server's stations: 東京 on the Yamanote line and a station a few stops away.
 const tokyo = SAMPLE_STATIONS.find((s) => s.name === '東京')!;
@@ -182,25 +183,7 @@ describe('bootProcess', () => {
 describe('back in the foreground', () => {
   beforeEach(() => {
     // Only the clock is faked; sockets and the database keep running.
-    jest.useFakeTimers({
-      now: new Date(2025, 3, 2, 12, 0, 0),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    setClock(new Date(2025, 3, 2, 12, 0, 0));
   });
 
   async function awayFor(seconds: number) {
