@@ -1,6 +1,7 @@
 // `npm run test:e2e`: exports the web build against the sample server, serves it, and runs every
 // journey (e2e/*.e2e.mjs) in Debian's Chromium through playwright-core. Screenshots go to
-// artifacts/. Fails when Chromium is missing, the build fails or any journey fails.
+// artifacts/. First installs Chromium and the Japanese fonts when missing and allowed (see
+// browser_setup.mjs). Fails when they are still missing, the build fails or any journey fails.
 import {
   existsSync,
   mkdirSync,
@@ -16,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { ensureBrowser } from './browser_setup.mjs';
 import { startStaticServer } from './static_server.mjs';
 import {
   ROOT,
@@ -23,7 +25,6 @@ import {
   chromiumArgs,
   exportContains,
   exportWeb,
-  findChromium,
   startSampleServer,
 } from './support.mjs';
 
@@ -62,12 +63,8 @@ async function main() {
     failed = 1;
     return finish(1);
   }
-  const executablePath = findChromium();
+  const executablePath = ensureBrowser();
   if (executablePath === null) {
-    console.error(
-      "Chromium was not found: install Debian's chromium (apt-get install chromium fonts-noto-cjk) " +
-        'or set CHROMIUM_PATH.',
-    );
     failed = journeyFiles.length;
     return finish(1);
   }

@@ -17,7 +17,10 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/** The Chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH; null when none. */
+/**
+ * The Chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH, else Debian's
+ * /usr/bin/chromium; null when none.
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return isExecutable(fromEnv) ? fromEnv : null;
@@ -28,7 +31,7 @@ export function findChromium() {
       if (isExecutable(path)) return path;
     }
   }
-  return null;
+  return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
 
 function isExecutable(path) {
