@@ -16,11 +16,12 @@ function port(name, text, fallback) {
   return Number(text);
 }
 
-const OUTPUT_DIR = join(ROOT, 'dist', 'app');
-
 async function main() {
   const sample = await startSampleServer({ port: port('PORT', process.env.PORT, 8787) });
   console.log(`Sample timetable server: ${sample.apiBaseUrl}`);
+  // A build of its own per sample-server port: a second run can only get that port (and so
+  // that folder) once the run serving it has let go, and never rebuilds another run's app.
+  const outputDir = join(ROOT, 'dist', `app-${sample.port}`);
 
   // Only the settings the user did not give point at the sample server.
   const given = new Map(Object.entries(process.env));
@@ -28,9 +29,9 @@ async function main() {
     Object.entries(buildEnv(sample.url)).filter(([key]) => !given.get(key)),
   );
   console.log('Building the web app (about 10 s)…');
-  await exportWeb(OUTPUT_DIR, env, { quiet: true });
+  await exportWeb(outputDir, env, { quiet: true });
 
-  const site = await startStaticServer(OUTPUT_DIR, {
+  const site = await startStaticServer(outputDir, {
     port: port('WEB_PORT', process.env.WEB_PORT, 8080),
   });
   console.log('');
