@@ -9,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
+import type { MyAlertOptions, PageContextBase } from '../page_context_base';
 import { useAppTheme } from '../theme';
-import type { DialogEntry } from './overlay_controller';
+import type { DialogEntry, OverlayController } from './overlay_controller';
 import type { PageContext } from './page_context';
 
 export interface MyDialogOptions {
@@ -27,24 +28,38 @@ export function showMyDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options: MyDialogOptions = {},
 ): Promise<T | undefined> {
-  return context.overlay.showDialog(render, options.barrierDismissible ?? true);
+  return showDialogOn(context.overlay, render, options);
 }
 
-export interface MyAlertOptions {
-  isCancellable?: boolean;
-  title?: string;
+function showDialogOn<T>(
+  overlay: OverlayController,
+  render: (close: (value?: T) => void) => ReactNode,
+  { barrierDismissible = true }: MyDialogOptions = {},
+): Promise<T | undefined> {
+  return overlay.showDialog(render, barrierDismissible);
 }
 
-/**
- * The common confirmation: true for "OK", false for "キャンセル", no value when dismissed by
- * tapping outside. Only true means consent.
- */
+/** The common confirmation (see the page context's `showMyAlert`). */
 export function showMyAlert(
-  context: PageContext,
+  context: PageContextBase,
+  message: string,
+  options?: MyAlertOptions,
+): Promise<boolean | undefined> {
+  return context.showMyAlert(message, options);
+}
+
+/** The scrollable error (see the page context's `showMyScrollableAlert`). */
+export function showMyScrollableAlert(context: PageContextBase, message: string): Promise<void> {
+  return context.showMyScrollableAlert(message);
+}
+
+/** The common confirmation drawn on `overlay`; the page context's `showMyAlert`. */
+export function showAlertOn(
+  overlay: OverlayController,
   message: string,
   { isCancellable = false, title }: MyAlertOptions = {},
 ): Promise<boolean | undefined> {
-  return showMyDialog<boolean>(context, (close) => (
+  return showDialogOn<boolean>(overlay, (close) => (
     <AlertView
       title={title}
       actions={[
@@ -57,9 +72,12 @@ export function showMyAlert(
   ));
 }
 
-/** An error with a long text (a whole timetable) that can be scrolled; completes when closed. */
-export async function showMyScrollableAlert(context: PageContext, message: string): Promise<void> {
-  await showMyDialog<void>(context, (close) => (
+/** The scrollable error drawn on `overlay`; the page context's `showMyScrollableAlert`. */
+export async function showScrollableAlertOn(
+  overlay: OverlayController,
+  message: string,
+): Promise<void> {
+  await showDialogOn<void>(overlay, (close) => (
     <AlertView title="エラー" actions={[{ label: 'OK', onPress: () => close() }]}>
       <ScrollView style={styles.scrollableMessage}>
         <DialogMessage text={message} fontSize={12} />

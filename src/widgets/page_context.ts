@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import type { PageContextBase } from '../page_context_base';
 import type { BottomSheet, OverlayController } from './overlay_controller';
 
 /**
@@ -7,18 +8,12 @@ import type { BottomSheet, OverlayController } from './overlay_controller';
  * snack bars and sheets, and the home shell's tabs. It stays the same object for the page's
  * life, so work that waits can test `mounted` afterwards.
  */
-export interface PageContext {
-  /** False once the page has been closed (or its sheet dismissed). */
-  readonly mounted: boolean;
+export interface PageContext extends PageContextBase {
   readonly navigation: NavigationProp<ParamListBase> | null;
   /** The sheet that holds this page, if any. */
   readonly sheet: BottomSheet<unknown> | null;
   readonly overlay: OverlayController;
   readonly windowWidth: number;
-  readonly activeTabIndex: number;
-  switchTab(index: number): void;
-  /** Closes every page above the first page of tab `index`. */
-  popTabToRoot(index: number): void;
   /** Pushes a named route of the page's stack (the settings sub-pages). */
   pushRoute(name: string, params?: object): void;
   /** True when `pop` closes something (a pushed page, a sheet, a page above a stack root). */

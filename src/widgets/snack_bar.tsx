@@ -1,21 +1,26 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { MySnackBarOptions, PageContextBase } from '../page_context_base';
 import { useAppTheme } from '../theme';
 import type { OverlayController } from './overlay_controller';
-import type { PageContext } from './page_context';
 
-export interface MySnackBarOptions {
-  marginBottom?: number;
+/** A short floating message (see the page context's `showMySnackBar`); returns at once. */
+export function showMySnackBar(
+  context: PageContextBase,
+  message: string,
+  options?: MySnackBarOptions,
+): void {
+  context.showMySnackBar(message, options);
 }
 
-/** A short floating message for 1800 ms; returns at once. */
-export function showMySnackBar(
-  context: PageContext,
+/** Queues a snack bar on `overlay`; the page context's `showMySnackBar`. */
+export function showSnackBarOn(
+  overlay: OverlayController,
   message: string,
   { marginBottom = 130 }: MySnackBarOptions = {},
 ): void {
-  context.overlay.showSnackBar(message, marginBottom);
+  overlay.showSnackBar(message, marginBottom);
 }
 
 /** The snack bar on screen, if any, `bottomInset` above the bottom of its layer. */

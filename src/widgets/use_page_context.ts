@@ -7,11 +7,14 @@ import {
 import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Dimensions } from 'react-native';
 
+import type { MyAlertOptions, MySnackBarOptions } from '../page_context_base';
+import { showAlertOn, showScrollableAlertOn } from './dialogs';
 import type { BottomSheet, OverlayController } from './overlay_controller';
 import type { PageContext } from './page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
 import { recordPushedPagePop } from './pushed_pages';
 import { useShell, type Shell } from './shell';
+import { showSnackBarOn } from './snack_bar';
 
 class PageContextImpl implements PageContext {
   constructor(
@@ -44,6 +47,18 @@ class PageContextImpl implements PageContext {
 
   popTabToRoot(index: number): void {
     this.shell.tabs.popToRoot(index);
+  }
+
+  showMyAlert(message: string, options?: MyAlertOptions): Promise<boolean | undefined> {
+    return showAlertOn(this.overlay, message, options);
+  }
+
+  showMyScrollableAlert(message: string): Promise<void> {
+    return showScrollableAlertOn(this.overlay, message);
+  }
+
+  showMySnackBar(message: string, options?: MySnackBarOptions): void {
+    showSnackBarOn(this.overlay, message, options);
   }
 
   pushRoute(name: string, params?: object): void {
