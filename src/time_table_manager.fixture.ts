@@ -4,7 +4,10 @@ import type { ReactElement } from 'react';
 
 import { render } from '@testing-library/react-native';
 
-import { OverlayController, type PageContext } from './widgets/widget_utils';
+import type { MyAlertOptions, MySnackBarOptions, PageContextBase } from './page_context_base';
+import { showAlertOn, showScrollableAlertOn } from './widgets/dialogs';
+import { OverlayController } from './widgets/overlay_controller';
+import { showSnackBarOn } from './widgets/snack_bar';
 
 // Sockets, SQLite and the snack bar's timer run for real.
 const REAL_APIS = [
@@ -29,14 +32,13 @@ export function setClock(date: Date): void {
   jest.useFakeTimers({ now: date, doNotFake: [...REAL_APIS] });
 }
 
-/** A page of the app as the manager sees it; `tab` is the active tab of the shell. */
-export class TestPage implements PageContext {
+/**
+ * A page of the app as the manager sees it; `tab` is the active tab of the shell. Its dialogs
+ * and snack bars are the app's own, on an overlay that no host draws.
+ */
+export class TestPage implements PageContextBase {
   mounted = true;
-  readonly navigation = null;
-  readonly sheet = null;
   readonly overlay = new OverlayController();
-  readonly windowWidth = 390;
-  readonly canPop = false;
   constructor(public tab = 0) {}
   get activeTabIndex(): number {
     return this.tab;
@@ -45,8 +47,15 @@ export class TestPage implements PageContext {
     this.tab = index;
   }
   popTabToRoot(): void {}
-  pushRoute(): void {}
-  pop(): void {}
+  showMyAlert(message: string, options?: MyAlertOptions): Promise<boolean | undefined> {
+    return showAlertOn(this.overlay, message, options);
+  }
+  showMyScrollableAlert(message: string): Promise<void> {
+    return showScrollableAlertOn(this.overlay, message);
+  }
+  showMySnackBar(message: string, options?: MySnackBarOptions): void {
+    showSnackBarOn(this.overlay, message, options);
+  }
 
   get dialogs() {
     return this.overlay.getSnapshot().dialogs;

@@ -19,12 +19,7 @@ import {
   type AppStore,
 } from './models/state';
 import type { TblData } from './models/time_table_data';
-import {
-  showMyAlert,
-  showMyScrollableAlert,
-  showMySnackBar,
-  type PageContext,
-} from './widgets/widget_utils';
+import type { PageContextBase } from './page_context_base';
 import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 
 /** A stored timetable is compared with the server at most once in this many seconds. */
@@ -192,7 +187,7 @@ function carryOverMarks(tbl: TblData, oldRows: readonly TblData[]): void {
 // Update check
 
 export type DirectionSelectWithRedownload = (
-  context: PageContext,
+  context: PageContextBase,
   store: AppStore,
   tblData: TblData,
 ) => void;
@@ -209,7 +204,7 @@ export function setDirectionSelectWithRedownload(show: DirectionSelectWithRedown
 }
 
 function startDirectionSelectWithRedownload(
-  context: PageContext,
+  context: PageContextBase,
   store: AppStore,
   tblData: TblData,
 ): void {
@@ -228,7 +223,7 @@ function startDirectionSelectWithRedownload(
 export async function checkUpdateOfTbl(
   tblData: TblData,
   store: AppStore,
-  context: PageContext,
+  context: PageContextBase,
 ): Promise<boolean> {
   log(`checkUpdate: last_check=${describeDateTime(tblData.last_check)}`);
   try {
@@ -247,7 +242,7 @@ export async function checkUpdateOfTbl(
         first.isExistsOnServer &&
         context.mounted
       ) {
-        const ok = await showMyAlert(context, TBL_UPDATED_MESSAGE, {
+        const ok = await context.showMyAlert(TBL_UPDATED_MESSAGE, {
           title: tblData.station_name + TBL_UPDATED_TITLE_SUFFIX,
           isCancellable: true,
         });
@@ -288,7 +283,7 @@ export interface OpenTimeTableOptions {
  * timetable opened before in place. Database failures reach the caller.
  */
 export async function openTimeTable(
-  context: PageContext,
+  context: PageContextBase,
   store: AppStore,
   {
     directionName,
@@ -310,7 +305,7 @@ export async function openTimeTable(
     await tbl.parseTblData();
   } catch (error) {
     logError('openTimeTable', error);
-    if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    if (context.mounted) void context.showMyScrollableAlert(TBL_PARSE_ERROR_MESSAGE + tbl.content);
     return;
   }
 
@@ -334,7 +329,7 @@ export async function openTimeTable(
  * says so in a snack bar. True when a timetable was opened.
  */
 export async function openDefaultTimeTable(
-  context: PageContext,
+  context: PageContextBase,
   store: AppStore,
 ): Promise<boolean> {
   const periods = await DefaultTblPeriodListNotifier.of(store).readFromPreference();
@@ -350,6 +345,6 @@ export async function openDefaultTimeTable(
     updateHistory: false,
     forceMoveCountDownTab: true,
   }).catch((error: unknown) => logError('openDefaultTimeTable', error));
-  showMySnackBar(context, DEFAULT_TBL_OPENED_MESSAGE);
+  context.showMySnackBar(DEFAULT_TBL_OPENED_MESSAGE);
   return true;
 }

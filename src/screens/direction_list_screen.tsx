@@ -161,8 +161,11 @@ export function showDirectionSelectModalWithRedownload(
   );
 }
 
-// The update check offers this sheet when the server has newer data.
-setDirectionSelectWithRedownload(showDirectionSelectModalWithRedownload);
+// The update check offers this sheet when the server has newer data. It hands back the page
+// context the countdown page gave it, which is a widget page context.
+setDirectionSelectWithRedownload((context, store, tblData) =>
+  showDirectionSelectModalWithRedownload(context as PageContext, store, tblData),
+);
 
 interface ListState {
   directions: TblData[];

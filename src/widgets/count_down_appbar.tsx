@@ -21,15 +21,12 @@ import { countDownPages } from './count_down_pages';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';
-import {
-  isColorBright,
-  isColorInvalid,
-  showBottomSheet,
-  showMyAlert,
-  showMySnackBar,
-  usePageContext,
-  type PageContext,
-} from './widget_utils';
+import { showBottomSheet } from './bottom_sheet';
+import { isColorBright, isColorInvalid } from './color_checks';
+import { showMyAlert } from './dialogs';
+import type { PageContext } from './page_context';
+import { showMySnackBar } from './snack_bar';
+import { usePageContext } from './use_page_context';
 
 // The bar of the countdown and timetable screens, in the line colour of the timetable in focus,
 // with the actions on the open timetable: my list, the train-type filter, an alarm and a menu.

@@ -21,14 +21,12 @@ import { LineListPage } from '../screens/line_list_screen';
 import { StationListPage } from '../screens/station_list_screen';
 import type { OnTblSelected } from './count_down_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from './count_down_panel';
-import {
-  showBottomSheet,
-  showMySnackBar,
-  useDeviceMatchedFontScale,
-  usePageContext,
-  type BottomSheet,
-  type PageContext,
-} from './widget_utils';
+import { showBottomSheet } from './bottom_sheet';
+import { useDeviceMatchedFontScale } from './font_scale';
+import type { BottomSheet } from './overlay_controller';
+import type { PageContext } from './page_context';
+import { showMySnackBar } from './snack_bar';
+import { usePageContext } from './use_page_context';
 
 // The banners above the train strip: the line, the station and the direction of the timetable
 // in focus (for a merged timetable, the source of the train shown). Each opens a picker sheet

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { TblData } from '../models/time_table_data';
-import type { PageContext } from './widget_utils';
+import type { PageContext } from './page_context';
 
 // The pages and dialogs of other screens that the countdown screen and its app bar open, as
 // they are registered at start-up (the settings and timetable views lead back to the countdown,

@@ -7,7 +7,7 @@ import { log } from '../log';
 import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { useDeviceMatchedFontScale } from './widget_utils';
+import { useDeviceMatchedFontScale } from './font_scale';
 
 // One train of the countdown strip. The panel follows the next-train index; only its
 // `TimerTextWidget` follows the clock, so a tick redraws nothing but the time left.

@@ -19,7 +19,7 @@ import {
   type AppStore,
 } from '../models/state';
 import { DayTimeTable, TblData, type TblDataFields } from '../models/time_table_data';
-import { Shell, ShellProvider, type TabSwitch } from './widget_utils';
+import { Shell, ShellProvider, type TabSwitch } from './shell';
 
 /** Thursday 2023-08-10, 06:58:30 local time. */
 export const MORNING = new Date(2023, 7, 10, 6, 58, 30);

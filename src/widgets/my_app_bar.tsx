@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import type { PageContext } from './widget_utils';
+import type { PageContext } from './page_context';
 
 // The bar on top of each page, in the older Material look: 56 high, a leading button, the
 // title, then the actions.

@@ -9,7 +9,8 @@ import {
   stackRoutes,
   type StationTestEnv,
 } from '../screens/station_list_test_support';
-import { PUSHED_PAGE_ROUTE, usePageContext } from './widget_utils';
+import { PUSHED_PAGE_ROUTE } from './pushed_pages';
+import { usePageContext } from './use_page_context';
 import { StationListTile, StationListTileBase } from './station_list_tile';
 
 let env: StationTestEnv;

@@ -9,7 +9,9 @@ import type { TblData } from '../models/time_table_data';
 import { Utils } from '../models/utils';
 import { DirectionListPage } from '../screens/direction_list_screen';
 import { useAppTheme } from '../theme';
-import { isColorInvalid, materialNavigatePush, type PageContext } from './widget_utils';
+import { isColorInvalid } from './color_checks';
+import type { PageContext } from './page_context';
+import { materialNavigatePush } from './pushed_pages';
 
 // The rows shared by every station-finding and settings list: a tappable frame with its
 // separators, the station row, section headers, footers and the loading row.

@@ -1,7 +1,9 @@
 import type { TblData } from '../models/time_table_data';
 import { StationListTopPage } from '../screens/station_list_top_screen';
 import type { OnTblSelected } from './station_list_tile';
-import { showBottomSheet, type BottomSheet, type PageContext } from './widget_utils';
+import { showBottomSheet } from './bottom_sheet';
+import type { BottomSheet } from './overlay_controller';
+import type { PageContext } from './page_context';
 
 // The timetable picker: the station tab's pages in a sheet of their own, handing the chosen
 // direction back instead of opening it.

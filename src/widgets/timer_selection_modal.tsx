@@ -7,7 +7,10 @@ import { LocalNotificationNotifier, type AppStore } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { showBottomSheet, showMySnackBar, usePageContext, type PageContext } from './widget_utils';
+import { showBottomSheet } from './bottom_sheet';
+import type { PageContext } from './page_context';
+import { showMySnackBar } from './snack_bar';
+import { usePageContext } from './use_page_context';
 
 // The departure alarm choice: 30 offsets from 15 minutes before to 14 minutes after the
 // departure; those already past are left out.

@@ -4,58 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { HexColor } from '../models/color_util';
-import {
-  getDeviceMatchedFontScale,
-  isColorBright,
-  isColorInvalid,
-  materialNavigatePush,
-  PUSHED_PAGE_ROUTE,
-  PushedPageScreen,
-  Shell,
-  ShellProvider,
-  showBottomSheet,
-  showMyAlert,
-  showMyScrollableAlert,
-  showMySnackBar,
-  usePageContext,
-  type PageContext,
-} from './widget_utils';
-
-test.each([
-  ['#808080', false],
-  ['#818181', true],
-  ['#FFFFFF', true],
-  ['#000000', false],
-  ['#00FF00', true], // 149.7
-  ['#0000FF', false],
-])('isColorBright(%s) is %s', (text, bright) => {
-  expect(isColorBright(new HexColor(text))).toBe(bright);
-});
-
-test.each([
-  ['00FF0000', true], // fully transparent
-  ['#CCCCCC', true],
-  ['80CCCCCC', true],
-  ['#CCCCCD', false],
-  ['01000000', false],
-  ['#FF0000', false],
-])('isColorInvalid(%s) is %s', (text, invalid) => {
-  expect(isColorInvalid(new HexColor(text))).toBe(invalid);
-});
-
-test.each([
-  [320, 1.0],
-  [360, 1.0],
-  [390, 1.0],
-  [428, 428 / 390],
-])('the font scale on a %i-point-wide screen is %f', (width, scale) => {
-  expect(getDeviceMatchedFontScale({ windowWidth: width })).toBeCloseTo(scale, 5);
-});
-
-test('428 points give about 1.097', () => {
-  expect(getDeviceMatchedFontScale({ windowWidth: 428 })).toBeCloseTo(1.097, 3);
-});
+import { showBottomSheet } from './bottom_sheet';
+import { showMyAlert, showMyScrollableAlert } from './dialogs';
+import type { PageContext } from './page_context';
+import { materialNavigatePush, PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+import { Shell, ShellProvider } from './shell';
+import { showMySnackBar } from './snack_bar';
+import { usePageContext } from './use_page_context';
 
 // A page stack as the tabs have it, whose first page hands its context to the test.
 const Stack = createNativeStackNavigator();

@@ -1,0 +1,131 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import { RenderErrorBoundary } from './error_boundary';
+import {
+  sheetBack,
+  type BottomSheet,
+  type OverlayController,
+  type SheetEntry,
+} from './overlay_controller';
+import type { PageContext } from './page_context';
+import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
+import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+import { SnackBarView } from './snack_bar';
+
+// Sheets with a page stack of their own.
+
+const SheetStack = createNativeStackNavigator();
+const SHEET_ROOT_ROUTE = 'SheetRootRoute';
+
+export interface BottomSheetOptions {
+  /** Share of the window's height the sheet takes (default 0.9). */
+  heightRatio?: number;
+}
+
+/**
+ * Slides up a sheet whose first page is `page`; pages inside it push onto the sheet's own stack
+ * with `materialNavigatePush`. Its first page's `pop(value)` or `close(value)` on the returned
+ * sheet closes it; tapping outside it or the back action on its first page closes it with no
+ * value.
+ */
+export function showBottomSheet<T = unknown>(
+  context: PageContext,
+  page: ReactElement,
+  options: BottomSheetOptions = {},
+): BottomSheet<T> {
+  return context.overlay.showSheet<T>(page, options.heightRatio ?? 0.9);
+}
+
+function SheetRootScreen() {
+  const sheet = useContext(SheetContext);
+  const entry = useContext(SheetEntryContext);
+  const frame = useMemo<PageFrame | null>(
+    () => (sheet === null ? null : { kind: 'sheetRoot', sheet }),
+    [sheet],
+  );
+  if (frame === null || entry === null) return null;
+  return (
+    <PageFrameContext.Provider value={frame}>
+      <RenderErrorBoundary>{entry.element}</RenderErrorBoundary>
+    </PageFrameContext.Provider>
+  );
+}
+
+const SheetEntryContext = createContext<SheetEntry | null>(null);
+
+/** A sheet of the overlay; only the top one shows the snack bar, above its own bottom. */
+export function SheetLayer({
+  entry,
+  overlay,
+  topLayer,
+}: {
+  entry: SheetEntry;
+  overlay: OverlayController;
+  topLayer: boolean;
+}) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { navigator, handle, heightRatio } = entry;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => sheetBack(entry)}
+    >
+      <View style={[styles.fill, { backgroundColor: theme.colors.barrier }]}>
+        <Pressable
+          testID="sheet-barrier"
+          accessible={false}
+          style={styles.fill}
+          onPress={() => handle.close(undefined)}
+        />
+        <View
+          testID="bottom-sheet"
+          style={[
+            styles.sheet,
+            {
+              height: Math.round(height * heightRatio),
+              paddingBottom: insets.bottom,
+              backgroundColor: theme.colors.page,
+            },
+          ]}
+        >
+          <SheetContext.Provider value={handle}>
+            <SheetEntryContext.Provider value={entry}>
+              <NavigationIndependentTree>
+                <NavigationContainer
+                  ref={navigator}
+                  theme={theme.navigation}
+                  documentTitle={{ enabled: false }}
+                >
+                  <SheetStack.Navigator screenOptions={{ headerShown: false }}>
+                    <SheetStack.Screen name={SHEET_ROOT_ROUTE} component={SheetRootScreen} />
+                    <SheetStack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen} />
+                  </SheetStack.Navigator>
+                </NavigationContainer>
+              </NavigationIndependentTree>
+            </SheetEntryContext.Provider>
+          </SheetContext.Provider>
+          {topLayer ? <SnackBarView overlay={overlay} bottomInset={insets.bottom} /> : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
+});

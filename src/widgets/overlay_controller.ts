@@ -1,0 +1,166 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import type { ReactElement, ReactNode } from 'react';
+
+// Overlays are drawn by the app root (never by the platform's Alert, which a browser lacks), so
+// they look and behave the same on Android and on the web.
+
+export const SNACK_BAR_DURATION_MS = 1800;
+
+/** A sheet that slid up from the bottom; awaiting it gives the value it was closed with. */
+export type BottomSheet<T> = Promise<T | undefined> & {
+  readonly isShown: boolean;
+  close(value?: T): void;
+};
+
+export interface DialogEntry {
+  id: number;
+  barrierDismissible: boolean;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+}
+
+export interface SheetEntry {
+  id: number;
+  element: ReactElement;
+  heightRatio: number;
+  /** The sheet's own navigation container. */
+  navigator: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  handle: BottomSheet<unknown>;
+}
+
+interface SnackEntry {
+  id: number;
+  message: string;
+  marginBottom: number;
+}
+
+interface OverlayState {
+  dialogs: readonly DialogEntry[];
+  sheets: readonly SheetEntry[];
+  snack: SnackEntry | null;
+  /** Height of the bottom bar under the root layer, which snack bars keep clear of. */
+  bottomInset: number;
+}
+
+/** The dialogs, sheets and snack bars on screen; `OverlayHost` draws them. */
+export class OverlayController {
+  private current: OverlayState = { dialogs: [], sheets: [], snack: null, bottomInset: 0 };
+  private readonly listeners = new Set<() => void>();
+  private readonly snackQueue: SnackEntry[] = [];
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): OverlayState => this.current;
+
+  private update(change: Partial<OverlayState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  setBottomInset(height: number): void {
+    if (height !== this.current.bottomInset) this.update({ bottomInset: height });
+  }
+
+  showDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    barrierDismissible: boolean,
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const close = (value?: unknown) => {
+        if (!open) return;
+        open = false;
+        this.update({ dialogs: this.current.dialogs.filter((d) => d.id !== id) });
+        resolve(value as T | undefined);
+      };
+      const entry: DialogEntry = {
+        id,
+        barrierDismissible,
+        render: render as DialogEntry['render'],
+        close,
+      };
+      this.update({ dialogs: [...this.current.dialogs, entry] });
+    });
+  }
+
+  showSheet<T>(element: ReactElement, heightRatio: number): BottomSheet<T> {
+    const id = this.nextId++;
+    let shown = true;
+    let resolve!: (value: T | undefined) => void;
+    const promise = new Promise<T | undefined>((r) => (resolve = r));
+    const close = (value?: T) => {
+      if (!shown) return;
+      shown = false;
+      this.update({ sheets: this.current.sheets.filter((s) => s.id !== id) });
+      resolve(value);
+    };
+    const handle = Object.defineProperties(promise, {
+      isShown: { get: () => shown },
+      close: { value: close },
+    }) as BottomSheet<T>;
+    const entry: SheetEntry = {
+      id,
+      element,
+      heightRatio,
+      navigator: createNavigationContainerRef<ParamListBase>(),
+      handle: handle as BottomSheet<unknown>,
+    };
+    this.update({ sheets: [...this.current.sheets, entry] });
+    return handle;
+  }
+
+  /** Snack bars wait for the one on screen, like a messenger's queue. */
+  showSnackBar(message: string, marginBottom: number): void {
+    this.snackQueue.push({ id: this.nextId++, message, marginBottom });
+    if (this.current.snack === null) this.showNextSnack();
+  }
+
+  private showNextSnack(): void {
+    const next = this.snackQueue.shift() ?? null;
+    this.update({ snack: next });
+    if (next === null) return;
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = null;
+      this.showNextSnack();
+    }, SNACK_BAR_DURATION_MS);
+  }
+
+  /**
+   * The system back action as far as overlays go: the top dialog is dismissed, else the top
+   * sheet goes back one page or closes. False when no overlay took it.
+   */
+  back(): boolean {
+    const dialog = this.current.dialogs.at(-1);
+    if (dialog !== undefined) {
+      if (dialog.barrierDismissible) dialog.close(undefined);
+      return true;
+    }
+    const sheet = this.current.sheets.at(-1);
+    if (sheet !== undefined) {
+      sheetBack(sheet);
+      return true;
+    }
+    return false;
+  }
+
+  /** Removes every overlay without answering (tests, and leaving the app). */
+  dispose(): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.snackQueue.length = 0;
+    this.update({ dialogs: [], sheets: [], snack: null });
+  }
+}
+
+/** The back action in a sheet: one page back, or closing the sheet on its first page. */
+export function sheetBack(sheet: SheetEntry): void {
+  const nav = sheet.navigator;
+  if (nav.isReady() && nav.canGoBack()) nav.goBack();
+  else sheet.handle.close(undefined);
+}

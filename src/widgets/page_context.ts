@@ -1,0 +1,23 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { PageContextBase } from '../page_context_base';
+import type { BottomSheet, OverlayController } from './overlay_controller';
+
+/**
+ * A page's handle on the app: whether the page is still shown, its page stack, the dialogs,
+ * snack bars and sheets, and the home shell's tabs. It stays the same object for the page's
+ * life, so work that waits can test `mounted` afterwards.
+ */
+export interface PageContext extends PageContextBase {
+  readonly navigation: NavigationProp<ParamListBase> | null;
+  /** The sheet that holds this page, if any. */
+  readonly sheet: BottomSheet<unknown> | null;
+  readonly overlay: OverlayController;
+  readonly windowWidth: number;
+  /** Pushes a named route of the page's stack (the settings sub-pages). */
+  pushRoute(name: string, params?: object): void;
+  /** True when `pop` closes something (a pushed page, a sheet, a page above a stack root). */
+  readonly canPop: boolean;
+  /** Closes this page; whoever pushed it receives `value`. The first page of a sheet closes the sheet. */
+  pop(value?: unknown): void;
+}
