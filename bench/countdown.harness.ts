@@ -42,9 +42,8 @@ function loadModules() {
     Provider: (require('jotai') as typeof import('jotai')).Provider,
     Dimensions: (require('react-native') as typeof import('react-native')).Dimensions,
     state: require('../src/models/state') as typeof import('../src/models/state'),
-    TblData: (
-      require('../src/models/time_table_data') as typeof import('../src/models/time_table_data')
-    ).TblData,
+    timetable:
+      require('../src/models/time_table_data') as typeof import('../src/models/time_table_data'),
     installFakeServices: (
       require('../src/platform/fakes/fake_services') as typeof import('../src/platform/fakes/fake_services')
     ).installFakeServices,
@@ -120,7 +119,7 @@ test('countdown tick', async () => {
     Provider,
     Dimensions,
     state,
-    TblData,
+    timetable: { DayType, TblData },
     installFakeServices,
     CountDownPage,
     widgets,
@@ -147,7 +146,8 @@ test('countdown tick', async () => {
     line_name: 'JR山手線',
     content: tblText(),
   });
-  tbl.weekTimeTables = [tbl.parseRawTblData()];
+  // The controlled date is a Thursday.
+  tbl.weekTimeTables = [tbl.parseRawTblData(DayType.thursday)];
   const day = tbl.getMergedCurrentDayTimeTable(new Date())!;
   const store = createAppStore();
   store.set(countDownDayTimeTableProvider, day);
@@ -178,7 +178,7 @@ test('countdown tick', async () => {
       typeof node.props.onContentSizeChange === 'function',
   );
   // Lay the strip out at the next train, so that the pages around it are mounted as on a phone.
-  const next = day.getNextTrainIndex()!;
+  const next = day.getNextTrainIndex(Date.now())!;
   run(() => {
     strip.props.onLayout!({
       nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 500 } },

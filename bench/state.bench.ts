@@ -72,7 +72,7 @@ function table300(now: Date): DayTimeTable {
     train.epochSeconds = first + i * 180;
     trains.push(train);
   }
-  return new DayTimeTable([DayType.monday], trains);
+  return new DayTimeTable([DayType.monday], trains, false, DayType.monday);
 }
 
 function ratioText(ms: number): string {

@@ -5,7 +5,7 @@ import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { TblData } from '../src/models/time_table_data';
+import { DayType, TblData } from '../src/models/time_table_data';
 
 const SAMPLES = 15;
 
@@ -146,7 +146,7 @@ let sink: unknown = null;
 export async function run(): Promise<void> {
   const text = largeTblText();
   const tbl = new TblData({ content: text, color: '#00aa00' });
-  const week = tbl.parseRawTblData();
+  const week = tbl.parseRawTblData(DayType.monday);
   const trainCount = week.dayTimeTables.reduce((n, t) => n + t.trains.length, 0);
 
   // Batches of the two alternate, so that a busy machine slows both alike.
@@ -155,7 +155,7 @@ export async function run(): Promise<void> {
   const ratios: number[] = [];
   for (let s = 0; s < 3 * SAMPLES; s++) {
     const b = batchMs(() => classifyLines(text), 100);
-    const p = batchMs(() => tbl.parseRawTblData(), 100);
+    const p = batchMs(() => tbl.parseRawTblData(DayType.monday), 100);
     if (s < 5) continue; // warming up
     baselines.push(b);
     parses.push(p);
@@ -176,9 +176,9 @@ export async function run(): Promise<void> {
     lines.push(`${Math.floor(m / 60)}: ${i % 3 === 0 ? 'b' : 'a'}${m % 60}`);
   }
   const day = new TblData({ content: lines.join('\n') });
-  await day.parseTblData();
-  // Late in the service day, so that the scan walks most of the list.
+  // Late in the service day (a Monday), so that the scan walks most of the list.
   const now = new Date(2023, 4, 15, 23, 30, 0);
+  day.parseTblData([], DayType.monday);
   const inForce = medianMs(() => day.getMergedCurrentDayTimeTable(now), 200);
   const table = day.getMergedCurrentDayTimeTable(now)!;
   const nowMs = now.getTime();
@@ -196,7 +196,7 @@ export async function run(): Promise<void> {
   }
   const calls = 100_000;
   const scan = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(nowMs));
-  const withClock = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex());
+  const withClock = await heapBytesPerCall(gc, calls, () => table.getNextTrainIndex(Date.now()));
   const clockOnly = await heapBytesPerCall(gc, calls, () => Date.now());
   const nothing = await heapBytesPerCall(gc, calls, () => 0);
   // A control that keeps one small object per call shows that the measurement sees allocation.
@@ -207,7 +207,7 @@ export async function run(): Promise<void> {
   console.log(
     `getNextTrainIndex allocation over ${calls} calls: ${describe(scan)} ` +
       (scan.bytesPerCall < 1 && scan.collections === 0 ? 'OK' : 'ALLOCATES') +
-      `; with the clock read by default ${describe(withClock)}, which is the clock itself ` +
+      `; with the clock read by the caller ${describe(withClock)}, which is the clock itself ` +
       `(Date.now() alone ${describe(clockOnly)}: V8 boxes the number); ` +
       `measuring an empty call ${describe(nothing)}, ` +
       `allocating control ${describe(control)}`,

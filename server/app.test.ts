@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http';
 import officialHolidays from '@holiday-jp/holiday_jp/lib/holidays';
 import { XMLParser } from 'fast-xml-parser';
 
-import { TblData } from '../src/models/time_table_data';
+import { DayType, TblData } from '../src/models/time_table_data';
 import { parseParameters, SampleServerState, startServer, type RunningServer } from './app';
 import {
   RETIRED_STATION_CODES,
@@ -355,7 +355,7 @@ describe('timetables', () => {
             direction: tbl.direction,
             color: station.color,
             content,
-          }).parseRawTblData();
+          }).parseRawTblData(DayType.monday);
           const dayTypes = new Set(parsed.dayTimeTables.flatMap((t) => [...t.dayTypes]));
           if (dayTypes.size !== 8) fault(`serves ${dayTypes.size} day types`);
           if (parsed.dayTimeTables.some((t) => t.trains.length < 20))
@@ -374,7 +374,7 @@ describe('timetables', () => {
     const [station] = await stationsOf(`pageid=getst&value=${sampleStation('下北沢').st_cd}`);
     const parsed = new TblData({
       content: convertLineBreaks(station!.TBLData![0]!['#text']!),
-    }).parseRawTblData();
+    }).parseRawTblData(DayType.monday);
     const types = [...parsed.trainTypes.values()].map((t) => [t.symbol, t.name, t.colorCode]);
     // 快速急行 and ロマンスカー have no colour of their own and take the default by name.
     expect(types).toEqual([

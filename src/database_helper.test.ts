@@ -307,7 +307,7 @@ describe('rows', () => {
     const id = await db().insertTblData(written);
 
     const read = await db().getTblDataWithTblId(id);
-    const { date, dl_date, last_check, ...columns } = written.toMapForDB();
+    const { date, dl_date, last_check, ...columns } = written.toMapForDB(new Date());
     expect(read).toMatchObject({ ...columns, id });
     expect([read!.date, read!.dl_date]).toEqual([written.date, written.dl_date]);
     expect(read!.last_check!.getTime()).toBe((last_check as number) * 1000);

@@ -282,7 +282,7 @@ export abstract class DatabaseOperations {
 
   /** Stores the timetable as a new row and completes with its id. */
   async insertTblData(tbl: TblData): Promise<number> {
-    const values = tbl.toMapForDB();
+    const values = tbl.toMapForDB(new Date());
     const sql =
       `INSERT INTO ${TABLE} (${TBL_DATA_DB_COLUMNS.join(', ')}) ` +
       `VALUES (${placeholders(TBL_DATA_DB_COLUMNS.length)})`;
@@ -292,7 +292,7 @@ export abstract class DatabaseOperations {
   }
 
   async updateTblData(tbl: TblData): Promise<void> {
-    const values = tbl.toMapForDB();
+    const values = tbl.toMapForDB(new Date());
     const sql =
       `UPDATE ${TABLE} SET ${TBL_DATA_DB_COLUMNS.map((c) => `${c} = ?`).join(', ')} ` +
       'WHERE id = ?';

@@ -17,8 +17,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { DatabaseHelper } from './database_helper';
+import { startHolidayLoader } from './holiday_loader';
 import { log } from './log';
-import { CalendarUtil } from './models/calendar_util';
 import { appStore, type AppStore } from './models/state';
 import { realServices } from './platform/real_services';
 import { installServices, services } from './platform/services';
@@ -153,7 +153,7 @@ export async function main(): Promise<void> {
   try {
     installServices(realServices());
     // The holiday list is refreshed in the background; lookups use the built-in one until then.
-    void CalendarUtil.startHolidayLoader();
+    void startHolidayLoader();
     await startUp();
   } catch (error) {
     log(`[main] start-up failed: ${describeError(error)}`);

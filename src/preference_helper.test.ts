@@ -5,7 +5,7 @@ import {
   folderFingerprint,
   writeDamagedLegacyStore,
   writeLegacyStore,
-} from './models/legacy_key_value_store.fixture';
+} from './legacy_key_value_store.fixture';
 import { DefaultTblPeriod, MiscSetting } from './models/setting_data';
 import { installFakeServices } from './platform/fakes/fake_services';
 import type { FakeServices } from './platform/fakes/fake_services';

@@ -3,7 +3,7 @@
 // each get reads the store anew. The legacy store is only ever read.
 
 import { errorText, log } from './log';
-import { AsyncStorageReader } from './models/legacy_key_value_store';
+import { AsyncStorageReader } from './legacy_key_value_store';
 import { DefaultTblPeriod, defaultTblPeriodList, MiscSetting } from './models/setting_data';
 import type { MiscSettingFields } from './models/setting_data';
 import { services } from './platform/services';

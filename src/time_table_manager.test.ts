@@ -588,6 +588,61 @@ describe('openTimeTable', () => {
     ]);
   });
 
+  test('a merged timetable is opened over its sources, read by station and direction', async () => {
+    const every = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n';
+    await store([
+      { st_cd: 1001, direction: 'North', content: every + '13: 05' },
+      { st_cd: 1001, direction: 'South', content: every + '13: 01' },
+      { st_cd: 1002, direction: 'East "Exp"', content: every + '13: 03' },
+    ]);
+    const [merged] = await store([
+      { line_cd: 0, direction: '結合', content: '#!1001,"North";1002,"East "Exp""' },
+    ]);
+
+    await openTimeTable(page(), appStore, { tblId: merged!.id });
+
+    const dayTable = appStore.get(countDownDayTimeTableProvider)!;
+    expect(dayTable.isMerged).toBe(true);
+    expect(dayTable.trains.map((t) => [t.getTimeLabel(), t.tblData?.direction])).toEqual([
+      ['13:03', 'East "Exp"'],
+      ['13:05', 'North'],
+    ]);
+    expect(logged.lines).toEqual(
+      expect.arrayContaining([
+        'Load Merged Tbl: 1001,"North";1002,"East "Exp""',
+        'merging 1001 / North',
+        'merging 1002 / East "Exp"',
+      ]),
+    );
+  });
+
+  test('a merged timetable whose source was deleted shows its text and names the source', async () => {
+    await store([{ st_cd: 1001, direction: 'North' }]);
+    const content = '#!1001,"North";1002,"East";1001,"North"';
+    const [merged] = await store([{ line_cd: 0, direction: '結合', content }]);
+    const p = page(0);
+
+    await openTimeTable(p, appStore, { tblId: merged!.id });
+
+    expect(p.dialogs).toHaveLength(1);
+    renderDialog(p.dialogs[0]!);
+    const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(
+      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${content}`, {
+        normalizer: asIs,
+      }),
+    ).toBeTruthy();
+    expect(logged.lines).toContain(
+      '[openTimeTable] 結合元の時刻表データが存在しません。\n駅コード:1002\n方面:East',
+    );
+    // The parse stops at the missing source.
+    expect(logged.lines.filter((l) => l.startsWith('merging '))).toEqual([
+      'merging 1001 / North',
+      'merging 1002 / East',
+    ]);
+    expect(p.tab).toBe(0);
+  });
+
   test('a closed page still gets the timetable published, but no tab switch or alert', async () => {
     const [good, bad] = await store([
       { direction: 'good' },

@@ -264,6 +264,32 @@ export async function checkUpdateOfTbl(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Parsing
+
+/**
+ * The stored timetables a merged table names, read in entry order up to the first that is not
+ * stored (the parse then fails naming it); none for other tables.
+ */
+async function readMergedSources(tbl: TblData): Promise<TblData[]> {
+  const sources: TblData[] = [];
+  for (const { stationCode, direction } of tbl.mergedSourceNames()) {
+    const source = await DatabaseHelper.instance.getTblDataWithDirectionName(
+      stationCode,
+      direction,
+    );
+    if (source === null) break;
+    sources.push(source);
+  }
+  return sources;
+}
+
+/** Parses a stored timetable into its week tables, reading the sources of a merged one. */
+export async function parseStoredTblData(tbl: TblData): Promise<void> {
+  const sources = await readMergedSources(tbl);
+  tbl.parseTblData(sources, CalendarUtil.dayTypeOfDate(new Date()));
+}
+
+// ---------------------------------------------------------------------------------------------
 // Opening
 
 export interface OpenTimeTableOptions {
@@ -302,7 +328,7 @@ export async function openTimeTable(
   }
 
   try {
-    await tbl.parseTblData();
+    await parseStoredTblData(tbl);
   } catch (error) {
     logError('openTimeTable', error);
     if (context.mounted) void context.showMyScrollableAlert(TBL_PARSE_ERROR_MESSAGE + tbl.content);

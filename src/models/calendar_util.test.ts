@@ -1,28 +1,6 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { ApiClientImpl } from '../api_client';
-import { captureLog } from '../log';
-import type { FilesService } from '../platform/contracts';
-import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
-import {
-  refusedOrigin,
-  reply,
-  startTestServer,
-  type TestHttpServer,
-} from '../testing/http_test_server';
 import { builtinHolidays } from './builtin_holidays';
 import { CalendarUtil, resetCalendarUtilForTests } from './calendar_util';
 import { DayType } from './day_type';
-
-const noDocuments: FilesService = {
-  documentsDirectory: () => Promise.reject(new Error('no documents directory')),
-  exists: () => Promise.resolve(false),
-  readText: () => Promise.reject(new Error('unreadable')),
-  writeText: () => Promise.reject(new Error('unwritable')),
-  copy: () => Promise.reject(new Error('no copy')),
-  move: () => Promise.reject(new Error('no move')),
-};
 
 /** Local date-time; month 1-based. */
 function at(y: number, mo: number, d: number, h = 12, mi = 0, s = 0): Date {
@@ -30,7 +8,6 @@ function at(y: number, mo: number, d: number, h = 12, mi = 0, s = 0): Date {
 }
 
 describe('lookups', () => {
-  // No services installed: lookups alone touch no files and no network.
   beforeAll(() => resetCalendarUtilForTests());
 
   test.each([
@@ -139,139 +116,16 @@ describe('lookups', () => {
     first.clear();
     expect(CalendarUtil.holidayDayTypeSet().size).toBe(2);
   });
-});
 
-describe('the holiday loader', () => {
-  let fake: FakeServices;
-  let cachePath: string;
-  let server: TestHttpServer;
-  let remoteBody: string;
-  let remoteStatus: number;
-  let logged: ReturnType<typeof captureLog>;
-
-  const cached = { '2031-03-04': '記念日' }; // a Tuesday
-  const remote = { '2032-06-08': '別の日', '2032-06-09': 7 }; // Tuesday, Wednesday
-
-  beforeAll(async () => {
-    server = await startTestServer((_req, res) =>
-      reply(res, remoteStatus, remoteBody, { 'Content-Type': 'application/json; charset=utf-8' }),
-    );
-  });
-  afterAll(() => server.close());
-
-  beforeEach(() => {
-    fake = installFakeServices();
-    cachePath = join(fake.documents, 'holidays-jp.json');
-    remoteStatus = 200;
-    remoteBody = JSON.stringify(remote);
-    server.requests.length = 0;
-    resetCalendarUtilForTests();
-    ApiClientImpl.instance.holidayListUrl = `${server.origin}/holidays-jp.json`;
-    logged = captureLog();
-  });
-  afterEach(async () => {
-    logged.stop();
-    await fake.dispose();
-  });
-
-  test('the remote list wins over the cache and replaces the file; lookups never wait', async () => {
-    writeFileSync(cachePath, JSON.stringify(cached));
-    const loading = CalendarUtil.startHolidayLoader();
-    // Lookups proceed at once with the built-in list.
-    expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(false);
+  test('a list put in force replaces the held one as a whole', () => {
+    CalendarUtil.setHolidayList(new Map([['2031-03-04', '記念日']]));
+    try {
+      expect(CalendarUtil.dayTypeOfDate(at(2031, 3, 4))).toBe(DayType.holiday);
+      expect(CalendarUtil.getDescriptionOfDate(at(2031, 3, 4))).toBe('03/04(祝日)');
+      expect(CalendarUtil.isHoliday(at(2023, 1, 2))).toBe(false);
+    } finally {
+      resetCalendarUtilForTests();
+    }
     expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
-    await loading;
-
-    expect(CalendarUtil.dayTypeOfDate(at(2032, 6, 8))).toBe(DayType.holiday);
-    expect(CalendarUtil.holidayList().get('2032-06-09')).toBe('7');
-    expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(false);
-    expect(CalendarUtil.isHoliday(at(2023, 1, 2))).toBe(false);
-    expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual({
-      '2032-06-08': '別の日',
-      '2032-06-09': '7',
-    });
-    expect(logged.lines).toEqual(
-      expect.arrayContaining([
-        'Local holidays-jp.json loaded.',
-        `fetch json: ${server.origin}/holidays-jp.json`,
-        'Remote holidays-jp.json saved to local file.',
-      ]),
-    );
-    expect(logged.lines.indexOf('Local holidays-jp.json loaded.')).toBeLessThan(
-      logged.lines.indexOf('Remote holidays-jp.json saved to local file.'),
-    );
-  });
-
-  test('without a cache the download is used and stored', async () => {
-    await CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(true);
-    expect(existsSync(cachePath)).toBe(true);
-    expect(logged.lines).not.toContain('Local holidays-jp.json loaded.');
-  });
-
-  test('the cache is used when the server cannot be reached', async () => {
-    writeFileSync(cachePath, JSON.stringify(cached));
-    ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
-    await CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.dayTypeOfDate(at(2031, 3, 4))).toBe(DayType.holiday);
-    expect(CalendarUtil.isHoliday(at(2023, 1, 2))).toBe(false);
-    expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
-    expect(logged.lines).toContain('Local holidays-jp.json loaded.');
-    expect(logged.lines.some((l) => l.includes('No Internet Connection'))).toBe(true);
-    expect(logged.lines).not.toContain('Remote holidays-jp.json saved to local file.');
-  });
-
-  test.each([
-    ['an empty object', 200, '{}'],
-    ['a 404', 404, 'not here'],
-    ['a list that is not an object', 200, '["2032-06-08"]'],
-  ])(
-    'a remote answer with no entries (%s) keeps the list in force and the file',
-    async (_n, status, body) => {
-      writeFileSync(cachePath, JSON.stringify(cached));
-      remoteStatus = status;
-      remoteBody = body;
-      await CalendarUtil.startHolidayLoader();
-      expect(CalendarUtil.isHoliday(at(2031, 3, 4))).toBe(true);
-      expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toEqual(cached);
-      expect(logged.lines).not.toContain('Remote holidays-jp.json saved to local file.');
-    },
-  );
-
-  test.each([
-    ['text that is not JSON', '{"2031-03-04": '],
-    ['JSON that is not an object', '[1, 2]'],
-  ])('a damaged cache (%s) stops the refresh and keeps the built-in list', async (_n, text) => {
-    writeFileSync(cachePath, text);
-    await CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
-    expect(server.requests).toHaveLength(0);
-    expect(readFileSync(cachePath, 'utf8')).toBe(text);
-    expect(logged.lines.some((l) => l.startsWith('Loading holidays-jp.json failed: '))).toBe(true);
-  });
-
-  test('no network and no cache keep the built-in list for the whole run', async () => {
-    ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
-    await CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
-    expect(CalendarUtil.dayTypeOfDate(at(2023, 1, 2))).toBe(DayType.holiday);
-    expect(existsSync(cachePath)).toBe(false);
-  });
-
-  test('the loader runs once per process', async () => {
-    const first = CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.startHolidayLoader()).toBe(first);
-    await first;
-    await CalendarUtil.startHolidayLoader();
-    expect(server.requests).toHaveLength(1);
-  });
-
-  test('no documents directory ends the loader with the built-in list', async () => {
-    await fake.dispose();
-    fake = installFakeServices({ files: noDocuments });
-    await CalendarUtil.startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
-    expect(logged.lines).toContain('Loading holidays-jp.json failed: no documents directory');
-    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,17 +1,10 @@
 // Calendar questions of the timetable core: holidays, day types, service-day hours and the short
-// date labels. The holiday list starts as the built-in one and is replaced, once per process, by
-// the cached copy and then by this run's download; lookups never wait for that. The loader is
-// started by the app's start-up rather than by the first lookup, so that code using the calendar
-// elsewhere (tests, benchmarks) sees the built-in list and touches no files or network.
+// date labels. The holiday list starts as the built-in one; the app's holiday loader replaces it
+// with the cached and then the downloaded list (`setHolidayList`), and lookups never wait for
+// that. Code using the calendar elsewhere (tests, benchmarks) sees the built-in list.
 
-import { ApiClientImpl } from '../api_client';
-import { errorText, log } from '../log';
-import { joinPath } from '../platform/paths';
-import { services } from '../platform/services';
-import { builtinHolidays, holidayListFromJson } from './builtin_holidays';
+import { builtinHolidays } from './builtin_holidays';
 import { DayType } from './day_type';
-
-export const HOLIDAY_LIST_FILE_NAME = 'holidays-jp.json';
 
 /** A clock time. */
 export interface TimeOfDay {
@@ -42,28 +35,6 @@ export function formatDateKey(date: Date): string {
 class CalendarState {
   // Replaced as a whole, never edited, so a lookup sees either the old or the new list.
   holidayList: ReadonlyMap<string, string> = builtinHolidays;
-  loader: Promise<void> | null = null;
-
-  async load(): Promise<void> {
-    try {
-      const files = services().files;
-      const path = joinPath(await files.documentsDirectory(), HOLIDAY_LIST_FILE_NAME);
-      if (await files.exists(path)) {
-        const text = await files.readText(path);
-        this.holidayList = holidayListFromJson(JSON.parse(text));
-        log('Local holidays-jp.json loaded.');
-      }
-      const remote = await ApiClientImpl.instance.fetchHolidays();
-      // An empty result means the request failed: keep the list in force and the cached file.
-      if (remote.size > 0) {
-        this.holidayList = remote;
-        await files.writeText(path, JSON.stringify(Object.fromEntries(remote)));
-        log('Remote holidays-jp.json saved to local file.');
-      }
-    } catch (error) {
-      log(`Loading holidays-jp.json failed: ${errorText(error)}`);
-    }
-  }
 }
 
 let shared: CalendarState | null = null;
@@ -79,15 +50,9 @@ export const CalendarUtil = {
     return state().holidayList;
   },
 
-  /**
-   * Starts the once-per-process holiday loader (cached file, then this run's download) and
-   * completes when it has finished; it never fails, and later calls return the same run.
-   * Start-up calls it without waiting; lookups never wait for it.
-   */
-  startHolidayLoader(): Promise<void> {
-    const calendar = state();
-    calendar.loader ??= calendar.load();
-    return calendar.loader;
+  /** Puts `list` in force in place of the list held; the caller must not change it later. */
+  setHolidayList(list: ReadonlyMap<string, string>): void {
+    state().holidayList = list;
   },
 
   isHoliday(date: Date): boolean {

@@ -1,22 +1,25 @@
-// Departure alarms: the choices offered for one train, the notification each choice posts, and
-// its scheduling on the departure-alarm channel.
+// Departure alarms: the choices offered for one train and the notification each choice posts
+// on the departure-alarm channel (scheduling it is the app's, in src/departure_alarm.ts).
 
-import { log } from '../log';
-import type {
-  LocalNotification,
-  NotificationChannel,
-  NotificationsService,
-} from '../platform/contracts';
-import { services } from '../platform/services';
 import { CalendarUtil } from './calendar_util';
 import type { Train } from './time_table_data';
 
-export const DEPARTURE_ALARM_CHANNEL: NotificationChannel = {
+export const DEPARTURE_ALARM_CHANNEL = {
   id: 'quenba_timer_notification',
   name: '発車時間通知',
   description: '発車時間通知',
   importance: 'max',
-};
+} as const;
+
+/** The notification an alarm posts, in the shape the notification service takes. */
+export interface AlarmNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Decimal text of a timetable id. */
+  payload: string;
+  channel: typeof DEPARTURE_ALARM_CHANNEL;
+}
 
 /** Offsets offered, in minutes from the departure (negative: before), in list order. */
 export const ALARM_OFFSETS_MINUTES: readonly number[] = Array.from(
@@ -36,7 +39,7 @@ export interface AlarmChoice {
 /** A departure alarm ready to be scheduled: the notification and when it rings. */
 export interface DepartureAlarm {
   at: Date;
-  notification: LocalNotification;
+  notification: AlarmNotification;
 }
 
 function offsetText(offsetMinutes: number): string {
@@ -90,39 +93,4 @@ export function departureAlarmOf(train: Train, offsetMinutes: number): Departure
       channel: DEPARTURE_ALARM_CHANNEL,
     },
   };
-}
-
-function describeInstant(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
-  );
-}
-
-/**
- * Shows `notification` at exactly `at`. The exact-alarm permission is asked first; a refusal does
- * not stop the request. Completes with whether the platform accepted the request, so that the
- * user can be told the truth.
- */
-export async function scheduleDepartureAlarm(
-  notification: LocalNotification,
-  at: Date,
-  service: NotificationsService = services().notifications,
-): Promise<boolean> {
-  try {
-    await services().permissions.request('exactAlarm');
-  } catch (e) {
-    log('[LocalNotificationNotifier.schedule] exact alarm permission request failed: ' + String(e));
-  }
-  try {
-    await service.schedule(notification, at);
-    log(
-      `[LocalNotificationNotifier.schedule] scheduled ${notification.id} at ${describeInstant(at)}`,
-    );
-    return true;
-  } catch (e) {
-    log('[LocalNotificationNotifier.schedule] failed: ' + String(e));
-    return false;
-  }
 }

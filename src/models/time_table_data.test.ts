@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
-import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { HexColor } from './color_util';
 import {
   DayTimeTable,
@@ -17,8 +15,11 @@ import {
   WeekTimeTable,
 } from './time_table_data';
 
+/** The day type the parser is told is today's where the test does not depend on it. */
+const TODAY = DayType.monday;
+
 function parse(content: string, filter_symbols = ''): WeekTimeTable {
-  return new TblData({ content, filter_symbols }).parseRawTblData();
+  return new TblData({ content, filter_symbols }).parseRawTblData(TODAY);
 }
 
 /** Each table as its header keys and its trains written "hour:symbols+minute". */
@@ -131,32 +132,27 @@ describe('TblData', () => {
   });
 
   test('toMapForDB writes the 25 columns in order, dates as whole seconds', () => {
-    jest.useFakeTimers({ now: new Date('2023-05-03T12:00:00.750+09:00') });
-    try {
-      const tbl = TblData.fromMap(legacyRow);
-      tbl.id = 99;
-      const map = tbl.toMapForDB();
-      expect(Object.keys(map)).toEqual([...TBL_DATA_DB_COLUMNS]);
-      expect(Object.keys(map)).toHaveLength(25);
-      expect(map).toMatchObject({
-        st_cd: 1130201,
-        color: '',
-        dl_date: 1700000000,
-        last_check: 0,
-        // No date: the present moment.
-        date: Math.trunc(new Date('2023-05-03T12:00:00+09:00').getTime() / 1000),
-      });
-      // Reading the written row gives the same timetable back.
-      const back = TblData.fromMap({ ...map, id: 99 });
-      expect(back.dl_date?.getTime()).toBe(1700000000000);
-      expect({ ...back, dl_date: null, date: null }).toEqual({
-        ...tbl,
-        dl_date: null,
-        date: null,
-      });
-    } finally {
-      jest.useRealTimers();
-    }
+    const tbl = TblData.fromMap(legacyRow);
+    tbl.id = 99;
+    const map = tbl.toMapForDB(new Date('2023-05-03T12:00:00.750+09:00'));
+    expect(Object.keys(map)).toEqual([...TBL_DATA_DB_COLUMNS]);
+    expect(Object.keys(map)).toHaveLength(25);
+    expect(map).toMatchObject({
+      st_cd: 1130201,
+      color: '',
+      dl_date: 1700000000,
+      last_check: 0,
+      // No date: the present moment.
+      date: Math.trunc(new Date('2023-05-03T12:00:00+09:00').getTime() / 1000),
+    });
+    // Reading the written row gives the same timetable back.
+    const back = TblData.fromMap({ ...map, id: 99 });
+    expect(back.dl_date?.getTime()).toBe(1700000000000);
+    expect({ ...back, dl_date: null, date: null }).toEqual({
+      ...tbl,
+      dl_date: null,
+      date: null,
+    });
   });
 
   test('isMergedTbl is decided once; isSelfCreatedTbl and getLineColor', () => {
@@ -210,7 +206,7 @@ describe('parseRawTblData', () => {
   test('the sample text', () => {
     const tbl = new TblData({ id: 3, line_name: 'L', station_name: 'S', direction: 'D' });
     tbl.content = SAMPLE;
-    const week = tbl.parseRawTblData();
+    const week = tbl.parseRawTblData(TODAY);
     expect(week).toMatchObject({ id: 3, lineName: 'L', stationName: 'S', direction: 'D' });
     expect(tbl.weekTimeTables).toEqual([]);
     expect([...week.trainTypes.values()]).toEqual([
@@ -401,7 +397,7 @@ describe('parseRawTblData', () => {
       ['a filtered train with a minute beyond 64 bits', '', 'x:X\n05: x9223372036854775808'],
     ])('%s', (_name, color, content) => {
       const tbl = new TblData({ color, content, filter_symbols: 'x' });
-      expect(() => tbl.parseRawTblData()).toThrow(FormatError);
+      expect(() => tbl.parseRawTblData(TODAY)).toThrow(FormatError);
     });
 
     test('large values that fit and unused bad colours are no error', () => {
@@ -419,12 +415,12 @@ describe('parseRawTblData', () => {
     });
   });
 
-  test('parseTblData replaces weekTimeTables on each call', async () => {
+  test('parseTblData replaces weekTimeTables on each call', () => {
     const tbl = new TblData({ content: SAMPLE });
-    await tbl.parseTblData();
+    tbl.parseTblData([], TODAY);
     const first = tbl.weekTimeTables;
     expect(first).toHaveLength(1);
-    await tbl.parseTblData();
+    tbl.parseTblData([], TODAY);
     expect(tbl.weekTimeTables).not.toBe(first);
     expect(tbl.weekTimeTables).toHaveLength(1);
   });
@@ -465,8 +461,8 @@ describe('generateRawTblData', () => {
     const week = new WeekTimeTable({
       trainTypes: types,
       dayTimeTables: [
-        new DayTimeTable([DayType.sunday]),
-        new DayTimeTable([DayType.monday], [train]),
+        new DayTimeTable([DayType.sunday], [], false, TODAY),
+        new DayTimeTable([DayType.monday], [train], false, TODAY),
       ],
     });
     expect(week.generateRawTblData()).toBe('a:各停;各\nb:普通;\n\n[SUN]\n\n[MON]\n05: ab05\n\n');
@@ -518,7 +514,12 @@ describe('models built in code', () => {
     expect(DayType.values.map((d) => d.key + d.dayLabel).join('')).toBe(
       '[MON](月)[TUE](火)[WED](水)[THU](木)[FRI](金)[SAT](土)[SUN](日)[HOL](祝日)',
     );
-    const table = new DayTimeTable([DayType.holiday, DayType.monday, DayType.holiday]);
+    const table = new DayTimeTable(
+      [DayType.holiday, DayType.monday, DayType.holiday],
+      [],
+      false,
+      TODAY,
+    );
     expect([...table.dayTypes]).toEqual([DayType.monday, DayType.holiday]);
     expect(table).toMatchObject({ trains: [], startEpoch: 0, isMerged: false });
   });
@@ -530,7 +531,7 @@ describe('models built in code', () => {
 /** A parsed timetable; the text's trains all belong to one week table. */
 function parsed(content: string): TblData {
   const tbl = new TblData({ content });
-  tbl.weekTimeTables = [tbl.parseRawTblData()];
+  tbl.weekTimeTables = [tbl.parseRawTblData(TODAY)];
   return tbl;
 }
 
@@ -558,20 +559,20 @@ const WEEK = [
 describe('day tables', () => {
   test('an unparsed timetable has no day tables', () => {
     const tbl = new TblData({ content: WEEK });
-    expect(tbl.getMergedDayTimeTableOfDayType(DayType.monday)).toBeNull();
-    expect(tbl.getMergedDayTimeTableOfDay(at('2023-05-15T12:00:00'))).toBeNull();
+    expect(tbl.getMergedDayTimeTableOfDayType(DayType.monday, TODAY)).toBeNull();
+    expect(tbl.getMergedDayTimeTableOfDay(TODAY, at('2023-05-15T12:00:00'))).toBeNull();
     expect(tbl.getMergedCurrentDayTimeTable(at('2023-05-15T12:00:00'))).toBeNull();
   });
 
   test('a day type no section serves gives an empty table', () => {
-    const table = parsed(WEEK).getMergedDayTimeTableOfDayType(DayType.holiday);
+    const table = parsed(WEEK).getMergedDayTimeTableOfDayType(DayType.holiday, TODAY);
     expect(table).toMatchObject({ trains: [], isMerged: false, startEpoch: 0 });
     expect([...table!.dayTypes]).toEqual([DayType.holiday]);
   });
 
   test('the first section serving a day type is taken, sorted and renumbered in place', () => {
     const tbl = parsed('[SAT][SUN]\n05: 40 10\n[SUN]\n06: 00');
-    const table = tbl.getMergedDayTimeTableOfDayType(DayType.sunday)!;
+    const table = tbl.getMergedDayTimeTableOfDayType(DayType.sunday, TODAY)!;
     expect(table.trains.map((t) => [t.getTimeLabel(), t.index, t.isFirst, t.isLast])).toEqual([
       ['05:10', 0, false, true],
       ['05:40', 1, true, false],
@@ -585,8 +586,8 @@ describe('day tables', () => {
     const a = new TblData({ st_cd: 1, content: 'a:快速\n[MON]\n07: 10 a05 20' });
     const b = new TblData({ st_cd: 2, content: 'a:特急\n[MON]\n07: 05 a03\n[TUE]\n08: 00' });
     const merged = new TblData({ content: '#!' });
-    merged.weekTimeTables = [a.parseRawTblData(), b.parseRawTblData()];
-    const table = merged.getMergedDayTimeTableOfDayType(DayType.monday)!;
+    merged.weekTimeTables = [a.parseRawTblData(TODAY), b.parseRawTblData(TODAY)];
+    const table = merged.getMergedDayTimeTableOfDayType(DayType.monday, TODAY)!;
     expect(table.isMerged).toBe(true);
     expect(
       table.trains.map((t) => [
@@ -603,18 +604,18 @@ describe('day tables', () => {
       ['07:10', 3, 1, '', true],
       ['07:20', 4, 1, '', false],
     ]);
-    expect(merged.getMergedDayTimeTableOfDayType(DayType.tuesday)!.trains).toHaveLength(1);
+    expect(merged.getMergedDayTimeTableOfDayType(DayType.tuesday, TODAY)!.trains).toHaveLength(1);
   });
 
   test('the table of a date starts at its midnight and is not dated yet', () => {
-    const table = parsed(WEEK).getMergedDayTimeTableOfDay(at('2023-05-13T01:30:00'))!;
+    const table = parsed(WEEK).getMergedDayTimeTableOfDay(TODAY, at('2023-05-13T01:30:00'))!;
     expect([...table.dayTypes]).toEqual([DayType.saturday]);
     expect(table.startEpoch).toBe(at('2023-05-13T00:00:00').getTime() / 1000);
     expect(table.trains.every((t) => t.epochSeconds === 0 && t.dateLabel === '')).toBe(true);
   });
 
   test('dating puts trains after 24:00 on the next date, labelled with the service day', () => {
-    const table = parsed(WEEK).getMergedDayTimeTableOfDay(at('2023-05-02T12:00:00'))!;
+    const table = parsed(WEEK).getMergedDayTimeTableOfDay(TODAY, at('2023-05-02T12:00:00'))!;
     table.setEpochToTrains();
     expect(table.trains.map((t) => [new Date(t.epochSeconds * 1000), t.dateLabel])).toEqual([
       [at('2023-05-02T05:10:00'), '05/02(火)'],
@@ -622,7 +623,7 @@ describe('day tables', () => {
       [at('2023-05-03T00:40:00'), '05/02(火)'],
     ]);
     expect(table.getMaxTrainSecondsdOfDay()).toBe(24 * 3600 + 40 * 60);
-    expect(new DayTimeTable([]).getMaxTrainSecondsdOfDay()).toBe(0);
+    expect(new DayTimeTable([], [], false, TODAY).getMaxTrainSecondsdOfDay()).toBe(0);
   });
 
   test.each<[string, string, string, string]>([
@@ -665,18 +666,17 @@ describe('day tables', () => {
   });
 
   test('the next train: a departure counts as gone from the start of its second', () => {
-    const table = parsed('[MON]\n07: 05 10').getMergedDayTimeTableOfDay(at('2023-05-15T07:00:00'))!;
+    const table = parsed('[MON]\n07: 05 10').getMergedDayTimeTableOfDay(
+      TODAY,
+      at('2023-05-15T07:00:00'),
+    )!;
     table.setEpochToTrains();
     expect(table.getNextTrainIndex(at('2023-05-15T07:04:59.999').getTime())).toBe(0);
     expect(table.getNextTrainIndex(at('2023-05-15T07:05:00.000').getTime())).toBe(1);
+    expect(table.getNextTrainIndex(at('2023-05-15T07:05:00.001').getTime())).toBe(1);
     expect(table.getNextTrainIndex(at('2023-05-15T07:10:00.000').getTime())).toBeNull();
-    expect(new DayTimeTable([DayType.monday]).getNextTrainIndex()).toBeNull();
-    jest.useFakeTimers({ now: at('2023-05-15T07:05:00.001') });
-    try {
-      expect(table.getNextTrainIndex()).toBe(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    const empty = new DayTimeTable([DayType.monday], [], false, TODAY);
+    expect(empty.getNextTrainIndex(at('2023-05-15T07:00:00').getTime())).toBeNull();
   });
 
   test.each([
@@ -706,16 +706,26 @@ describe('day tables', () => {
   });
 
   test("isCurrentDayType follows today's calendar date", () => {
-    jest.useFakeTimers({ now: at('2023-05-03T01:00:00') }); // a Wednesday holiday
-    try {
-      const tbl = parsed('[WED]\n05: 10\n[HOL]\n06: 10');
-      const [wed, hol] = tbl.weekTimeTables[0]!.dayTimeTables;
-      expect([wed!.isCurrentDayType, hol!.isCurrentDayType]).toEqual([false, true]);
-      expect(tbl.getMergedDayTimeTableOfDayType(DayType.holiday)!.isCurrentDayType).toBe(true);
-      expect(tbl.getMergedDayTimeTableOfDayType(DayType.tuesday)!.isCurrentDayType).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+    const tbl = new TblData({ content: '[WED]\n05: 10\n[HOL]\n06: 10' });
+    tbl.parseTblData([], DayType.holiday);
+    const [wed, hol] = tbl.weekTimeTables[0]!.dayTimeTables;
+    expect([wed!.isCurrentDayType, hol!.isCurrentDayType]).toEqual([false, true]);
+    const holiday = DayType.holiday;
+    expect(tbl.getMergedDayTimeTableOfDayType(holiday, holiday)!.isCurrentDayType).toBe(true);
+    expect(tbl.getMergedDayTimeTableOfDayType(DayType.tuesday, holiday)!.isCurrentDayType).toBe(
+      false,
+    );
+  });
+
+  test.each([
+    // now, the day type of the table in force, whether it is marked as today's
+    ['2023-05-13T00:30:00', '[FRI]', false], // Friday's service day on a Saturday
+    ['2023-05-13T12:00:00', '[SAT]', true],
+    ['2023-05-14T07:30:00', '[MON]', false], // tomorrow's table
+  ])('at %s the table in force is %s, marked as today: %p', (now, key, marked) => {
+    const table = parsed(WEEK).getMergedCurrentDayTimeTable(at(now))!;
+    expect([...table.dayTypes].map((d) => d.key)).toEqual([key]);
+    expect(table.isCurrentDayType).toBe(marked);
   });
 });
 
@@ -723,33 +733,32 @@ describe('day tables', () => {
 // Merged timetables
 
 describe('merged timetables', () => {
-  let env: DatabaseTestEnv;
-
-  beforeEach(() => {
-    env = installDatabaseTestServices();
+  const north = new TblData({
+    st_cd: 1001,
+    direction: 'North',
+    content: 'a:快速\nb:普通\n[MON]\n07: a05 b10 b20',
+    filter_symbols: 'b',
   });
-  afterEach(async () => {
-    await env.dispose();
+  const east = new TblData({
+    st_cd: 1002,
+    direction: 'East "Exp"',
+    content: 'a:特急\n[MON]\n07: a03 08',
   });
+  // The same station in another direction, and the same direction at another station.
+  const decoys = [
+    new TblData({ st_cd: 1001, direction: 'South', content: '[MON]\n07: 01' }),
+    new TblData({ st_cd: 1003, direction: 'North', content: '[MON]\n07: 02' }),
+  ];
 
-  async function store(fields: Partial<TblData>): Promise<TblData> {
-    const tbl = new TblData(fields);
-    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
-    return tbl;
-  }
-
-  test('each source found by station and direction gives its own week table', async () => {
-    await store({
-      st_cd: 1001,
-      direction: 'North',
-      content: 'a:快速\nb:普通\n[MON]\n07: a05 b10 b20',
-      filter_symbols: 'b',
-    });
-    await store({ st_cd: 1002, direction: 'East "Exp"', content: 'a:特急\n[MON]\n07: a03 08' });
+  test('each source, taken by station and direction, gives its own week table', () => {
     const merged = new TblData({ line_cd: 0, content: '#!1001,"North";1002,"East "Exp""' });
+    expect(merged.mergedSourceNames()).toEqual([
+      { stationCode: 1001, direction: 'North' },
+      { stationCode: 1002, direction: 'East "Exp"' },
+    ]);
     const captured = captureLog();
     try {
-      await merged.parseTblData();
+      merged.parseTblData([...decoys, east, north], TODAY);
     } finally {
       captured.stop();
     }
@@ -759,7 +768,7 @@ describe('merged timetables', () => {
       'merging 1002 / East "Exp"',
     ]);
     expect(merged.weekTimeTables.map((w) => w.direction)).toEqual(['North', 'East "Exp"']);
-    const table = merged.getMergedDayTimeTableOfDayType(DayType.monday)!;
+    const table = merged.getMergedDayTimeTableOfDayType(DayType.monday, TODAY)!;
     expect(table.isMerged).toBe(true);
     expect(table.trains.map((t) => [t.getTimeLabel(), t.description, t.tblData?.st_cd])).toEqual([
       ['07:03', '特急', 1002],
@@ -771,34 +780,46 @@ describe('merged timetables', () => {
   test.each([
     ['only the mark', '#!'],
     ['pieces without an entry', '#!junk;1001 "North";;'],
-  ])('%s: no week tables, so no day tables', async (_name, content) => {
+  ])('%s: no week tables, so no day tables', (_name, content) => {
     const merged = new TblData({ content });
-    await merged.parseTblData();
+    expect(merged.mergedSourceNames()).toEqual([]);
+    merged.parseTblData([north], TODAY);
     expect(merged.weekTimeTables).toEqual([]);
-    expect(merged.getMergedDayTimeTableOfDayType(DayType.monday)).toBeNull();
-    expect(merged.getMergedCurrentDayTimeTable()).toBeNull();
+    expect(merged.getMergedDayTimeTableOfDayType(DayType.monday, TODAY)).toBeNull();
+    expect(merged.getMergedCurrentDayTimeTable(at('2023-05-15T12:00:00'))).toBeNull();
   });
 
-  test('a missing source fails the whole parse, naming it', async () => {
-    await store({ st_cd: 1001, direction: 'North', content: '[MON]\n07: 05' });
+  test('a missing source fails the whole parse, naming it', () => {
     const merged = new TblData({ content: '#!1001,"North";1002,"East"' });
-    await expect(merged.parseTblData()).rejects.toThrow(new MergedSourceMissingError(1002, 'East'));
-    await expect(merged.parseMergedRawTblData()).rejects.toThrow(
+    expect(() => merged.parseTblData([north, east], TODAY)).toThrow(
+      new MergedSourceMissingError(1002, 'East'),
+    );
+    expect(() => merged.parseMergedRawTblData([north, east], TODAY)).toThrow(
       '結合元の時刻表データが存在しません。\n駅コード:1002\n方面:East',
     );
   });
 
   test.each(['#!1-2,"North"', '#!--1,"North"', '#!-,"North"', '#!99999999999999999999,"North"'])(
     '%s has a malformed station code',
-    async (content) => {
-      await expect(new TblData({ content }).parseTblData()).rejects.toThrow(FormatError);
+    (content) => {
+      expect(() => new TblData({ content }).parseTblData([], TODAY)).toThrow(FormatError);
     },
   );
 
-  test('a negative station code and a merged source are read; the latter adds nothing', async () => {
-    await store({ st_cd: -5, direction: 'X', content: '#!1001,"North"' });
+  test('the names to read end before a malformed code, where the parse fails', () => {
+    const merged = new TblData({ content: '#!1001,"North";1-2,"East";1002,"East "Exp""' });
+    expect(merged.mergedSourceNames()).toEqual([{ stationCode: 1001, direction: 'North' }]);
+    expect(() => merged.parseTblData([north, east], TODAY)).toThrow(FormatError);
+    // A missing source before it is the failure named.
+    expect(() => merged.parseTblData([], TODAY)).toThrow(MergedSourceMissingError);
+    // The text of a table that is not merged names nothing.
+    expect(new TblData({ content: '1001,"North"' }).mergedSourceNames()).toEqual([]);
+  });
+
+  test('a negative station code and a merged source are read; the latter adds nothing', () => {
+    const source = new TblData({ st_cd: -5, direction: 'X', content: '#!1001,"North"' });
     const merged = new TblData({ content: '#!-5,"X"' });
-    await merged.parseTblData();
+    merged.parseTblData([source], TODAY);
     expect(merged.weekTimeTables).toHaveLength(1);
     expect(merged.weekTimeTables[0]).toMatchObject({ dayTimeTables: [], trainTypes: new Map() });
   });
@@ -859,7 +880,7 @@ describe('properties', () => {
           const ts = types.length === 0 ? [] : spec.types.map((k) => types[k % types.length]!);
           return new Train(index, hour, spec.minute, ts);
         });
-        return new DayTimeTable(days, trains);
+        return new DayTimeTable(days, trains, false, TODAY);
       });
       return new WeekTimeTable({ trainTypes, dayTimeTables });
     });
@@ -923,7 +944,7 @@ describe('properties', () => {
         (content, filter, color) => {
           let week: WeekTimeTable;
           try {
-            week = new TblData({ content, filter_symbols: filter, color }).parseRawTblData();
+            week = new TblData({ content, filter_symbols: filter, color }).parseRawTblData(TODAY);
           } catch (error) {
             expect(error).toBeInstanceOf(FormatError);
             return;
@@ -1096,7 +1117,7 @@ describe('properties', () => {
         const next = chosen.getNextTrainIndex(nowMs);
         // Whether each service day in reach has a departure after now.
         const days = [-1, 0, 1].map((offset) => {
-          const t = tbl.getMergedDayTimeTableOfDay(new Date(nowMs + offset * 86_400_000))!;
+          const t = tbl.getMergedDayTimeTableOfDay(TODAY, new Date(nowMs + offset * 86_400_000))!;
           const toCome = t.trains.some(
             (tr) => t.startEpoch + tr.hour * 3600 + tr.minute * 60 > nowMs / 1000,
           );

@@ -1,6 +1,5 @@
 // The timetable model: stored timetables (TblData), their parsed form and the TBL text format.
 
-import { DatabaseHelper } from '../database_helper';
 import { log } from '../log';
 import { CalendarUtil } from './calendar_util';
 import { HexColor } from './color_util';
@@ -128,8 +127,8 @@ function readDate(row: Row, column: string): Date | null {
   return new Date(Math.trunc(Number(v) * 1000));
 }
 
-function dateToDb(date: Date | null): number {
-  return Math.trunc((date === null ? Date.now() : date.getTime()) / 1000);
+function dateToDb(date: Date | null, now: Date): number {
+  return Math.trunc((date ?? now).getTime() / 1000);
 }
 
 // The remembered answers of isMergedTbl, kept off the objects so that comparing two timetables
@@ -209,8 +208,8 @@ export class TblData implements TblDataFields {
     });
   }
 
-  /** The 25 written columns in their fixed order; dates as whole seconds, none as now. */
-  toMapForDB(): Record<TblDataDbColumn, DbValue> {
+  /** The 25 written columns in their fixed order; dates as whole seconds, none as `now`. */
+  toMapForDB(now: Date): Record<TblDataDbColumn, DbValue> {
     return {
       pref_cd: this.pref_cd,
       rr_cd: this.rr_cd,
@@ -234,9 +233,9 @@ export class TblData implements TblDataFields {
       last_open_date: this.last_open_date,
       filter_symbols: this.filter_symbols,
       favorite: this.favorite,
-      date: dateToDb(this.date),
-      dl_date: dateToDb(this.dl_date),
-      last_check: dateToDb(this.last_check),
+      date: dateToDb(this.date, now),
+      dl_date: dateToDb(this.dl_date, now),
+      last_check: dateToDb(this.last_check, now),
     };
   }
 
@@ -258,34 +257,55 @@ export class TblData implements TblDataFields {
     return new HexColor(this.color);
   }
 
-  /** Parses `content` (reading the sources of a merged table) into `weekTimeTables`. */
-  async parseTblData(): Promise<void> {
+  /**
+   * Parses `content` into `weekTimeTables`. `sources` are the stored timetables that a merged
+   * table names (`mergedSourceNames`), as the caller read them; other tables ignore them.
+   * `today` is the day type of the present calendar date.
+   */
+  parseTblData(sources: readonly TblData[], today: DayType): void {
     this.weekTimeTables = this.isMergedTbl()
-      ? await this.parseMergedRawTblData()
-      : [this.parseRawTblData()];
+      ? this.parseMergedRawTblData(sources, today)
+      : [this.parseRawTblData(today)];
   }
 
   /** Parses `content` with this table's `filter_symbols`; leaves this object unchanged. */
-  parseRawTblData(): WeekTimeTable {
-    return parseTbl(this);
+  parseRawTblData(today: DayType): WeekTimeTable {
+    return parseTbl(this, today);
   }
 
-  /** One week table per source named by a merged table's text, in entry order. */
-  async parseMergedRawTblData(): Promise<WeekTimeTable[]> {
-    const rest = this.content.startsWith('#!') ? this.content.slice(2) : this.content;
-    log('Load Merged Tbl: ' + rest);
-    const result: WeekTimeTable[] = [];
-    for (const piece of rest.split(';')) {
-      const m = MERGED_ENTRY.exec(piece);
-      if (m === null) continue;
-      const code = parseStationCode(m[1]!);
-      const direction = m[2]!;
-      log('merging ' + code + ' / ' + direction);
-      const source = await DatabaseHelper.instance.getTblDataWithDirectionName(code, direction);
-      if (source === null || source === undefined) {
-        throw new MergedSourceMissingError(code, direction);
+  /**
+   * The sources a merged table's text names, in entry order, for the caller to read before
+   * parsing; empty for a table that is not merged. The list ends before the first station code
+   * that cannot be read, where parsing fails.
+   */
+  mergedSourceNames(): MergedSourceName[] {
+    const names: MergedSourceName[] = [];
+    if (!this.isMergedTbl()) return names;
+    for (const [codeText, direction] of mergedEntries(this.content)) {
+      let stationCode: number;
+      try {
+        stationCode = parseStationCode(codeText);
+      } catch {
+        break;
       }
-      result.push(source.parseRawTblData());
+      names.push({ stationCode, direction });
+    }
+    return names;
+  }
+
+  /**
+   * One week table per source named by a merged table's text, in entry order. Each source is
+   * taken from `sources` by station code and direction; one that is not there fails the parse.
+   */
+  parseMergedRawTblData(sources: readonly TblData[], today: DayType): WeekTimeTable[] {
+    log('Load Merged Tbl: ' + mergedText(this.content));
+    const result: WeekTimeTable[] = [];
+    for (const [codeText, direction] of mergedEntries(this.content)) {
+      const code = parseStationCode(codeText);
+      log('merging ' + code + ' / ' + direction);
+      const source = sources.find((s) => s.st_cd === code && s.direction === direction);
+      if (source === undefined) throw new MergedSourceMissingError(code, direction);
+      result.push(source.parseRawTblData(today));
     }
     return result;
   }
@@ -314,8 +334,11 @@ export class TblData implements TblDataFields {
     });
   }
 
-  /** The day table of one day type over all week tables, sorted by departure and renumbered. */
-  getMergedDayTimeTableOfDayType(dayType: DayType): DayTimeTable | null {
+  /**
+   * The day table of one day type over all week tables, sorted by departure and renumbered;
+   * `today` is the day type of the present calendar date.
+   */
+  getMergedDayTimeTableOfDayType(dayType: DayType, today: DayType): DayTimeTable | null {
     if (this.weekTimeTables.length === 0) return null;
     const trains: Train[] = [];
     for (const week of this.weekTimeTables) {
@@ -324,12 +347,15 @@ export class TblData implements TblDataFields {
     }
     sortTrainsStable(trains);
     for (let i = 0; i < trains.length; i++) trains[i]!.index = i;
-    return new DayTimeTable([dayType], trains, this.weekTimeTables.length >= 2);
+    return new DayTimeTable([dayType], trains, this.weekTimeTables.length >= 2, today);
   }
 
-  /** The table of the date's day type, starting at the local midnight of that date. */
-  getMergedDayTimeTableOfDay(date: Date): DayTimeTable | null {
-    const table = this.getMergedDayTimeTableOfDayType(CalendarUtil.dayTypeOfDate(date));
+  /**
+   * The table of the date's day type, starting at the local midnight of that date; `today` is
+   * the day type of the present calendar date.
+   */
+  getMergedDayTimeTableOfDay(today: DayType, date: Date): DayTimeTable | null {
+    const table = this.getMergedDayTimeTableOfDayType(CalendarUtil.dayTypeOfDate(date), today);
     if (table === null) return null;
     table.startEpoch = CalendarUtil.startEpochOfDay(date);
     return table;
@@ -341,19 +367,20 @@ export class TblData implements TblDataFields {
    * for the next train), so yesterday's runs on after midnight and today's gives way to
    * tomorrow's once its last train has left; an empty table is never in force.
    */
-  getMergedCurrentDayTimeTable(now: Date = new Date()): DayTimeTable | null {
+  getMergedCurrentDayTimeTable(now: Date): DayTimeTable | null {
     const s = CalendarUtil.secondsOfDate(now);
+    const todayType = CalendarUtil.dayTypeOfDate(now);
     let result: DayTimeTable | null;
-    const yesterday = this.getMergedDayTimeTableOfDay(new Date(now.getTime() - DAY_MS));
+    const yesterday = this.getMergedDayTimeTableOfDay(todayType, new Date(now.getTime() - DAY_MS));
     if (yesterday !== null && s < yesterday.getMaxTrainSecondsdOfDay() - DAY_SECONDS) {
       result = yesterday;
     } else {
-      const today = this.getMergedDayTimeTableOfDay(now);
+      const today = this.getMergedDayTimeTableOfDay(todayType, now);
       if (today === null) return null;
       result =
         s < today.getMaxTrainSecondsdOfDay()
           ? today
-          : this.getMergedDayTimeTableOfDay(new Date(now.getTime() + DAY_MS));
+          : this.getMergedDayTimeTableOfDay(todayType, new Date(now.getTime() + DAY_MS));
     }
     result?.setEpochToTrains();
     return result;
@@ -374,9 +401,28 @@ export class MergedSourceMissingError extends Error {
   }
 }
 
+/** A source named by a merged table's text. */
+export interface MergedSourceName {
+  stationCode: number;
+  direction: string;
+}
+
 // One entry of a merged table's text: station code, then the direction up to the last quote.
 const MERGED_ENTRY = /([0-9-]+),"(.*)"/;
 const SIGNED_DECIMAL = /^-?[0-9]+$/;
+
+/** A merged table's text without its leading "#!". */
+function mergedText(content: string): string {
+  return content.startsWith('#!') ? content.slice(2) : content;
+}
+
+/** The station code text and direction of each entry of a merged table's text, in order. */
+function* mergedEntries(content: string): Generator<[string, string]> {
+  for (const piece of mergedText(content).split(';')) {
+    const m = MERGED_ENTRY.exec(piece);
+    if (m !== null) yield [m[1]!, m[2]!];
+  }
+}
 
 function parseStationCode(text: string): number {
   if (!SIGNED_DECIMAL.test(text)) throw new FormatError('Invalid station code', text);
@@ -551,13 +597,8 @@ export class DayTimeTable {
   /** Whether the table serves the day type of today's calendar date (when it was built). */
   readonly isCurrentDayType: boolean;
 
-  /** `today` is the day type of the present calendar date; callers making many pass it once. */
-  constructor(
-    dayTypes: Iterable<DayType>,
-    trains: Train[] = [],
-    isMerged = false,
-    today: DayType = CalendarUtil.dayTypeOfDate(new Date()),
-  ) {
+  /** `today` is the day type of the present calendar date. */
+  constructor(dayTypes: Iterable<DayType>, trains: Train[], isMerged: boolean, today: DayType) {
     this.dayTypes = new Set(sortDayTypes(dayTypes));
     this.trains = trains;
     this.isMerged = isMerged;
@@ -584,7 +625,7 @@ export class DayTimeTable {
    * start of its departure second), or null. A plain scan: it runs on the ticker and must not
    * allocate.
    */
-  getNextTrainIndex(nowMs: number = Date.now()): number | null {
+  getNextTrainIndex(nowMs: number): number | null {
     const now = nowMs / 1000;
     const trains = this.trains;
     for (let i = 0; i < trains.length; i++) {
@@ -711,7 +752,7 @@ interface SymbolEntry {
   color: HexColor | null | undefined;
 }
 
-function parseTbl(tbl: TblData): WeekTimeTable {
+function parseTbl(tbl: TblData, today: DayType): WeekTimeTable {
   // A malformed line colour fails the parse.
   void new HexColor(tbl.color);
   const text = tbl.content;
@@ -779,7 +820,6 @@ function parseTbl(tbl: TblData): WeekTimeTable {
     bySymbol[symbol.charCodeAt(0)] = { type, color: undefined };
   }
 
-  const today = CalendarUtil.dayTypeOfDate(new Date());
   const dayTimeTables: DayTimeTable[] = [];
   for (const [headerText, bounds] of sections) {
     const trains: Train[] = [];

@@ -1,17 +1,27 @@
 // Helpers of the station lists: the download marks of list entries (from the stored
 // timetables) and the distances shown beside nearby stations.
 
-import { DatabaseHelper } from '../database_helper';
 import type { StationEntry } from './list_entry';
 
+/** The stored stations and station groups among the given codes (the timetable database). */
+export interface StoredStationLookup {
+  getStationEntryListWithStationCodes(stationCodes: readonly number[]): Promise<StationEntry[]>;
+  getStationGroupEntryListWithStationGroupCodes(
+    stationGroupCodes: readonly number[],
+  ): Promise<StationEntry[]>;
+}
+
 /**
- * Sets each entry's `isDownloaded` in place: whether a stored timetable has its station code.
- * The first entry decides whether the list holds station groups. Callers republish the list.
+ * Sets each entry's `isDownloaded` in place: whether a stored timetable has its station code,
+ * as `db` answers. The first entry decides whether the list holds station groups. Callers
+ * republish the list.
  */
-export async function updateDownloadStatus(entries: readonly StationEntry[]): Promise<void> {
+export async function updateDownloadStatus(
+  entries: readonly StationEntry[],
+  db: StoredStationLookup,
+): Promise<void> {
   if (entries.length === 0) return;
   const codes = entries.map((entry) => entry.stationCode);
-  const db = DatabaseHelper.instance;
   const stored = entries[0]!.isStationGroup
     ? await db.getStationGroupEntryListWithStationGroupCodes(codes)
     : await db.getStationEntryListWithStationCodes(codes);

@@ -112,7 +112,7 @@ export function useDownloadMarksRenewal(
       store.sub(tblModifiedEventProvider, () => {
         log('[StationListScreen] updateDownloadStatus');
         const list = listRef.current;
-        updateDownloadStatus(list)
+        updateDownloadStatus(list, DatabaseHelper.instance)
           .then(() => {
             // A list shown meanwhile is newer; its writer marked it.
             if (context.mounted && listRef.current === list) show([...list]);
@@ -184,7 +184,7 @@ export function StationListPage({
           : await ApiClientImpl.instance.fetchStationEntry(code);
         if (!context.mounted) return;
         if (server.length > 0) {
-          await updateDownloadStatus(server);
+          await updateDownloadStatus(server, DatabaseHelper.instance);
           if (!context.mounted) return;
           show(withPageColor(server));
         }

@@ -273,7 +273,7 @@ class StationListTopActions {
       position.lon,
       local,
     );
-    await updateDownloadStatus(fromServer);
+    await updateDownloadStatus(fromServer, DatabaseHelper.instance);
     if (!this.context.mounted) return;
     // An empty answer is what an unreachable server gives; offline, the stored stations stay.
     if (fromServer.length > 0 || local.length === 0) nearby.state = fromServer;

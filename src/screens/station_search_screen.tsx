@@ -60,7 +60,7 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
       const server = await ApiClientImpl.instance.fetchStationEntryWithSearchString(query);
       if (!current()) return;
       if (server.length > 0) {
-        await updateDownloadStatus(server);
+        await updateDownloadStatus(server, DatabaseHelper.instance);
         if (!current()) return;
         show(server);
       }

@@ -10,7 +10,7 @@ import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
 import { registerCountDownPages } from '../widgets/count_down_pages';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
@@ -102,7 +102,7 @@ async function editInCreator(context: PageContext, selected: TblData): Promise<v
     return;
   }
   try {
-    await tbl.parseTblData();
+    await parseStoredTblData(tbl);
   } catch (error) {
     log(`[TblViewerPage] parseTblData failed: ${errorText(error)}`);
     if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);

@@ -48,7 +48,7 @@ afterEach(restoreClock);
 /** Publishes `tbl` as opening it does, with the next-train index of its table in force. */
 function open(store: AppStore, tbl: TblData): void {
   const day = publish(store, tbl);
-  act(() => store.set(nextTrainIndexProvider, day.getNextTrainIndex()));
+  act(() => store.set(nextTrainIndexProvider, day.getNextTrainIndex(Date.now())));
 }
 
 function renderPage(now: Date, tbl: TblData | null = parsedTbl({ content: TBL })) {

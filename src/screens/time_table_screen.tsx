@@ -120,7 +120,8 @@ export function TimeTablePage() {
   const listKey = useRef<TimeTableListState>(null);
 
   const dayTimeTable = useMemo(() => {
-    const table = selected.getMergedDayTimeTableOfDayType(dayType);
+    const today = CalendarUtil.dayTypeOfDate(new Date());
+    const table = selected.getMergedDayTimeTableOfDayType(dayType, today);
     restoreNumbering(store.get(countDownDayTimeTableProvider));
     return table;
   }, [selected, dayType, store]);

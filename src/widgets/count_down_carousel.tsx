@@ -298,7 +298,7 @@ export function handleDoubleTap(
 function placeOnDayTable(controller: PageController, store: AppStore): void {
   const table = store.get(countDownDayTimeTableProvider);
   if (table === null) return;
-  const n = table.getNextTrainIndex();
+  const n = table.getNextTrainIndex(Date.now());
   if (n === null || !controller.hasClients) return;
   controller.jumpToPage(Math.max(0, n - 1));
   scrollToPageWithAnimation(controller, n, 100);

@@ -9,7 +9,7 @@ import { Dimensions } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { ApiClientImpl } from '../api_client';
-import { resetCalendarUtilForTests } from '../models/calendar_util';
+import { CalendarUtil, resetCalendarUtilForTests } from '../models/calendar_util';
 import {
   countDownDayTimeTableProvider,
   createAppStore,
@@ -48,7 +48,7 @@ export function parsedTbl(fields: Partial<TblDataFields> = {}): TblData {
     content: SAMPLE_TBL,
     ...fields,
   });
-  tbl.weekTimeTables = [tbl.parseRawTblData()];
+  tbl.weekTimeTables = [tbl.parseRawTblData(CalendarUtil.dayTypeOfDate(new Date()))];
   return tbl;
 }
 
@@ -64,7 +64,8 @@ export function mergedTbl(sources: TblData[], fields: Partial<TblDataFields> = {
     content: '#!' + sources.map((s) => `${s.st_cd},"${s.direction}"`).join(';'),
     ...fields,
   });
-  tbl.weekTimeTables = sources.map((s) => s.parseRawTblData());
+  const today = CalendarUtil.dayTypeOfDate(new Date());
+  tbl.weekTimeTables = sources.map((s) => s.parseRawTblData(today));
   return tbl;
 }
 

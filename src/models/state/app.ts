@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
+import { scheduleDepartureAlarm } from '../../departure_alarm';
 import { errorText, log } from '../../log';
 import type {
   LaunchDetails,
@@ -8,7 +9,6 @@ import type {
   NotificationsService,
 } from '../../platform/contracts';
 import { services } from '../../platform/services';
-import { scheduleDepartureAlarm } from '../departure_alarm';
 import { holder, Notifier, onFirstUse, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 

@@ -163,19 +163,19 @@ describe('with the database', () => {
   ])('download marks for %s', async (_, isGroup, stationCodes) => {
     const entries = stationCodes.map((c) => entry(c, isGroup));
     entries[1]!.isDownloaded = true;
-    await updateDownloadStatus(entries);
+    await updateDownloadStatus(entries, DatabaseHelper.instance);
     expect(entries.map((e) => e.isDownloaded)).toEqual([true, false, true]);
   });
 
   test('the first entry decides that the whole list is looked up as station groups', async () => {
     const entries = [entry(5_000_100, true), entry(200, false)];
-    await updateDownloadStatus(entries);
+    await updateDownloadStatus(entries, DatabaseHelper.instance);
     expect(entries.map((e) => e.isDownloaded)).toEqual([true, false]);
   });
 
   test('an empty list asks nothing', async () => {
     const before = env.sqlite.statements.length;
-    await updateDownloadStatus([]);
+    await updateDownloadStatus([], DatabaseHelper.instance);
     expect(env.sqlite.statements.length).toBe(before);
   });
 

@@ -75,7 +75,7 @@ export class NearestStationGroupEntryListNotifier extends Notifier<readonly Stat
   /** Marks the held entries that are stored, then publishes a copy of the list. */
   async updateDownloadStatus(): Promise<void> {
     const list = this.state;
-    await updateDownloadStatus(list);
+    await updateDownloadStatus(list, DatabaseHelper.instance);
     // A list published meanwhile is newer; its writer marks it itself.
     if (this.state === list) this.state = [...list];
   }

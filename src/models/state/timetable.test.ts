@@ -41,7 +41,7 @@ function tableLeavingAfter(...offsets: number[]): DayTimeTable {
     train.epochSeconds = startSeconds + offset;
     return train;
   });
-  return new DayTimeTable([DayType.monday], trains);
+  return new DayTimeTable([DayType.monday], trains, false, DayType.monday);
 }
 
 /** A scope in which the countdown watches the index keeper; returns the index changes seen. */

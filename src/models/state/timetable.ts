@@ -77,7 +77,7 @@ export class NextTrainIndexKeeper {
     this.table = table;
     if (table === null) return;
     log('nextTrainIndexChangeProvider: countDownDayTimeTable updated.');
-    this.store.set(nextTrainIndexProvider, table.getNextTrainIndex());
+    this.store.set(nextTrainIndexProvider, table.getNextTrainIndex(Date.now()));
   }
 
   /** The work of one tick. */
