@@ -1,9 +1,11 @@
-// Test fixtures for the manager: a page as the manager sees it, its dialogs, and a clock that
-// fakes only the date.
+// Test fixtures for the manager: a page as the manager sees it, its dialogs, the page a caller
+// hands the update check, and a clock that fakes only the date.
 import type { ReactElement } from 'react';
 
 import { render } from '@testing-library/react-native';
 
+import type { TblData } from './models/time_table_data';
+import type { DirectionSelectWithRedownload } from './time_table_manager';
 import { OverlayController, type PageContext } from './widgets/widget_utils';
 
 // Sockets, SQLite and the snack bar's timer run for real.
@@ -57,6 +59,14 @@ export class TestPage implements PageContext {
 }
 
 export type TestDialog = TestPage['dialogs'][number];
+
+/** The direction choice with re-download, as a page hands it to the update check; recorded. */
+export class RecordingDirectionSelect {
+  readonly offered: TblData[] = [];
+  readonly show: DirectionSelectWithRedownload = (_context, _store, tblData) => {
+    this.offered.push(tblData);
+  };
+}
 
 /** Resolves with the first dialog the page shows. */
 export function nextDialog(page: TestPage): Promise<TestDialog> {

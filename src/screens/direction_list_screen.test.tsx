@@ -13,12 +13,12 @@ import {
 } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { checkUpdateOfTbl } from '../time_table_manager';
+import type { DirectionListPageProps } from '../widgets/app_pages';
 import { usePageContext } from '../widgets/widget_utils';
 import {
   DirectionListPage,
   launchTblUploadSite,
   showDirectionSelectModalWithRedownload,
-  type DirectionListPageProps,
 } from './direction_list_screen';
 import { setTblCreatorPage } from './empty_tbl_select_screen';
 import {
@@ -285,7 +285,7 @@ test('the update check opens the re-download sheet when the user agrees', async 
     dl_date: new Date(0),
     last_check: new Date(0),
   });
-  void checkUpdateOfTbl(old, env.store, env.home());
+  void checkUpdateOfTbl(old, env.store, env.home(), showDirectionSelectModalWithRedownload);
   fireEvent.press(await screen.findByText('OK'));
   expect(await screen.findByTestId('bottom-sheet')).toBeTruthy();
   await screen.findByText('時刻表データをダウンロードしました。');

@@ -7,17 +7,16 @@ import {
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
+import { buildAppPages } from '../app_pages';
 import { config } from '../config';
 import { captureLog } from '../log';
 import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
 import { SETTING_TAB, TAB_STACKS } from '../routes';
-import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
+import { AppPagesProvider } from '../widgets/app_pages';
 import { ShellProvider } from '../widgets/widget_utils';
-import { FilterSettingPage } from './filter_setting_screen';
 import { setUpStationTestEnv, settle, type StationTestEnv } from './station_list_test_support';
-import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
 
 let env: StationTestEnv;
 
@@ -36,11 +35,13 @@ function renderSettingTab() {
   const navigation = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={env.store}>
-      <ShellProvider shell={env.shell}>
-        <NavigationContainer ref={navigation}>
-          <SettingStack />
-        </NavigationContainer>
-      </ShellProvider>
+      <AppPagesProvider pages={buildAppPages()}>
+        <ShellProvider shell={env.shell}>
+          <NavigationContainer ref={navigation}>
+            <SettingStack />
+          </NavigationContainer>
+        </ShellProvider>
+      </AppPagesProvider>
     </Provider>,
   );
   const routes = () => {
@@ -84,28 +85,6 @@ test('the footer shows the version once it is known, and each build is logged', 
   expect(await screen.findByText('\nバージョン: 3.1.0 (45)')).toBeTruthy();
   expect(logged.lines).toContain('SettingPage build');
   logged.stop();
-});
-
-test('the problem report uses the registered dialog', async () => {
-  const shown: unknown[] = [];
-  const previous = countDownPages().showReportProblemDialog;
-  registerCountDownPages({
-    showReportProblemDialog: async (context) => {
-      shown.push(context);
-    },
-  });
-  try {
-    renderSettingTab();
-    fireEvent.press(await screen.findByText('時刻表の問題を報告'));
-    expect(shown).toHaveLength(1);
-  } finally {
-    registerCountDownPages({ showReportProblemDialog: previous });
-  }
-});
-
-test('the countdown reaches the filter and time-of-use sheets', () => {
-  expect(countDownPages().FilterSettingPage).toBe(FilterSettingPage);
-  expect(countDownPages().TimeOfUseSettingPage).toBe(TimeOfUseSettingPage);
 });
 
 test('the watch page shows the plan and leads to the plan editor', async () => {

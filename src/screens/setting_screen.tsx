@@ -5,7 +5,6 @@ import { config } from '../config';
 import { errorText, log } from '../log';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
@@ -13,18 +12,11 @@ import {
   StationListTileHeader,
   type MaterialIconName,
 } from '../widgets/station_list_tile';
-import { materialNavigatePush, usePageContext, type PageContext } from '../widgets/widget_utils';
-import { FilterSettingPage } from './filter_setting_screen';
-import { PlaceholderPage } from './placeholder_screen';
-import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
+import { usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The settings tab's first page: the settings, data management, feedback and information.
 
-// The countdown's app bar opens these two as sheets; it does not import the settings pages.
-registerCountDownPages({ FilterSettingPage, TimeOfUseSettingPage });
-
 export const SETTING_TITLE = '設定・その他';
-export const REPORT_PROBLEM_TITLE = '時刻表の問題を報告';
 
 /** The app's version name and build number, as "3.1.0 (45)". */
 export async function getVersionInfo(): Promise<string> {
@@ -47,15 +39,6 @@ function pushRoute(context: PageContext, name: string): void {
   } catch (error) {
     log(`[SettingPage] ${errorText(error)}`);
   }
-}
-
-function reportProblem(context: PageContext): void {
-  const show = countDownPages().showReportProblemDialog;
-  const shown =
-    show !== undefined
-      ? show(context)
-      : materialNavigatePush(context, <PlaceholderPage title={REPORT_PROBLEM_TITLE} />);
-  shown.catch((error: unknown) => log(`[SettingPage] ${errorText(error)}`));
 }
 
 interface MenuRow {
@@ -95,7 +78,6 @@ const SECTIONS: readonly MenuSection[] = [
         onTap: () => void openUrl(config.feedbackForumUrl),
         link: 'open-in-browser',
       },
-      { title: REPORT_PROBLEM_TITLE, onTap: reportProblem, link: 'open-in-browser' },
     ],
   },
   {

@@ -40,6 +40,7 @@ import { services } from '../platform/services';
 import { STATION_LIST_TAB } from '../tabs';
 import { useAppTheme } from '../theme';
 import { openDefaultTimeTable, openTimeTable } from '../time_table_manager';
+import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   openDirectionListOf,
@@ -47,7 +48,6 @@ import {
   StationListTileFooter,
   StationListTileHeader,
   type MaterialIconName,
-  type OnTblSelected,
 } from '../widgets/station_list_tile';
 import {
   materialNavigatePush,
@@ -146,6 +146,7 @@ class StationListTopActions {
   constructor(
     private readonly store: AppStore,
     readonly context: PageContext,
+    private readonly pages: AppPages,
     private readonly setFlags: (change: Partial<TopFlags>) => void,
   ) {}
 
@@ -287,7 +288,7 @@ class StationListTopActions {
     const nearest = candidates[0] ?? local[0];
     if (nearest === undefined) return;
     // A station not stored yet is downloaded first; its list would be empty otherwise.
-    openDirectionListOf(nearest, this.context, null);
+    openDirectionListOf(nearest, this.context, this.pages, null);
     showMySnackBar(this.context, TEXTS.nearestOpened);
   }
 
@@ -313,19 +314,13 @@ class StationListTopActions {
   }
 }
 
-export interface StationListTopPageProps {
-  /** Shown inside the station selection sheet. */
-  isModal?: boolean;
-  /** The picker's callback; passed on unchanged to every page opened from here. */
-  onTblSelected?: OnTblSelected | null;
-}
-
 export function StationListTopPage({
   isModal = false,
   onTblSelected = null,
 }: StationListTopPageProps) {
   const context = usePageContext();
   const store = useStore();
+  const pages = useAppPages();
   const theme = useAppTheme();
   const [flags, setFlagState] = useState<TopFlags>(INITIAL_FLAGS);
   const scrollRef = useRef<ScrollView>(null);
@@ -333,10 +328,10 @@ export function StationListTopPage({
   // The page context stays the same object for the page's life, so this is made once.
   const actions = useMemo(
     () =>
-      new StationListTopActions(store, context, (change) =>
+      new StationListTopActions(store, context, pages, (change) =>
         setFlagState((current) => ({ ...current, ...change })),
       ),
-    [store, context],
+    [store, context, pages],
   );
   useEffect(() => {
     if (flags.scrollRequests > 0) scrollRef.current?.scrollTo({ y: 0, animated: false });

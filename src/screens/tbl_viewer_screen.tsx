@@ -11,7 +11,6 @@ import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
 import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
-import { registerCountDownPages } from '../widgets/count_down_pages';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
@@ -238,9 +237,6 @@ export function TblViewerPage() {
     </View>
   );
 }
-
-// The countdown page and its app bar open this sheet through their registry.
-registerCountDownPages({ TblViewerPage });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

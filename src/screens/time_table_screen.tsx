@@ -14,8 +14,6 @@ import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../theme';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/time_table_hour_list';
 import { TimeTableList, type TimeTableListState } from '../widgets/time_table_list';
-// The details sheet registers itself with the countdown's app bar, which this page shows too.
-import './tbl_viewer_screen';
 
 // The timetable tab: the whole day of the opened timetable for one day type, by hour, with the
 // countdown's next train marked. It moves to the current hour when it is created, when another
