@@ -290,8 +290,7 @@ export function DirectionListPage({
       ) : (
         <EmptyTblSelectPage code={stationCode} isStationGroup={false} />
       );
-    const made = await materialNavigatePush<boolean>(context, page);
-    if (made === true && context.mounted) await loadList();
+    await materialNavigatePush(context, page);
   };
 
   const explanation = (

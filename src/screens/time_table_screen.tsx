@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -29,15 +29,6 @@ export const DAY_SEGMENTS: readonly { label: string; dayType: DayType }[] = [
   { label: '日', dayType: DayType.sunday },
   { label: '祝', dayType: DayType.holiday },
 ];
-
-export const TIME_TABLE_BANNER_HEIGHT = 50;
-
-let bannerSlot: ComponentType | null = null;
-
-/** The banner shown in the strip at the bottom of this page (the ads hand it over). */
-export function setTimeTableBannerSlot(component: ComponentType | null): void {
-  bannerSlot = component;
-}
 
 /**
  * Day tables share their trains, and building one renumbers them; the countdown compares
@@ -160,15 +151,11 @@ export function TimeTablePage() {
     [store, moveToCurrentHour],
   );
 
-  const Banner = bannerSlot;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <CountDownAppBar title={selected.station_name} />
       <DaySelector selected={dayType} onSelect={setDayType} />
       <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
-      <View testID="time-table-banner-slot" style={styles.banner}>
-        {Banner !== null ? <Banner /> : null}
-      </View>
     </View>
   );
 }
@@ -185,5 +172,4 @@ const styles = StyleSheet.create({
   segment: { flex: 1, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   segmentText: { fontSize: 14 },
   selectedSegmentText: { color: '#FFFFFF', fontWeight: 'bold' },
-  banner: { height: TIME_TABLE_BANNER_HEIGHT },
 });
