@@ -54,15 +54,30 @@ function renderSettingTab() {
 test.each([
   ['基本設定', 'GeneralSettingRoute', '一般設定'],
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
-  ['駅に近づいた時の通知設定', 'NotificationSettingRoute', null],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
-  ['時刻表データの更新チェック', 'CheckUpdateRoute', null],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(tab.routes()).toEqual(['SettingRoute', route]));
-  if (title !== null) expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   await settle();
+});
+
+test('the menu lists only the pages that exist, by section', async () => {
+  renderSettingTab();
+  await screen.findByText('基本設定');
+  const sections = screen
+    .getAllByRole('heading')
+    .map((heading) => heading.props.children as string)
+    .filter((text) => text !== '設定・その他');
+  expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
+  for (const absent of [
+    '駅に近づいた時の通知設定',
+    '時刻表データの更新チェック',
+    '時刻表の問題を報告',
+  ]) {
+    expect(screen.queryByText(absent)).toBeNull();
+  }
 });
 
 test.each([

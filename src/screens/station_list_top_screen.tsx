@@ -58,7 +58,6 @@ import {
   type PageContext,
 } from '../widgets/widget_utils';
 import { LineListPage } from './line_list_screen';
-import { PlaceholderPage } from './placeholder_screen';
 import { PrefectureListPage } from './prefecture_list_screen';
 import { StationListPage } from './station_list_screen';
 import { StationSearchPage } from './station_search_screen';
@@ -86,7 +85,6 @@ export const TEXTS = {
   fromList: 'リストから選択',
   prefectures: '都道府県から選択',
   downloadedLines: 'ダウンロード済みの路線',
-  mergedTimetables: '結合した時刻表',
   history: '履歴',
   search: '検索',
   permissionExplanation:
@@ -573,11 +571,10 @@ export function StationListTopPage({
           title={TEXTS.prefectures}
           onTap={() => push(<PrefectureListPage onTblSelected={onTblSelected} />)}
         />
-        <StationListTile title={TEXTS.downloadedLines} onTap={() => void openDownloadedLines()} />
         <StationListTile
-          title={TEXTS.mergedTimetables}
+          title={TEXTS.downloadedLines}
           isLast
-          onTap={() => push(<PlaceholderPage title={TEXTS.mergedTimetables} />)}
+          onTap={() => void openDownloadedLines()}
         />
 
         <StationListTileHeader icon="history" title={TEXTS.history} />
