@@ -57,6 +57,7 @@ import {
   usePageContext,
   type PageContext,
 } from '../widgets/widget_utils';
+import { FavoriteEditPage } from './favorite_edit_screen';
 import { LineListPage } from './line_list_screen';
 import { PrefectureListPage } from './prefecture_list_screen';
 import { StationListPage } from './station_list_screen';
@@ -551,6 +552,11 @@ export function StationListTopPage({
               label="マイリストの編集"
               color={theme.colors.text}
               onPress={() => {
+                // The picker's sheet has a page stack of its own, without the tab's routes.
+                if (context.sheet !== null) {
+                  push(<FavoriteEditPage />);
+                  return;
+                }
                 try {
                   context.pushRoute('FavoriteEditRoute');
                 } catch (error) {
