@@ -23,13 +23,14 @@ import {
 } from './models/state';
 import type { TblData } from './models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
+import { checkUpdateOfTbl, fetchAndInsertTimeTable, openTimeTable } from './time_table_manager';
 import {
-  checkUpdateOfTbl,
-  fetchAndInsertTimeTable,
-  openTimeTable,
-  setDirectionSelectWithRedownload,
-} from './time_table_manager';
-import { nextDialog, renderDialog, setClock, TestPage } from './time_table_manager.fixture';
+  nextDialog,
+  RecordingDirectionSelect,
+  renderDialog,
+  setClock,
+  TestPage,
+} from './time_table_manager.fixture';
 
 // After every data date of the sample set; a Wednesday that is no holiday.
 const NOW = new Date(2026, 0, 14, 12, 0);
@@ -70,7 +71,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const p of pages.splice(0)) p.overlay.dispose();
-  setDirectionSelectWithRedownload(null);
   logged.stop();
   jest.useRealTimers();
   await env.dispose();
@@ -278,21 +278,20 @@ describe('update check', () => {
     const pending = await download(JIYUGAOKA.st_cd);
     const upToDate = await download(OSAKI.st_cd);
     setClock(new Date(NOW.getTime() + 4 * DAY_MS));
-    const offered: TblData[] = [];
-    setDirectionSelectWithRedownload((_context, _store, tbl) => offered.push(tbl));
+    const directions = new RecordingDirectionSelect();
 
     // Up to date: no question, the check is recorded.
     const quiet = page(1);
-    await checkUpdateOfTbl(upToDate, appStore, quiet);
+    await checkUpdateOfTbl(upToDate, appStore, quiet, directions.show);
     expect(quiet.dialogs).toHaveLength(0);
     expect((await db().getTblDataList(OSAKI.st_cd))[0]!.last_check?.getTime()).toBe(Date.now());
 
     const p = page(1);
-    const done = checkUpdateOfTbl(pending, appStore, p);
+    const done = checkUpdateOfTbl(pending, appStore, p, directions.show);
     renderDialog(await nextDialog(p));
     expect(screen.getByText('自由が丘の時刻表データが更新されています')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(await done).toBe(false);
-    expect(offered).toEqual([pending]);
+    expect(directions.offered).toEqual([pending]);
   });
 });

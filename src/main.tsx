@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { buildAppPages } from './app_pages';
 import { config } from './config';
 import { DatabaseHelper } from './database_helper';
 import { startHolidayLoader } from './holiday_loader';
@@ -25,6 +26,7 @@ import { installServices, services } from './platform/services';
 import { AppRouter, AppRouterContext, HOME_ROUTE, RootStack } from './routes';
 import { HomePage } from './screens/home_screen';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
+import { AppPagesProvider } from './widgets/app_pages';
 import { describeError, recordCrash, RenderErrorBoundary } from './widgets/error_boundary';
 import { Shell, ShellProvider } from './widgets/widget_utils';
 
@@ -206,9 +208,13 @@ function DatabaseErrorView({ theme, error }: { theme: AppTheme; error: unknown }
   );
 }
 
-/** The application: themes after the system setting, the route table, dialogs and sheets. */
+/**
+ * The application: themes after the system setting, the route table, the pages that screens
+ * open in one another, dialogs and sheets.
+ */
 export function MyApp({ router }: { router: AppRouter }) {
   const theme = themeOf(useColorScheme());
+  const pages = useMemo(() => buildAppPages(), []);
   const shell = useMemo(() => new Shell(router.tabs), [router]);
   const initialState = useMemo(() => router.initialState(), [router]);
   useEffect(() => () => shell.overlay.dispose(), [shell]);
@@ -219,21 +225,23 @@ export function MyApp({ router }: { router: AppRouter }) {
       <SafeAreaProvider>
         <AppRouterContext.Provider value={router}>
           <RenderErrorBoundary>
-            <ShellProvider shell={shell}>
-              <NavigationContainer
-                ref={container}
-                theme={theme.navigation}
-                linking={linking}
-                initialState={initialState}
-                onReady={onReady}
-                onStateChange={onStateChange}
-                documentTitle={{ formatter: () => 'Vorlim' }}
-              >
-                <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                  <RootStack.Screen name={HOME_ROUTE} component={HomePage} />
-                </RootStack.Navigator>
-              </NavigationContainer>
-            </ShellProvider>
+            <AppPagesProvider pages={pages}>
+              <ShellProvider shell={shell}>
+                <NavigationContainer
+                  ref={container}
+                  theme={theme.navigation}
+                  linking={linking}
+                  initialState={initialState}
+                  onReady={onReady}
+                  onStateChange={onStateChange}
+                  documentTitle={{ formatter: () => 'Vorlim' }}
+                >
+                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
+                    <RootStack.Screen name={HOME_ROUTE} component={HomePage} />
+                  </RootStack.Navigator>
+                </NavigationContainer>
+              </ShellProvider>
+            </AppPagesProvider>
           </RenderErrorBoundary>
           <ThemeChangeFade theme={theme} />
           <StatusBar style={theme.dark ? 'light' : 'dark'} />

@@ -1,5 +1,5 @@
-// Test fixtures for the manager: a page as the manager sees it, its dialogs, and a clock that
-// fakes only the date.
+// Test fixtures for the manager: a page as the manager sees it, its dialogs, the page a caller
+// hands the update check, and a clock that fakes only the date.
 import type { ReactElement } from 'react';
 
 import { render } from '@testing-library/react-native';
@@ -8,6 +8,8 @@ import type { MyAlertOptions, MySnackBarOptions, PageContextBase } from './page_
 import { showAlertOn, showScrollableAlertOn } from './widgets/dialogs';
 import { OverlayController } from './widgets/overlay_controller';
 import { showSnackBarOn } from './widgets/snack_bar';
+import type { TblData } from './models/time_table_data';
+import type { DirectionSelectWithRedownload } from './time_table_manager';
 
 // Sockets, SQLite and the snack bar's timer run for real.
 const REAL_APIS = [
@@ -66,6 +68,14 @@ export class TestPage implements PageContextBase {
 }
 
 export type TestDialog = TestPage['dialogs'][number];
+
+/** The direction choice with re-download, as a page hands it to the update check; recorded. */
+export class RecordingDirectionSelect {
+  readonly offered: TblData[] = [];
+  readonly show: DirectionSelectWithRedownload = (_store, tblData) => {
+    this.offered.push(tblData);
+  };
+}
 
 /** Resolves with the first dialog the page shows. */
 export function nextDialog(page: TestPage): Promise<TestDialog> {

@@ -33,9 +33,14 @@ import {
   openTimeTable,
   selectTblData,
   selectTblDataFromList,
-  setDirectionSelectWithRedownload,
 } from './time_table_manager';
-import { nextDialog, renderDialog, setClock, TestPage } from './time_table_manager.fixture';
+import {
+  nextDialog,
+  RecordingDirectionSelect,
+  renderDialog,
+  setClock,
+  TestPage,
+} from './time_table_manager.fixture';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
@@ -182,7 +187,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const p of pages.splice(0)) p.overlay.dispose();
-  setDirectionSelectWithRedownload(null);
   logged.stop();
   jest.useRealTimers();
   await env.dispose();
@@ -416,7 +420,9 @@ describe('checkUpdateOfTbl', () => {
     ]);
     await store([{ line_cd: 0, direction: 'merged', last_check: day(-100) }]);
 
-    expect(await checkUpdateOfTbl(t!, appStore, page())).toBe(false);
+    expect(await checkUpdateOfTbl(t!, appStore, page(), new RecordingDirectionSelect().show)).toBe(
+      false,
+    );
 
     expect(server.requests).toHaveLength(0);
     expect(logged.lines).toContain('checkUpdate: last_check=2025-03-31 12:00:00.000');
@@ -431,11 +437,10 @@ describe('checkUpdateOfTbl', () => {
   ])('with newer data on the server, the alert asks; %s', async (button, redownloads) => {
     const [t] = await store([{ direction: 'D', last_check: day(12 - 4 * 24) }]);
     serveXml(updated(ST));
-    const shown: TblData[] = [];
-    setDirectionSelectWithRedownload((_context, _store, chosen) => shown.push(chosen));
+    const directions = new RecordingDirectionSelect();
     const p = page(1);
 
-    const done = checkUpdateOfTbl(t!, appStore, p);
+    const done = checkUpdateOfTbl(t!, appStore, p, directions.show);
     renderDialog(await nextDialog(p));
 
     expect(screen.getByText('大崎の時刻表データが更新されています')).toBeTruthy();
@@ -454,7 +459,7 @@ describe('checkUpdateOfTbl', () => {
     fireEvent.press(screen.getByText(button));
     expect(await done).toBe(false);
 
-    expect(shown).toEqual(redownloads ? [t] : []);
+    expect(directions.offered).toEqual(redownloads ? [t] : []);
     expect(await lastChecks()).toEqual([day(12).getTime()]);
   });
 
@@ -473,18 +478,20 @@ describe('checkUpdateOfTbl', () => {
     arrange();
     const p = page();
     p.mounted = mounted;
+    const directions = new RecordingDirectionSelect();
 
-    expect(await checkUpdateOfTbl(t!, appStore, p)).toBe(false);
+    expect(await checkUpdateOfTbl(t!, appStore, p, directions.show)).toBe(false);
 
     expect(server.requests).toHaveLength(1);
     expect(p.dialogs).toHaveLength(0);
+    expect(directions.offered).toEqual([]);
     expect(await lastChecks()).toEqual([day(12).getTime()]);
   });
 
   test('a timetable never checked is not asked about', async () => {
     const [t] = await store([{ direction: 'D' }]);
     t!.last_check = null;
-    await checkUpdateOfTbl(t!, appStore, page());
+    await checkUpdateOfTbl(t!, appStore, page(), new RecordingDirectionSelect().show);
     expect(server.requests).toHaveLength(0);
     expect(logged.lines).toContain('checkUpdate: last_check=null');
   });

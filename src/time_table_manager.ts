@@ -186,44 +186,23 @@ function carryOverMarks(tbl: TblData, oldRows: readonly TblData[]): void {
 // ---------------------------------------------------------------------------------------------
 // Update check
 
-export type DirectionSelectWithRedownload = (
-  context: PageContextBase,
-  store: AppStore,
-  tblData: TblData,
-) => void;
-
-let directionSelectWithRedownload: DirectionSelectWithRedownload | null = null;
-
 /**
- * The direction list hands over its `showDirectionSelectModalWithRedownload` here, which the
- * update check opens when the user agrees to download newer data (kept apart so that the
- * manager does not import the screen, which imports the manager).
+ * Offers the station's directions in a sheet that downloads the station again first; the
+ * caller binds it to its own page.
  */
-export function setDirectionSelectWithRedownload(show: DirectionSelectWithRedownload | null): void {
-  directionSelectWithRedownload = show;
-}
-
-function startDirectionSelectWithRedownload(
-  context: PageContextBase,
-  store: AppStore,
-  tblData: TblData,
-): void {
-  if (directionSelectWithRedownload === null) {
-    log('[checkUpdateOfTbl] the direction choice with re-download is not available.');
-    return;
-  }
-  directionSelectWithRedownload(context, store, tblData);
-}
+export type DirectionSelectWithRedownload = (store: AppStore, tblData: TblData) => void;
 
 /**
  * When the timetable was last compared with the server more than 3 days ago, asks the server
- * whether it has newer data and offers to download it. Records the check in every case, so
+ * whether it has newer data and, when the user agrees, opens `showDirectionSelectWithRedownload`
+ * (the caller's page, so the manager imports no screen). Records the check in every case, so
  * the next one waits another 3 days. Never fails; completes with false.
  */
 export async function checkUpdateOfTbl(
   tblData: TblData,
   store: AppStore,
   context: PageContextBase,
+  showDirectionSelectWithRedownload: DirectionSelectWithRedownload,
 ): Promise<boolean> {
   log(`checkUpdate: last_check=${describeDateTime(tblData.last_check)}`);
   try {
@@ -247,7 +226,7 @@ export async function checkUpdateOfTbl(
           isCancellable: true,
         });
         if (ok === true && context.mounted) {
-          startDirectionSelectWithRedownload(context, store, tblData);
+          showDirectionSelectWithRedownload(store, tblData);
         }
       }
     }

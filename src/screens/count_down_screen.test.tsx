@@ -6,7 +6,6 @@ import { TimeOfUse } from '../models/list_entry';
 import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
-import { resetCountDownPagesForTests } from '../widgets/count_down_pages';
 import {
   MORNING,
   mergedTbl,
@@ -35,7 +34,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   logged.stop();
-  resetCountDownPagesForTests();
   restoreClock();
   await db.dispose();
   await stopServer();
@@ -71,6 +69,15 @@ test('the timetable strip shows the update date and the comment', () => {
     /^更新日 2023年1月5日コメント 平日ダイヤ改正/,
   );
   expect(updateDateText(null)).toBe('');
+});
+
+test('the timetable strip opens the details of the timetable in a sheet', async () => {
+  const { store } = renderPage();
+  publish(store, parsedTbl({ comment: '平日ダイヤ改正' }));
+  fireEvent.press(screen.getByTestId('tbl-strip'));
+  const sheet = within(await screen.findByTestId('bottom-sheet'));
+  expect(sheet.getByRole('heading', { name: '時刻表データの詳細' })).toBeTruthy();
+  expect(sheet.getByText('平日ダイヤ改正')).toBeTruthy();
 });
 
 test('the banners show the focused timetable with its time-of-use band', () => {

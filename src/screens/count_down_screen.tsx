@@ -8,15 +8,15 @@ import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { checkUpdateOfTbl } from '../time_table_manager';
+import { useAppPages } from '../widgets/app_pages';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
 import { CountDownInfo } from '../widgets/count_down_info';
-import { countDownPages } from '../widgets/count_down_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down_panel';
 import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The countdown tab: the banners of the timetable in focus, the strip of trains counting down,
-// the timetable's update date and comment, and the banner slot.
+// the timetable's update date and comment.
 
 /** "2023年8月10日"; empty without a date. */
 export function updateDateText(date: Date | null): string {
@@ -24,13 +24,9 @@ export function updateDateText(date: Date | null): string {
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
-function showTblViewer(context: PageContext): void {
-  const { TblViewerPage } = countDownPages();
-  if (TblViewerPage !== undefined) showBottomSheet(context, <TblViewerPage />);
-}
-
 function TimetableStrip({ selected, context }: { selected: TblData; context: PageContext }) {
   const theme = useAppTheme();
+  const { TblViewerPage } = useAppPages();
   const label = [styles.stripText, styles.grey, { fontFamily: theme.fontFamily }];
   const value = [styles.stripText, styles.white, { fontFamily: theme.fontFamily }];
   const comment = selected.comment === '' ? 'なし' : selected.comment;
@@ -39,7 +35,7 @@ function TimetableStrip({ selected, context }: { selected: TblData; context: Pag
       testID="tbl-strip"
       role="button"
       aria-label="時刻表データの確認"
-      onPress={() => showTblViewer(context)}
+      onPress={() => void showBottomSheet(context, <TblViewerPage />)}
       style={styles.strip}
     >
       <View style={styles.stripSpacer} />
@@ -72,7 +68,7 @@ export function CountDownPage() {
   // A new strip position for each opened timetable, starting at the first page.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const pageController = useMemo(() => new PageController(), [selected]);
-  const { AdBannerSlot } = countDownPages();
+  const { showDirectionSelectModalWithRedownload } = useAppPages();
 
   // Every newly published timetable from the server is checked for newer data (not awaited).
   useEffect(
@@ -80,11 +76,11 @@ export function CountDownPage() {
       store.sub(selectedTblDataProvider, () => {
         const tblData = store.get(selectedTblDataProvider);
         if (tblData.isSelfCreatedTbl() || tblData.isMergedTbl()) return;
-        checkUpdateOfTbl(tblData, store, context).catch((e: unknown) =>
-          log('[CountDownScreen] checkUpdateOfTbl failed: ' + String(e)),
-        );
+        checkUpdateOfTbl(tblData, store, context, (s, tbl) =>
+          showDirectionSelectModalWithRedownload(context, s, tbl),
+        ).catch((e: unknown) => log('[CountDownScreen] checkUpdateOfTbl failed: ' + String(e)));
       }),
-    [store, context],
+    [store, context, showDirectionSelectModalWithRedownload],
   );
 
   return (
@@ -93,7 +89,6 @@ export function CountDownPage() {
       <CountDownInfo />
       <CountDownCarousel pageController={pageController} />
       <TimetableStrip selected={selected} context={context} />
-      {AdBannerSlot !== undefined ? <AdBannerSlot /> : null}
     </View>
   );
 }

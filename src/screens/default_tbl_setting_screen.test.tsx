@@ -167,6 +167,35 @@ test('a timetable picked in the station sheet becomes the period in force', asyn
   expect(opened).toBe(false);
 });
 
+test('the my-list edit button of the station sheet opens the editor inside the sheet', async () => {
+  await storeTimetable({
+    st_cd: 9200101,
+    line_cd: 92001,
+    line_name: 'テスト線',
+    station_name: 'テスト中央',
+    direction: '東行',
+    favorite: 1,
+  });
+  await FavoriteStationEntryListNotifier.of(env.store).readFromDB();
+  await openPlan();
+  fireEvent.press(screen.getByTestId('period-entry-0'));
+  const sheet = within(await screen.findByTestId('bottom-sheet'));
+
+  fireEvent.press(sheet.getByRole('button', { name: 'マイリストの編集' }));
+  expect(await sheet.findByRole('heading', { name: 'マイリストの編集' })).toBeTruthy();
+  const list = within(sheet.getByTestId('favorite-edit-list'));
+  expect(list.getByText('テスト中央')).toBeTruthy();
+  fireEvent.press(list.getByLabelText('削除'));
+  await waitFor(() => expect(list.queryByText('テスト中央')).toBeNull());
+
+  // Back in the picker, which shows the edited list.
+  fireEvent.press(sheet.getByRole('button', { name: '戻る' }));
+  expect(
+    await sheet.findByText('カウントダウン画面で☆を押すとマイリストに追加できます。'),
+  ).toBeTruthy();
+  expect(sheet.getByRole('heading', { name: '駅選択' })).toBeTruthy();
+});
+
 test('closing the station sheet without a choice changes nothing', async () => {
   await openPlan();
   const before = plan();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
 import { sampleGroup, sampleStation, STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
 import { config } from '../config';
@@ -13,14 +12,12 @@ import {
 } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { checkUpdateOfTbl } from '../time_table_manager';
-import { usePageContext } from '../widgets/widget_utils';
+import type { DirectionListPageProps } from '../widgets/app_pages';
 import {
   DirectionListPage,
   launchTblUploadSite,
   showDirectionSelectModalWithRedownload,
-  type DirectionListPageProps,
 } from './direction_list_screen';
-import { setTblCreatorPage } from './empty_tbl_select_screen';
 import {
   settle,
   startStationFinding,
@@ -37,7 +34,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setTblCreatorPage(null);
   await env.dispose();
 });
 
@@ -222,31 +218,21 @@ describe('a station without timetable data on the server', () => {
     );
   });
 
-  test('the create button leads to the base timetables, and a timetable made there is listed', async () => {
-    // A creator that saves the base timetable as the user's own and closes with true.
-    function Creator({ base }: { base: TblData }) {
-      const context = usePageContext();
-      useEffect(() => {
-        const made = new TblData({ ...base, direction: '自作方面', user_id: SELF_CREATED_USER_ID });
-        void DatabaseHelper.instance.insertTblData(made).then(() => context.pop(true));
-      }, [base, context]);
-      return null;
-    }
-    setTblCreatorPage((base) => <Creator base={base} />);
+  test('the create button leads to the base timetables, which are only shown', async () => {
     openIt();
     fireEvent.press(await screen.findByText('時刻表データを自分で作成'));
 
     expect(await screen.findByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
-    const baseRow = await screen.findByText(station.name);
-    expect(screen.getByText(station.lineName)).toBeTruthy();
-    fireEvent.press(baseRow);
-
-    // Back on the direction list, which reloads (downloading again) and lists the new one.
-    expect(await screen.findByText('自作方面')).toBeTruthy();
-    expect(env.log).toContain('TblCreatorPage return true');
-    expect(
-      screen.queryByText('この駅にはまだ時刻表データがアップロードされていません。\n'),
-    ).toBeNull();
+    expect(await screen.findByText(station.name)).toBeTruthy();
+    const line = screen.getByText(station.lineName);
+    // The timetable creator is not built yet: the rows lead nowhere.
+    const rows = screen
+      .queryAllByRole('button')
+      .filter((b) => within(b).queryByText(station.lineName));
+    expect(rows).toEqual([]);
+    fireEvent.press(line);
+    await settle();
+    expect(screen.getByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
   });
 });
 
@@ -285,7 +271,10 @@ test('the update check opens the re-download sheet when the user agrees', async 
     dl_date: new Date(0),
     last_check: new Date(0),
   });
-  void checkUpdateOfTbl(old, env.store, env.home());
+  const home = env.home();
+  void checkUpdateOfTbl(old, env.store, home, (store, tbl) =>
+    showDirectionSelectModalWithRedownload(home, store, tbl),
+  );
   fireEvent.press(await screen.findByText('OK'));
   expect(await screen.findByTestId('bottom-sheet')).toBeTruthy();
   await screen.findByText('時刻表データをダウンロードしました。');

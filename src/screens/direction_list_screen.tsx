@@ -22,8 +22,8 @@ import {
   fetchAndInsertTimeTable,
   openTimeTable,
   selectTblDataFromList,
-  setDirectionSelectWithRedownload,
 } from '../time_table_manager';
+import type { DirectionListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
@@ -55,23 +55,6 @@ const LOAD_FAILED_MESSAGE = '時刻表データを読み込めませんでした
 export const AUTO_OPEN_HIGHLIGHT_MS = 400;
 /** Alpha of the highlight over the theme's primary colour (102 of 255). */
 const HIGHLIGHT_ALPHA = 102 / 255;
-
-export interface DirectionListPageProps {
-  /** The page title. */
-  stationName: string;
-  /** 0 when the page is for one station. */
-  stationGroupCode: number;
-  /** 0 when the page is for a station group. */
-  stationCode: number;
-  /** Passed to the download: only this line's timetables are replaced. */
-  lineCode?: number | null | undefined;
-  /** Download the station's timetables before listing them. */
-  downloadFirst: boolean;
-  /** Shown in a sheet: a close mark, and nothing is opened by itself. */
-  isModal: boolean;
-  /** The picker role: a chosen direction is handed over instead of opened. */
-  onTblSelected?: OnTblSelected | null | undefined;
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -160,12 +143,6 @@ export function showDirectionSelectModalWithRedownload(
     />,
   );
 }
-
-// The update check offers this sheet when the server has newer data. It hands back the page
-// context the countdown page gave it, which is a widget page context.
-setDirectionSelectWithRedownload((context, store, tblData) =>
-  showDirectionSelectModalWithRedownload(context as PageContext, store, tblData),
-);
 
 interface ListState {
   directions: TblData[];
@@ -313,8 +290,7 @@ export function DirectionListPage({
       ) : (
         <EmptyTblSelectPage code={stationCode} isStationGroup={false} />
       );
-    const made = await materialNavigatePush<boolean>(context, page);
-    if (made === true && context.mounted) await loadList();
+    await materialNavigatePush(context, page);
   };
 
   const explanation = (

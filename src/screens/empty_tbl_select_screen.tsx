@@ -1,40 +1,18 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
-import { errorText, log } from '../log';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
-import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
+import { usePageContext } from '../widgets/widget_utils';
 import { colorOf } from './station_finding_parts';
 
-// The lines of a station (or station group), from which the user picks the base of a timetable
-// of their own.
+// The lines of a station (or station group) whose timetables can be the base of one of the
+// user's own. Until the timetable creator is built, the rows only show the base timetables.
 
 export const EMPTY_TBL_SELECT_TITLE = '時刻表を追加する路線の選択';
-
-/**
- * Builds the timetable creator's page for a base timetable; the page closes with true when a
- * timetable was saved.
- */
-export type TblCreatorPageFactory = (baseTblData: TblData) => ReactElement;
-
-let tblCreatorPage: TblCreatorPageFactory | null = null;
-
-/**
- * The timetable creator hands over its page here. Until it does, the rows only show the base
- * timetables.
- */
-export function setTblCreatorPage(factory: TblCreatorPageFactory | null): void {
-  tblCreatorPage = factory;
-}
-
-/** The creator's page, once handed over (the timetable details open it too). */
-export function tblCreatorPageFactory(): TblCreatorPageFactory | null {
-  return tblCreatorPage;
-}
 
 export interface EmptyTblSelectPageProps {
   /** A station-group code when `isStationGroup`, otherwise a station code. */
@@ -58,15 +36,6 @@ export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageP
     })();
   }, [context, code, isStationGroup]);
 
-  const openCreator = async (base: TblData) => {
-    const factory = tblCreatorPage;
-    if (factory === null) return;
-    const result = await materialNavigatePush<boolean>(context, factory(base));
-    log(`TblCreatorPage return ${String(result ?? null)}`);
-    if (result === true && context.mounted) context.pop(true);
-  };
-
-  const canCreate = tblCreatorPage !== null;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <MyAppBar context={context} title={EMPTY_TBL_SELECT_TITLE} leading="back" />
@@ -80,16 +49,7 @@ export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageP
             headerIcon={tbl.line_cd === 0 ? 'merge-type' : undefined}
             isFirst={i === 0}
             isLast={i === list.length - 1}
-            showChevron={canCreate}
-            onTap={
-              canCreate
-                ? () => {
-                    openCreator(tbl).catch((error: unknown) =>
-                      log(`[EmptyTblSelectPage] ${errorText(error)}`),
-                    );
-                  }
-                : undefined
-            }
+            showChevron={false}
           />
         ))}
         {loading ? <StationListTileLoading /> : null}

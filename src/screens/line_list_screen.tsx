@@ -9,12 +9,9 @@ import type { HexColor } from '../models/color_util';
 import type { LineEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
 import { useAppTheme } from '../theme';
+import type { LineListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import {
-  StationListTile,
-  StationListTileLoading,
-  type OnTblSelected,
-} from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import {
   materialNavigatePush,
   showMyAlert,
@@ -29,16 +26,6 @@ import { StationListPage } from './station_list_screen';
 
 export const DELETE_LINE_QUESTION_SUFFIX = 'の時刻表データを全て削除しますか？';
 const DELETE_FAILED_MESSAGE = '時刻表データを削除できませんでした。';
-
-export interface LineListPageProps {
-  prefectureCode?: number | null | undefined;
-  stationGroupCode?: number | null | undefined;
-  title: string;
-  isModal?: boolean | undefined;
-  onTblSelected?: OnTblSelected | null | undefined;
-  /** Shown as it is, without asking anyone. */
-  lineEntryList?: readonly LineEntry[] | null | undefined;
-}
 
 function lineColorOf(line: LineEntry): HexColor | null {
   try {

@@ -7,17 +7,16 @@ import {
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
+import { buildAppPages } from '../app_pages';
 import { config } from '../config';
 import { captureLog } from '../log';
 import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
 import { SETTING_TAB, TAB_STACKS } from '../routes';
-import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
+import { AppPagesProvider } from '../widgets/app_pages';
 import { ShellProvider } from '../widgets/widget_utils';
-import { FilterSettingPage } from './filter_setting_screen';
 import { setUpStationTestEnv, settle, type StationTestEnv } from './station_list_test_support';
-import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
 
 let env: StationTestEnv;
 
@@ -36,11 +35,13 @@ function renderSettingTab() {
   const navigation = createNavigationContainerRef<ParamListBase>();
   render(
     <Provider store={env.store}>
-      <ShellProvider shell={env.shell}>
-        <NavigationContainer ref={navigation}>
-          <SettingStack />
-        </NavigationContainer>
-      </ShellProvider>
+      <AppPagesProvider pages={buildAppPages()}>
+        <ShellProvider shell={env.shell}>
+          <NavigationContainer ref={navigation}>
+            <SettingStack />
+          </NavigationContainer>
+        </ShellProvider>
+      </AppPagesProvider>
     </Provider>,
   );
   const routes = () => {
@@ -53,15 +54,30 @@ function renderSettingTab() {
 test.each([
   ['基本設定', 'GeneralSettingRoute', '一般設定'],
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
-  ['駅に近づいた時の通知設定', 'NotificationSettingRoute', null],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
-  ['時刻表データの更新チェック', 'CheckUpdateRoute', null],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(tab.routes()).toEqual(['SettingRoute', route]));
-  if (title !== null) expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   await settle();
+});
+
+test('the menu lists only the pages that exist, by section', async () => {
+  renderSettingTab();
+  await screen.findByText('基本設定');
+  const sections = screen
+    .getAllByRole('heading')
+    .map((heading) => heading.props.children as string)
+    .filter((text) => text !== '設定・その他');
+  expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
+  for (const absent of [
+    '駅に近づいた時の通知設定',
+    '時刻表データの更新チェック',
+    '時刻表の問題を報告',
+  ]) {
+    expect(screen.queryByText(absent)).toBeNull();
+  }
 });
 
 test.each([
@@ -84,28 +100,6 @@ test('the footer shows the version once it is known, and each build is logged', 
   expect(await screen.findByText('\nバージョン: 3.1.0 (45)')).toBeTruthy();
   expect(logged.lines).toContain('SettingPage build');
   logged.stop();
-});
-
-test('the problem report uses the registered dialog', async () => {
-  const shown: unknown[] = [];
-  const previous = countDownPages().showReportProblemDialog;
-  registerCountDownPages({
-    showReportProblemDialog: async (context) => {
-      shown.push(context);
-    },
-  });
-  try {
-    renderSettingTab();
-    fireEvent.press(await screen.findByText('時刻表の問題を報告'));
-    expect(shown).toHaveLength(1);
-  } finally {
-    registerCountDownPages({ showReportProblemDialog: previous });
-  }
-});
-
-test('the countdown reaches the filter and time-of-use sheets', () => {
-  expect(countDownPages().FilterSettingPage).toBe(FilterSettingPage);
-  expect(countDownPages().TimeOfUseSettingPage).toBe(TimeOfUseSettingPage);
 });
 
 test('the watch page shows the plan and leads to the plan editor', async () => {

@@ -5,7 +5,6 @@ import { config } from '../config';
 import { errorText, log } from '../log';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { countDownPages, registerCountDownPages } from '../widgets/count_down_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
@@ -13,18 +12,11 @@ import {
   StationListTileHeader,
   type MaterialIconName,
 } from '../widgets/station_list_tile';
-import { materialNavigatePush, usePageContext, type PageContext } from '../widgets/widget_utils';
-import { FilterSettingPage } from './filter_setting_screen';
-import { PlaceholderPage } from './placeholder_screen';
-import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
+import { usePageContext, type PageContext } from '../widgets/widget_utils';
 
-// The settings tab's first page: the settings, data management, feedback and information.
-
-// The countdown's app bar opens these two as sheets; it does not import the settings pages.
-registerCountDownPages({ FilterSettingPage, TimeOfUseSettingPage });
+// The settings tab's first page: the settings, feedback and information.
 
 export const SETTING_TITLE = '設定・その他';
-export const REPORT_PROBLEM_TITLE = '時刻表の問題を報告';
 
 /** The app's version name and build number, as "3.1.0 (45)". */
 export async function getVersionInfo(): Promise<string> {
@@ -49,15 +41,6 @@ function pushRoute(context: PageContext, name: string): void {
   }
 }
 
-function reportProblem(context: PageContext): void {
-  const show = countDownPages().showReportProblemDialog;
-  const shown =
-    show !== undefined
-      ? show(context)
-      : materialNavigatePush(context, <PlaceholderPage title={REPORT_PROBLEM_TITLE} />);
-  shown.catch((error: unknown) => log(`[SettingPage] ${errorText(error)}`));
-}
-
 interface MenuRow {
   title: string;
   onTap: (context: PageContext) => void;
@@ -76,16 +59,8 @@ const SECTIONS: readonly MenuSection[] = [
     rows: [
       { title: '基本設定', onTap: (c) => pushRoute(c, 'GeneralSettingRoute') },
       { title: 'デフォルト時刻表の設定', onTap: (c) => pushRoute(c, 'DefaultTblSettingRoute') },
-      {
-        title: '駅に近づいた時の通知設定',
-        onTap: (c) => pushRoute(c, 'NotificationSettingRoute'),
-      },
       { title: 'マイリストの編集', onTap: (c) => pushRoute(c, 'FavoriteEditRoute') },
     ],
-  },
-  {
-    header: 'データ管理',
-    rows: [{ title: '時刻表データの更新チェック', onTap: (c) => pushRoute(c, 'CheckUpdateRoute') }],
   },
   {
     header: 'フィードバック',
@@ -95,7 +70,6 @@ const SECTIONS: readonly MenuSection[] = [
         onTap: () => void openUrl(config.feedbackForumUrl),
         link: 'open-in-browser',
       },
-      { title: REPORT_PROBLEM_TITLE, onTap: reportProblem, link: 'open-in-browser' },
     ],
   },
   {

@@ -1,5 +1,6 @@
-// Test support for the station-finding pages: the app's shell, a page stack and the jotai scope
-// around a page, over the fake services, a real database and the sample server on loopback.
+// Test support for the station-finding pages: the app's shell and pages, a page stack and the
+// jotai scope around a page, over the fake services, a real database and the sample server on
+// loopback.
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -10,12 +11,14 @@ import { View } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { ApiClientImpl } from '../api_client';
+import { buildAppPages } from '../app_pages';
 import { DatabaseHelper, resetDatabaseHelperForTests } from '../database_helper';
 import { captureLog } from '../log';
 import { createAppStore, type AppStore } from '../models/state';
 import { TblData, type TblDataFields } from '../models/time_table_data';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { resetPreferenceHelperForTests } from '../preference_helper';
+import { AppPagesProvider } from '../widgets/app_pages';
 import {
   materialNavigatePush,
   PUSHED_PAGE_ROUTE,
@@ -79,14 +82,16 @@ export async function startStationFinding(): Promise<StationFindingEnv> {
 
   render(
     <Provider store={store}>
-      <ShellProvider shell={shell}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="HomeRoute" component={Home} />
-            <Stack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ShellProvider>
+      <AppPagesProvider pages={buildAppPages()}>
+        <ShellProvider shell={shell}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="HomeRoute" component={Home} />
+              <Stack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen as never} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ShellProvider>
+      </AppPagesProvider>
     </Provider>,
   );
   await act(async () => {});

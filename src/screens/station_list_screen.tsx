@@ -5,18 +5,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
 import { errorText, log } from '../log';
-import { ColorUtil, type HexColor } from '../models/color_util';
+import { ColorUtil } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
 import { updateDownloadStatus, Utils } from '../models/utils';
 import { useAppTheme } from '../theme';
 import { fetchAndInsertTimeTable } from '../time_table_manager';
+import type { OnTblSelected, StationListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import {
-  StationListTile,
-  StationListTileLoading,
-  type OnTblSelected,
-} from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { materialNavigatePush, usePageContext, type PageContext } from '../widgets/widget_utils';
 import { DirectionListPage } from './direction_list_screen';
 import {
@@ -33,23 +30,6 @@ import {
 export const DOWNLOAD_ALL_LABEL = '全ての駅をダウンロード';
 export const EDIT_LABEL = '編集';
 export const END_EDIT_LABEL = '編集を終了';
-
-export interface StationListPageProps {
-  /** The line whose stations are listed, as text. */
-  lineCode?: string | null | undefined;
-  /** Shown as it is, without asking anyone. */
-  stationEntryList?: readonly StationEntry[] | null | undefined;
-  title: string;
-  /** The code stands for station groups: no stored list is read. */
-  isStationGroup?: boolean | undefined;
-  isModal?: boolean | undefined;
-  /** Every listed station takes this colour for its bar. */
-  lineColor?: HexColor | null | undefined;
-  onTblSelected?: OnTblSelected | null | undefined;
-  /** The position distances are measured from. */
-  fromLat?: number | null | undefined;
-  fromLon?: number | null | undefined;
-}
 
 /** A copy of the entry, so that marking it leaves the lists of other screens alone. */
 export function copyStationEntry(entry: StationEntry, colorText = entry.colorText): StationEntry {

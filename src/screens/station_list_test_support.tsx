@@ -1,6 +1,6 @@
 // Test support for the station tab's pages: the fake services over a real temporary database,
-// the sample timetable server on a loopback port, and a page rendered in the app's shell with
-// its own page stack.
+// the sample timetable server on a loopback port, and a page rendered in the app's shell, with
+// the app's pages and its own page stack.
 
 import {
   createNavigationContainerRef,
@@ -15,9 +15,11 @@ import type { ReactElement } from 'react';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { ApiClientImpl } from '../api_client';
+import { buildAppPages } from '../app_pages';
 import { createAppStore, type AppStore } from '../models/state';
 import { resetPreferenceHelperForTests } from '../preference_helper';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import { AppPagesProvider } from '../widgets/app_pages';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen, Shell, ShellProvider } from '../widgets/widget_utils';
 import type { TabSwitch } from '../widgets/widget_utils';
 
@@ -89,14 +91,16 @@ export function renderPage(env: StationTestEnv, page: ReactElement): PageNavigat
   }
   render(
     <Provider store={env.store}>
-      <ShellProvider shell={env.shell}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Root" component={Root} />
-            <Stack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ShellProvider>
+      <AppPagesProvider pages={buildAppPages()}>
+        <ShellProvider shell={env.shell}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ShellProvider>
+      </AppPagesProvider>
     </Provider>,
   );
   return navigation;

@@ -436,6 +436,15 @@ describe('my list and history', () => {
   });
 });
 
+test('"リストから選択" leads only to the browsing pages that exist', async () => {
+  await renderTop();
+  expect(screen.getByText(TEXTS.fromList)).toBeTruthy();
+  expect(screen.getByText(TEXTS.prefectures)).toBeTruthy();
+  expect(screen.getByText(TEXTS.downloadedLines)).toBeTruthy();
+  // The merged timetables are not built yet.
+  expect(screen.queryByText('結合した時刻表')).toBeNull();
+});
+
 describe('as a picker', () => {
   test('searches without booting, ignores the lifecycle, and closes with no choice', async () => {
     const onTblSelected = jest.fn();

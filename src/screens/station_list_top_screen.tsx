@@ -40,6 +40,7 @@ import { services } from '../platform/services';
 import { STATION_LIST_TAB } from '../tabs';
 import { useAppTheme } from '../theme';
 import { openDefaultTimeTable, openTimeTable } from '../time_table_manager';
+import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   openDirectionListOf,
@@ -47,7 +48,6 @@ import {
   StationListTileFooter,
   StationListTileHeader,
   type MaterialIconName,
-  type OnTblSelected,
 } from '../widgets/station_list_tile';
 import {
   materialNavigatePush,
@@ -57,8 +57,8 @@ import {
   usePageContext,
   type PageContext,
 } from '../widgets/widget_utils';
+import { FavoriteEditPage } from './favorite_edit_screen';
 import { LineListPage } from './line_list_screen';
-import { PlaceholderPage } from './placeholder_screen';
 import { PrefectureListPage } from './prefecture_list_screen';
 import { StationListPage } from './station_list_screen';
 import { StationSearchPage } from './station_search_screen';
@@ -86,7 +86,6 @@ export const TEXTS = {
   fromList: 'リストから選択',
   prefectures: '都道府県から選択',
   downloadedLines: 'ダウンロード済みの路線',
-  mergedTimetables: '結合した時刻表',
   history: '履歴',
   search: '検索',
   permissionExplanation:
@@ -146,6 +145,7 @@ class StationListTopActions {
   constructor(
     private readonly store: AppStore,
     readonly context: PageContext,
+    private readonly pages: AppPages,
     private readonly setFlags: (change: Partial<TopFlags>) => void,
   ) {}
 
@@ -287,7 +287,7 @@ class StationListTopActions {
     const nearest = candidates[0] ?? local[0];
     if (nearest === undefined) return;
     // A station not stored yet is downloaded first; its list would be empty otherwise.
-    openDirectionListOf(nearest, this.context, null);
+    openDirectionListOf(nearest, this.context, this.pages, null);
     showMySnackBar(this.context, TEXTS.nearestOpened);
   }
 
@@ -313,19 +313,13 @@ class StationListTopActions {
   }
 }
 
-export interface StationListTopPageProps {
-  /** Shown inside the station selection sheet. */
-  isModal?: boolean;
-  /** The picker's callback; passed on unchanged to every page opened from here. */
-  onTblSelected?: OnTblSelected | null;
-}
-
 export function StationListTopPage({
   isModal = false,
   onTblSelected = null,
 }: StationListTopPageProps) {
   const context = usePageContext();
   const store = useStore();
+  const pages = useAppPages();
   const theme = useAppTheme();
   const [flags, setFlagState] = useState<TopFlags>(INITIAL_FLAGS);
   const scrollRef = useRef<ScrollView>(null);
@@ -333,10 +327,10 @@ export function StationListTopPage({
   // The page context stays the same object for the page's life, so this is made once.
   const actions = useMemo(
     () =>
-      new StationListTopActions(store, context, (change) =>
+      new StationListTopActions(store, context, pages, (change) =>
         setFlagState((current) => ({ ...current, ...change })),
       ),
-    [store, context],
+    [store, context, pages],
   );
   useEffect(() => {
     if (flags.scrollRequests > 0) scrollRef.current?.scrollTo({ y: 0, animated: false });
@@ -558,6 +552,11 @@ export function StationListTopPage({
               label="マイリストの編集"
               color={theme.colors.text}
               onPress={() => {
+                // The picker's sheet has a page stack of its own, without the tab's routes.
+                if (context.sheet !== null) {
+                  push(<FavoriteEditPage />);
+                  return;
+                }
                 try {
                   context.pushRoute('FavoriteEditRoute');
                 } catch (error) {
@@ -578,11 +577,10 @@ export function StationListTopPage({
           title={TEXTS.prefectures}
           onTap={() => push(<PrefectureListPage onTblSelected={onTblSelected} />)}
         />
-        <StationListTile title={TEXTS.downloadedLines} onTap={() => void openDownloadedLines()} />
         <StationListTile
-          title={TEXTS.mergedTimetables}
+          title={TEXTS.downloadedLines}
           isLast
-          onTap={() => push(<PlaceholderPage title={TEXTS.mergedTimetables} />)}
+          onTap={() => void openDownloadedLines()}
         />
 
         <StationListTileHeader icon="history" title={TEXTS.history} />

@@ -1,13 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { config } from '../config';
-import { captureLog } from '../log';
-import { DatabaseHelper } from '../database_helper';
 import { createAppStore, selectedTblDataProvider } from '../models/state';
-import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
-import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { SELF_CREATED_USER_ID, type TblData, type TblDataFields } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import {
@@ -16,13 +13,7 @@ import {
   renderInShell,
   SAMPLE_TBL,
 } from '../widgets/count_down_test_support';
-import { setTblCreatorPage } from './empty_tbl_select_screen';
-import {
-  setTblEditorPage,
-  TBL_CONTENT_HEADER,
-  TBL_VIEWER_TITLE,
-  TblViewerPage,
-} from './tbl_viewer_screen';
+import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
 let db: DatabaseTestEnv;
 
@@ -31,8 +22,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  setTblCreatorPage(null);
-  setTblEditorPage(null);
   await db.dispose();
 });
 
@@ -79,7 +68,9 @@ describe('the details', () => {
     expect(screen.getByText('2023/8/10 07:05')).toBeTruthy();
     expect(screen.getByText(SAMPLE_TBL)).toBeTruthy();
     expect(browserIcons()).toBe(2);
-    expect(screen.getByLabelText('編集')).toBeTruthy();
+    // The editors are not built yet, so nothing leads to them.
+    expect(screen.queryByLabelText('編集')).toBeNull();
+    expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
   test('without dates the date rows are empty', () => {
@@ -137,77 +128,6 @@ describe('copying the TBL text', () => {
     expect(await screen.findByText('コピーできませんでした')).toBeTruthy();
     expect(screen.queryByText('コピーしました')).toBeNull();
     act(() => shell.overlay.dispose());
-  });
-});
-
-describe('the editors', () => {
-  function Creator({ base }: { base: TblData }) {
-    return <Text>{`作成ページ ${base.id} ${base.weekTimeTables.length}`}</Text>;
-  }
-
-  async function stored(): Promise<TblData> {
-    const tbl = parsedTbl({ ...DOWNLOADED, id: 0 });
-    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
-    return tbl;
-  }
-
-  test('the timetable editor gets the timetable read again and parsed', async () => {
-    const bases: TblData[] = [];
-    setTblCreatorPage((base) => {
-      bases.push(base);
-      return <Creator base={base} />;
-    });
-    const tbl = await stored();
-    showViewer(tbl);
-    fireEvent.press(screen.getByLabelText('編集'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
-    expect(await screen.findByText(`作成ページ ${tbl.id} 1`)).toBeTruthy();
-    expect(bases[0]).not.toBe(tbl);
-  });
-
-  test('a stored text that no longer parses is shown in the error dialog instead', async () => {
-    setTblCreatorPage((base) => <Creator base={base} />);
-    const tbl = await stored();
-    const broken = 'a:普通;普;#GGGGGG\n7: a05';
-    await DatabaseHelper.instance.updateTblData(new TblData({ ...tbl, content: broken }));
-    showViewer(tbl);
-    fireEvent.press(screen.getByLabelText('編集'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
-    expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
-    expect(screen.queryByText(/^作成ページ/)).toBeNull();
-  });
-
-  test('a timetable that is no longer stored opens nothing', async () => {
-    let built = 0;
-    setTblCreatorPage((base) => {
-      built++;
-      return <Creator base={base} />;
-    });
-    const tbl = await stored();
-    await DatabaseHelper.instance.removeTblData({ tblId: tbl.id });
-    const logged = captureLog();
-    showViewer(tbl);
-    fireEvent.press(screen.getByLabelText('編集'));
-    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表エディタで編集' }));
-    await waitFor(() =>
-      expect(logged.lines).toContain(`[TblViewerPage] timetable ${tbl.id} is no longer stored`),
-    );
-    logged.stop();
-    expect(built).toBe(0);
-    expect(screen.getByText('データ作成日')).toBeTruthy();
-  });
-
-  test('the TBL text editor opens in the sheet; editors not yet there are disabled', async () => {
-    showViewer(parsedTbl(DOWNLOADED));
-    fireEvent.press(screen.getByLabelText('編集'));
-    expect(screen.getByRole('menuitem', { name: 'TBLデータを直接編集' })).toBeDisabled();
-    expect(screen.getByRole('menuitem', { name: '時刻表エディタで編集' })).toBeDisabled();
-    fireEvent.press(screen.getByTestId('menu-barrier'));
-
-    setTblEditorPage(() => <Text>TBLデータの編集</Text>);
-    fireEvent.press(screen.getByLabelText('編集'));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'TBLデータを直接編集' }));
-    expect(await screen.findByText('TBLデータの編集')).toBeTruthy();
   });
 });
 

@@ -1,44 +1,22 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
 import { errorText, log } from '../log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
-import { registerCountDownPages } from '../widgets/count_down_pages';
-import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
-import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
+import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
-import {
-  materialNavigatePush,
-  showMyScrollableAlert,
-  showMySnackBar,
-  usePageContext,
-  type PageContext,
-} from '../widgets/widget_utils';
-import { tblCreatorPageFactory } from './empty_tbl_select_screen';
+import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The details of the opened timetable, in a sheet: where it came from, its comment, when it was
-// downloaded and its TBL text, with the ways into the two editors.
+// downloaded and its TBL text.
 
 export const TBL_VIEWER_TITLE = '時刻表データの詳細';
 export const TBL_CONTENT_HEADER = 'TBLデータの内容（タップしてコピー）';
-
-/** Builds the page that edits the selected timetable's TBL text. */
-export type TblEditorPageFactory = () => ReactElement;
-
-let tblEditorPage: TblEditorPageFactory | null = null;
-
-/** The TBL text editor hands over its page here; until then its menu entry is disabled. */
-export function setTblEditorPage(factory: TblEditorPageFactory | null): void {
-  tblEditorPage = factory;
-}
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -86,36 +64,6 @@ async function copyTblText(context: PageContext, text: string): Promise<void> {
   if (context.mounted) showMySnackBar(context, 'コピーしました', { marginBottom: 20 });
 }
 
-/** Reads the timetable afresh, parses it and opens it in the timetable creator. */
-async function editInCreator(context: PageContext, selected: TblData): Promise<void> {
-  const creator = tblCreatorPageFactory();
-  if (creator === null) return;
-  let tbl: TblData | null;
-  try {
-    tbl = await DatabaseHelper.instance.getTblDataWithTblId(selected.id);
-  } catch (error) {
-    log(`[TblViewerPage] getTblDataWithTblId failed: ${errorText(error)}`);
-    return;
-  }
-  if (tbl === null) {
-    log(`[TblViewerPage] timetable ${selected.id} is no longer stored`);
-    return;
-  }
-  try {
-    await parseStoredTblData(tbl);
-  } catch (error) {
-    log(`[TblViewerPage] parseTblData failed: ${errorText(error)}`);
-    if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
-    return;
-  }
-  if (!context.mounted) return;
-  const result = await materialNavigatePush<boolean>(context, creator(tbl));
-  log(`TblCreatorPage return ${String(result ?? null)}`);
-}
-
-/** Until the button has been measured. */
-const MENU_FALLBACK_TOP = 4;
-
 function Section({
   title,
   text,
@@ -161,49 +109,12 @@ export function TblViewerPage() {
   const context = usePageContext();
   const theme = useAppTheme();
   const s = useAtomValue(selectedTblDataProvider);
-  // Where the edit menu opens (over its button), or null while it is closed.
-  const [menuTop, setMenuTop] = useState<number | null>(null);
-  const editButton = useRef<View>(null);
   const merged = s.isMergedTbl();
   const linkToAuthor = !merged && !s.isSelfCreatedTbl();
-  const editor = tblEditorPage;
-  const creatorReady = tblCreatorPageFactory() !== null;
-
-  const entries: PopupMenuEntry[] = [
-    {
-      text: '時刻表エディタで編集',
-      action: creatorReady ? () => void editInCreator(context, s) : null,
-    },
-    {
-      text: 'TBLデータを直接編集',
-      action: editor === null ? null : () => void materialNavigatePush(context, editor()),
-    },
-  ];
-
-  const actions = merged ? null : (
-    <>
-      <Pressable
-        ref={editButton}
-        role="button"
-        aria-label="編集"
-        hitSlop={4}
-        style={styles.button}
-        onPress={() => {
-          setMenuTop(MENU_FALLBACK_TOP);
-          editButton.current?.measureInWindow((_x, y) => setMenuTop(Math.max(0, y)));
-        }}
-      >
-        <MaterialCommunityIcons name="pencil-outline" size={24} color={theme.colors.appBarText} />
-      </Pressable>
-      {menuTop !== null ? (
-        <PopupMenu entries={entries} top={menuTop} onClose={() => setMenuTop(null)} />
-      ) : null}
-    </>
-  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.page }]}>
-      <MyAppBar context={context} title={TBL_VIEWER_TITLE} actions={actions} />
+      <MyAppBar context={context} title={TBL_VIEWER_TITLE} />
       <ScrollView style={styles.fill}>
         <Section
           title="データ作成日"
@@ -239,12 +150,8 @@ export function TblViewerPage() {
   );
 }
 
-// The countdown page and its app bar open this sheet through their registry.
-registerCountDownPages({ TblViewerPage });
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, fontSize: 16, paddingVertical: 8 },
   tblText: { flex: 1, fontSize: 13, lineHeight: 19, paddingVertical: 8 },
   rowIcon: { marginLeft: 8 },

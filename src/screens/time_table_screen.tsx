@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -14,8 +14,6 @@ import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../theme';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/time_table_hour_list';
 import { TimeTableList, type TimeTableListState } from '../widgets/time_table_list';
-// The details sheet registers itself with the countdown's app bar, which this page shows too.
-import './tbl_viewer_screen';
 
 // The timetable tab: the whole day of the opened timetable for one day type, by hour, with the
 // countdown's next train marked. It moves to the current hour when it is created, when another
@@ -31,15 +29,6 @@ export const DAY_SEGMENTS: readonly { label: string; dayType: DayType }[] = [
   { label: '日', dayType: DayType.sunday },
   { label: '祝', dayType: DayType.holiday },
 ];
-
-export const TIME_TABLE_BANNER_HEIGHT = 50;
-
-let bannerSlot: ComponentType | null = null;
-
-/** The banner shown in the strip at the bottom of this page (the ads hand it over). */
-export function setTimeTableBannerSlot(component: ComponentType | null): void {
-  bannerSlot = component;
-}
 
 /**
  * Day tables share their trains, and building one renumbers them; the countdown compares
@@ -163,15 +152,11 @@ export function TimeTablePage() {
     [store, moveToCurrentHour],
   );
 
-  const Banner = bannerSlot;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <CountDownAppBar title={selected.station_name} />
       <DaySelector selected={dayType} onSelect={setDayType} />
       <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
-      <View testID="time-table-banner-slot" style={styles.banner}>
-        {Banner !== null ? <Banner /> : null}
-      </View>
     </View>
   );
 }
@@ -188,5 +173,4 @@ const styles = StyleSheet.create({
   segment: { flex: 1, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   segmentText: { fontSize: 14 },
   selectedSegmentText: { color: '#FFFFFF', fontWeight: 'bold' },
-  banner: { height: TIME_TABLE_BANNER_HEIGHT },
 });

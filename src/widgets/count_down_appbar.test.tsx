@@ -14,7 +14,6 @@ import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { lightTheme } from '../theme';
 import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
-import { resetCountDownPagesForTests } from './count_down_pages';
 import {
   MORNING,
   mergedTbl,
@@ -39,7 +38,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  resetCountDownPagesForTests();
   restoreClock();
   await db.dispose();
   await stopServer();
@@ -200,17 +198,30 @@ describe('the alarm button', () => {
 });
 
 describe('the menu', () => {
-  test('lists its four entries', () => {
-    renderBar();
+  test('lists exactly the entries whose pages exist', () => {
+    const { store } = renderBar();
+    publish(store, parsedTbl());
     fireEvent.press(screen.getByLabelText('メニュー'));
     expect(
       screen.getAllByRole('menuitem').map((m) => within(m).getByText(/.+/).props.children),
     ).toEqual([
       'この方面を使う時間帯の設定',
       '時刻表データの確認・編集',
-      '時刻表の問題を報告',
       '時刻表データを再ダウンロード',
     ]);
+  });
+
+  test.each([
+    ['列車種別の絞り込み', null, 'フィルタ設定'],
+    ['メニュー', 'この方面を使う時間帯の設定', 'この方面をよく使う時間帯'],
+    ['メニュー', '時刻表データの確認・編集', '時刻表データの詳細'],
+  ])('"%s" (entry %s) opens the sheet "%s"', async (button, entry, title) => {
+    const { store } = renderBar();
+    publish(store, parsedTbl());
+    fireEvent.press(screen.getByLabelText(button));
+    if (entry !== null) fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    const sheet = within(await screen.findByTestId('bottom-sheet'));
+    expect(sheet.getByRole('heading', { name: title })).toBeTruthy();
   });
 
   test.each([

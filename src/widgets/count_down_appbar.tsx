@@ -16,8 +16,7 @@ import {
 } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
-import { showDirectionSelectModalWithRedownload } from '../screens/direction_list_screen';
-import { countDownPages } from './count_down_pages';
+import { useAppPages, type AppPages } from './app_pages';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';
@@ -89,29 +88,23 @@ interface MenuEntry extends PopupMenuEntry {
   value: string;
 }
 
-function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEntry[] {
-  const pages = countDownPages();
-  const { TimeOfUseSettingPage, TblViewerPage, showReportProblemDialog } = pages;
+function menuEntries(
+  context: PageContext,
+  store: AppStore,
+  t: TblData,
+  pages: AppPages,
+): MenuEntry[] {
+  const { TimeOfUseSettingPage, TblViewerPage } = pages;
   return [
     {
       text: 'この方面を使う時間帯の設定',
       value: 'set_time_of_use',
-      action:
-        TimeOfUseSettingPage === undefined
-          ? null
-          : () => void showBottomSheet(context, <TimeOfUseSettingPage />),
+      action: () => void showBottomSheet(context, <TimeOfUseSettingPage />),
     },
     {
       text: '時刻表データの確認・編集',
       value: 'show_tbl_data',
-      action:
-        TblViewerPage === undefined ? null : () => void showBottomSheet(context, <TblViewerPage />),
-    },
-    {
-      text: '時刻表の問題を報告',
-      value: 'report_problem',
-      action:
-        showReportProblemDialog === undefined ? null : () => void showReportProblemDialog(context),
+      action: () => void showBottomSheet(context, <TblViewerPage />),
     },
     {
       text: '時刻表データを再ダウンロード',
@@ -122,7 +115,7 @@ function menuEntries(context: PageContext, store: AppStore, t: TblData): MenuEnt
           isCancellable: true,
         });
         if (ok === true && context.mounted)
-          showDirectionSelectModalWithRedownload(context, store, t);
+          pages.showDirectionSelectModalWithRedownload(context, store, t);
       },
     },
   ];
@@ -156,7 +149,8 @@ export function CountDownAppBar({ title }: { title?: string }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const colors = barColorsOf(t, theme);
   const filtered = hasFilteredTrainType(sel);
-  const { FilterSettingPage } = countDownPages();
+  const pages = useAppPages();
+  const { FilterSettingPage } = pages;
 
   const actions = (
     <>
@@ -172,9 +166,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
       </BarButton>
       <BarButton
         label="列車種別の絞り込み"
-        onPress={() => {
-          if (FilterSettingPage !== undefined) showBottomSheet(context, <FilterSettingPage />);
-        }}
+        onPress={() => void showBottomSheet(context, <FilterSettingPage />)}
       >
         <MaterialCommunityIcons
           name={filtered ? 'filter' : 'filter-outline'}
@@ -196,7 +188,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
       </BarButton>
       {menuOpen ? (
         <PopupMenu
-          entries={menuEntries(context, store, t)}
+          entries={menuEntries(context, store, t, pages)}
           top={insets.top + 4}
           onClose={() => setMenuOpen(false)}
         />

@@ -16,10 +16,7 @@ import { focusingTblDataProvider, selectedTblDataProvider, type AppStore } from 
 import type { TblData } from '../models/time_table_data';
 import { SMALL_LABEL_FONT_SIZE, useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
-import { DirectionListPage } from '../screens/direction_list_screen';
-import { LineListPage } from '../screens/line_list_screen';
-import { StationListPage } from '../screens/station_list_screen';
-import type { OnTblSelected } from './count_down_pages';
+import { useAppPages, type OnTblSelected } from './app_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from './count_down_panel';
 import { showBottomSheet } from './bottom_sheet';
 import { useDeviceMatchedFontScale } from './font_scale';
@@ -140,6 +137,7 @@ export function CountDownInfo() {
   const s = useDeviceMatchedFontScale();
   const maxLines = useWindowDimensions().height < 700 ? 1 : 2;
   const isMerged = sel.isMergedTbl();
+  const { LineListPage, StationListPage, DirectionListPage } = useAppPages();
 
   const onLineTap = () =>
     showTblPickerSheet(context, store, (onTblSelected) => (

@@ -1,6 +1,6 @@
 // Test support for the countdown: timetables parsed from TBL text, their publication to the
 // shared state as opening a timetable does it, a controlled clock, and a page rendered inside
-// the app's shell and state scope.
+// the app's shell, pages and state scope.
 
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
@@ -9,6 +9,7 @@ import { Dimensions } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { ApiClientImpl } from '../api_client';
+import { buildAppPages } from '../app_pages';
 import { CalendarUtil, resetCalendarUtilForTests } from '../models/calendar_util';
 import {
   countDownDayTimeTableProvider,
@@ -19,6 +20,7 @@ import {
   type AppStore,
 } from '../models/state';
 import { DayTimeTable, TblData, type TblDataFields } from '../models/time_table_data';
+import { AppPagesProvider } from './app_pages';
 import { Shell, ShellProvider, type TabSwitch } from './shell';
 
 /** Thursday 2023-08-10, 06:58:30 local time. */
@@ -140,13 +142,15 @@ export interface RenderedCountDown {
   tabs: RecordingTabs;
 }
 
-/** Renders `element` in a fresh state scope (or `store`) inside the app's shell. */
+/** Renders `element` in a fresh state scope (or `store`) inside the app's shell and pages. */
 export function renderInShell(element: ReactElement, store: AppStore = createAppStore()) {
   const tabs = new RecordingTabs();
   const shell = new Shell(tabs);
   const result = render(
     <Provider store={store}>
-      <ShellProvider shell={shell}>{element}</ShellProvider>
+      <AppPagesProvider pages={buildAppPages()}>
+        <ShellProvider shell={shell}>{element}</ShellProvider>
+      </AppPagesProvider>
     </Provider>,
   );
   return { ...result, store, shell, tabs };

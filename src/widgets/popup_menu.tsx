@@ -4,8 +4,7 @@ import { useAppTheme } from '../theme';
 
 export interface PopupMenuEntry {
   text: string;
-  /** None draws the entry greyed and inert. */
-  action: (() => void) | null;
+  action: () => void;
 }
 
 /** A menu dropped down at the right edge; any choice or a tap outside closes it. */
@@ -27,10 +26,9 @@ export function PopupMenu({
           <Pressable
             key={entry.text}
             role="menuitem"
-            disabled={entry.action === null}
             onPress={() => {
               onClose();
-              entry.action?.();
+              entry.action();
             }}
             style={({ pressed }) => [
               styles.menuItem,
@@ -41,7 +39,7 @@ export function PopupMenu({
               style={{
                 fontSize: 16,
                 fontFamily: theme.fontFamily,
-                color: entry.action === null ? theme.colors.smallLabel : theme.colors.dialogText,
+                color: theme.colors.dialogText,
               }}
             >
               {entry.text}

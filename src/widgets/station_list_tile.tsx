@@ -5,10 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { log } from '../log';
 import type { HexColor } from '../models/color_util';
 import type { StationEntry } from '../models/list_entry';
-import type { TblData } from '../models/time_table_data';
 import { Utils } from '../models/utils';
-import { DirectionListPage } from '../screens/direction_list_screen';
 import { useAppTheme } from '../theme';
+import { useAppPages, type AppPages, type OnTblSelected } from './app_pages';
 import { isColorInvalid } from './color_checks';
 import type { PageContext } from './page_context';
 import { materialNavigatePush } from './pushed_pages';
@@ -18,11 +17,7 @@ import { materialNavigatePush } from './pushed_pages';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/**
- * The picker callback of the station-finding pages: receives the chosen timetable, or null when
- * the picker is closed without a choice. Passed down the page chain unchanged.
- */
-export type OnTblSelected = (tblData: TblData | null) => void;
+export type { OnTblSelected };
 
 export const TILE_MIN_HEIGHT = 46;
 export const TILE_LEFT_INSET = 20;
@@ -220,6 +215,7 @@ function statusIconOf(entry: StationEntry): MaterialIconName {
 export function openDirectionListOf(
   entry: StationEntry,
   context: PageContext,
+  { DirectionListPage }: AppPages,
   onTblSelected: OnTblSelected | null | undefined,
   lineCode?: number | null,
 ): void {
@@ -235,6 +231,32 @@ export function openDirectionListOf(
       onTblSelected={onTblSelected ?? null}
     />,
   ).catch((error: unknown) => log(`[StationListTile] ${String(error)}`));
+}
+
+/** A station row whose tap, unless replaced, opens the station's direction list. */
+function StationEntryTile({
+  entry,
+  context,
+  onTap,
+  onTblSelected,
+  ...tile
+}: Omit<StationListTileProps, 'onTap'> & {
+  entry: StationEntry;
+  context: PageContext;
+  onTap: (() => void) | null | undefined;
+  onTblSelected: OnTblSelected | null | undefined;
+}) {
+  const pages = useAppPages();
+  return (
+    <StationListTileView
+      {...tile}
+      onTap={
+        onTap === null
+          ? undefined
+          : (onTap ?? (() => openDirectionListOf(entry, context, pages, onTblSelected)))
+      }
+    />
+  );
 }
 
 /** The row of a station or station group. */
@@ -260,8 +282,11 @@ function fromStationEntry(
       ? Utils.distanceText(Utils.distanceBetween(fromLat, fromLon, entry.lat, entry.lon))
       : undefined;
   return (
-    <StationListTileView
+    <StationEntryTile
       key={key ?? undefined}
+      entry={entry}
+      context={context}
+      onTblSelected={onTblSelected}
       title={entry.stationName}
       subtitle={entry.isStationGroup ? null : entry.lineName}
       color={entry.isStationGroup ? null : lineColorOf(entry)}
@@ -271,11 +296,7 @@ function fromStationEntry(
       showChevron={false}
       trailing={trailing ?? distance}
       statusIconData={showStatusIcon ? statusIconOf(entry) : undefined}
-      onTap={
-        onTap === null
-          ? undefined
-          : (onTap ?? (() => openDirectionListOf(entry, context, onTblSelected)))
-      }
+      onTap={onTap}
     />
   );
 }

@@ -1,12 +1,16 @@
 import type { TblData } from '../models/time_table_data';
-import { StationListTopPage } from '../screens/station_list_top_screen';
-import type { OnTblSelected } from './station_list_tile';
+import { useAppPages, type OnTblSelected } from './app_pages';
 import { showBottomSheet } from './bottom_sheet';
 import type { BottomSheet } from './overlay_controller';
 import type { PageContext } from './page_context';
 
 // The timetable picker: the station tab's pages in a sheet of their own, handing the chosen
 // direction back instead of opening it.
+
+function StationPicker({ onTblSelected }: { onTblSelected: OnTblSelected }) {
+  const { StationListTopPage } = useAppPages();
+  return <StationListTopPage isModal onTblSelected={onTblSelected} />;
+}
 
 /**
  * Slides up the station list top as a picker. A chosen timetable goes to `onSelected` and the
@@ -22,6 +26,6 @@ export function showStationSelectModal(
     if (chosen !== null) onSelected(chosen);
     sheet.close();
   };
-  sheet = showBottomSheet(context, <StationListTopPage isModal onTblSelected={onTblSelected} />);
+  sheet = showBottomSheet(context, <StationPicker onTblSelected={onTblSelected} />);
   return sheet;
 }
