@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The barrel of @expo/vector-icons puts every family's font into the build.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: 'Import the family from its own entry, e.g. @expo/vector-icons/MaterialIcons.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,6 +15,7 @@ module.exports = defineConfig([
   {
     rules: {
       eqeqeq: ['error', 'always'],
+      'no-restricted-imports': ['error', { paths: [iconBarrel] }],
     },
   },
   {
