@@ -1,6 +1,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The barrel of @expo/vector-icons puts every family's font into the build.
+const iconBarrel = {
+  name: '@expo/vector-icons',
+  message: 'Import the family from its own entry, e.g. @expo/vector-icons/MaterialIcons.',
+};
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const NO_UI = 'The domain core uses neither React nor Expo.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,6 +18,8 @@ module.exports = defineConfig([
   {
     rules: {
       eqeqeq: ['error', 'always'],
+      'import/no-cycle': 'error',
+      'no-restricted-imports': ['error', { paths: [iconBarrel] }],
     },
   },
   {
@@ -19,6 +30,75 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Dependencies point down: screens → widgets → manager and helpers → core.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/widgets',
+              from: './src/screens',
+              message: 'Widgets are used by screens, never the other way round.',
+            },
+            {
+              target: [
+                './src/time_table_manager.ts',
+                './src/database_helper.ts',
+                './src/api_client.ts',
+                './src/preference_helper.ts',
+              ],
+              from: ['./src/widgets', './src/screens'],
+              message: 'The manager and helpers reach the UI through the page context only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A test may use another layer's test support.
+    files: TESTS,
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // The domain core is plain TypeScript: callers pass it the time and what it needs from
+    // storage.
+    files: ['src/models/**'],
+    ignores: ['src/models/state/**', ...TESTS],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/models',
+              from: ['./src/database_helper.ts', './src/api_client.ts', './src/platform'],
+              message: 'The domain core uses no storage, network or platform service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            iconBarrel,
+            ...['react', 'react-dom', 'react-native'].map((name) => ({ name, message: NO_UI })),
+          ],
+          patterns: [
+            {
+              group: ['react/*', 'react-native/*', 'react-native-*'],
+              message: NO_UI,
+            },
+            { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: NO_UI },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -1,5 +1,5 @@
-// The home shell: the four tabs with their labels and icons, tab history through the browser's
-// back, and the database kept across a reload.
+// The home shell: the four tabs with their labels and icons, the labels whole on narrow
+// phones, tab history through the browser's back, and the database kept across a reload.
 import {
   TAB_LABELS,
   assert,
@@ -49,6 +49,50 @@ export default async function shell(t) {
     `No icon font face was loaded (loaded: ${loadedFaces.join(', ')})`,
   );
   await t.shot(page, 'tabs');
+
+  // On the narrowest common phones every label is drawn whole: not cut by its own box (an
+  // ellipsis) nor by the tab around it.
+  const viewport = page.viewportSize();
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForFunction((w) => document.documentElement.clientWidth === w, width);
+    const labels = await page.evaluate((names) => {
+      const tabs = [...document.querySelectorAll('[role="tab"]')];
+      return names.map((name, index) => {
+        const tabButton = tabs[index];
+        const label = [...(tabButton?.querySelectorAll('*') ?? [])].find(
+          (element) => element.children.length === 0 && element.textContent === name,
+        );
+        if (label === undefined) return { name, found: false };
+        const box = label.getBoundingClientRect();
+        const tabBox = tabButton.getBoundingClientRect();
+        return {
+          name,
+          found: true,
+          scrollWidth: label.scrollWidth,
+          clientWidth: label.clientWidth,
+          left: box.left,
+          right: box.right,
+          tabLeft: tabBox.left,
+          tabRight: tabBox.right,
+        };
+      });
+    }, TAB_LABELS);
+    for (const label of labels) {
+      const seen = JSON.stringify(label);
+      assert(label.found, `At ${width} wide the label ${label.name} is not drawn whole: ${seen}`);
+      assert(
+        label.scrollWidth <= label.clientWidth,
+        `At ${width} wide ${label.name} is cut: ${seen}`,
+      );
+      assert(
+        label.left >= label.tabLeft && label.right <= label.tabRight,
+        `At ${width} wide ${label.name} overflows its tab: ${seen}`,
+      );
+    }
+    await t.shot(page, `tabs-${width}`);
+  }
+  await page.setViewportSize(viewport);
 
   // Tabs 0 → 2 → 1, then back walks the tabs visited: 2, then 0, and a third back stays on 0.
   await tab(page, 2).click();

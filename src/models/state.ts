@@ -6,8 +6,9 @@ export {
   createAppStore,
   notifierOf,
   Notifier,
-  onFirstUse,
+  onFirstRead,
   ReadNotifier,
+  startWhenWatched,
 } from './state/scope';
 export type { AppStore, Holder } from './state/scope';
 export { useNotifier } from './state/hooks';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -23,15 +23,25 @@ const Tab = createBottomTabNavigator();
 /** Room for the 24-point icon and a 13-point label, as the older Material bottom bar has. */
 const BOTTOM_BAR_HEIGHT = 60;
 
-/** A bottom item announced as a tab by its label on every platform (and found so by tests). */
+/**
+ * A bottom item announced as a tab by its label on every platform (and found so by tests). It
+ * has no side padding: "カウントダウン" at 13 needs the whole quarter of a 360-wide screen.
+ */
 function TabButton({
   href: _href,
   pressColor: _pressColor,
   pressOpacity: _pressOpacity,
   hoverEffect: _hoverEffect,
+  style,
   ...props
 }: BottomTabBarButtonProps) {
-  return <Pressable {...(props as PressableProps)} role="tab" />;
+  return (
+    <Pressable
+      {...(props as PressableProps)}
+      style={[style, { paddingLeft: 0, paddingRight: 0 }]}
+      role="tab"
+    />
+  );
 }
 
 /** A tap on bottom item `index`. */
@@ -105,8 +115,7 @@ export function HomePage() {
           backgroundColor: theme.colors.bottomBar,
           height: BOTTOM_BAR_HEIGHT + insets.bottom,
         },
-        // "カウントダウン" at 13 must fit a quarter of a 360-wide screen.
-        tabBarItemStyle: { paddingHorizontal: 0 },
+        // Tightened so that "カウントダウン" fits its tab (see TabButton).
         tabBarLabelStyle: {
           fontSize: 13,
           lineHeight: 18,

@@ -9,7 +9,7 @@ import type {
   NotificationsService,
 } from '../../platform/contracts';
 import { services } from '../../platform/services';
-import { holder, Notifier, onFirstUse, ReadNotifier } from './scope';
+import { holder, Notifier, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -63,7 +63,7 @@ export function tblIdOfPayload(payload: string | null): number | null {
  * instants are absolute, so there is no time-zone database to load; the local zone is the
  * device's (Asia/Tokyo).
  */
-export const localNotificationProvider = onFirstUse(
+export const localNotificationProvider = onFirstRead(
   atom<NotificationsService>(() => services().notifications),
   (store) => {
     const onTap = (payload: string | null): void => {

@@ -1,3 +1,5 @@
+import { createStore } from 'jotai';
+
 import { createAppStore, currentTimeProvider, CurrentTimeNotifier, Ticker } from '../state';
 
 const START = new Date(2024, 4, 13, 8, 0, 0, 700);
@@ -77,5 +79,10 @@ describe('currentTimeProvider', () => {
     jest.advanceTimersByTime(300);
     expect(store.get(currentTimeProvider)).not.toBe(first);
     expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test('a store not made by createAppStore() is refused instead of running without a clock', () => {
+    expect(() => createStore().get(currentTimeProvider)).toThrow('createAppStore()');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
-import { notifierOf, onFirstUse, ReadNotifier } from './scope';
+import { notifierOf, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
 /**
@@ -47,15 +47,12 @@ export const Ticker = {
 };
 
 // Only the clock writes the time.
-const currentTime = onFirstUse(
-  atomWithLazy(() => new Date()),
-  (store) => {
-    notifierOf(CurrentTimeNotifier, store);
-  },
-);
+const currentTime = atomWithLazy(() => new Date());
 
-/** The local date and time, replaced at every tick of the clock. */
-export const currentTimeProvider: Atom<Date> = currentTime;
+/** The local date and time, replaced at every tick of the clock (started by the first read). */
+export const currentTimeProvider: Atom<Date> = onFirstRead(currentTime, (store) => {
+  notifierOf(CurrentTimeNotifier, store);
+});
 
 export class CurrentTimeNotifier extends ReadNotifier<Date> {
   private published: Date | null = null;

@@ -1,14 +1,26 @@
 import { atom, createStore } from 'jotai';
-import type { Atom, WritableAtom } from 'jotai';
+import type { Atom, Getter, WritableAtom } from 'jotai';
 
 // The shared-state scope: one Jotai store holds every holder's value for the whole run.
 // Holders are atoms (`…Provider`); their operations are notifiers bound to one store.
 
 export type AppStore = ReturnType<typeof createStore>;
 
+// Every scope holds itself, so that an atom's read or write (which jotai hands a getter, not
+// the store) can reach the store it runs in.
+const ownStore = atom<AppStore | null>(null);
+
 /** A fresh, empty scope (each test makes its own). */
 export function createAppStore(): AppStore {
-  return createStore();
+  const store = createStore();
+  store.set(ownStore, store);
+  return store;
+}
+
+function storeOf(get: Getter): AppStore {
+  const store = get(ownStore);
+  if (store === null) throw new Error('Holders must live in a store made by createAppStore()');
+  return store;
 }
 
 /** The app's one scope; the app root hands it to jotai's Provider. */
@@ -23,15 +35,35 @@ export function holder<T>(initial: T): Holder<T> {
 }
 
 /**
- * Runs `setUp` once per store, when the atom is first used there (read, watched or listened
- * to). Jotai calls this hook while it creates the atom's state in that store.
+ * `target`, with `setUp` run once per store at its first read there (a plain read, a watcher,
+ * or a holder derived from it). `setUp` runs inside that read: it may start timers and
+ * services, but must not write to the store.
  */
-export function onFirstUse<A extends Atom<unknown>>(
-  target: A,
-  setUp: (store: AppStore) => void,
-): A {
-  (target as A & { INTERNAL_onInit?: (store: AppStore) => void }).INTERNAL_onInit = setUp;
-  return target;
+export function onFirstRead<T>(target: Atom<T>, setUp: (store: AppStore) => void): Atom<T> {
+  const started = new WeakSet<AppStore>();
+  return atom((get) => {
+    const store = storeOf(get);
+    if (!started.has(store)) {
+      started.add(store);
+      setUp(store);
+    }
+    return get(target);
+  });
+}
+
+/**
+ * A holder without a value whose first watcher in a store makes the keeper of `cls` there. A
+ * keeper subscribes to and writes other holders, which jotai allows on mount but not in a read.
+ */
+export function startWhenWatched(cls: NotifierClass<unknown>): Atom<null> {
+  const keeper = atom(
+    () => null,
+    (get) => {
+      notifierOf(cls, storeOf(get));
+    },
+  );
+  keeper.onMount = (start) => start();
+  return keeper;
 }
 
 type NotifierClass<N> = new (store: AppStore) => N;

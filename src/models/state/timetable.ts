@@ -5,7 +5,7 @@ import { log } from '../../log';
 import { TblData } from '../time_table_data';
 import type { DayTimeTable, Train } from '../time_table_data';
 import { CurrentTimeNotifier, currentTimeProvider } from './clock';
-import { holder, Notifier, notifierOf, onFirstUse } from './scope';
+import { holder, Notifier, notifierOf, startWhenWatched } from './scope';
 import type { AppStore } from './scope';
 
 // The opened timetable, its day table in force and the train the countdown follows.
@@ -88,18 +88,22 @@ export class NextTrainIndexKeeper {
 }
 
 /**
- * Keeps `nextTrainIndexProvider` current while the countdown runs. It holds no value; the
+ * Keeps `nextTrainIndexProvider` current once the countdown runs. It holds no value; the
  * countdown carousel and the timetable list watch it.
  */
-export const nextTrainIndexChangeProvider = onFirstUse(
-  atom(() => null),
-  (store) => {
-    NextTrainIndexKeeper.of(store);
-  },
-);
+export const nextTrainIndexChangeProvider = startWhenWatched(NextTrainIndexKeeper);
+
+// Each replacement of the opened timetable is a new selection, so a favourite toggle can tell
+// whether it was made on this one.
+const selection = atomWithLazy(() => ({ tbl: new TblData() }));
 
 /** The opened timetable. */
-export const selectedTblDataProvider = atomWithLazy(() => new TblData());
+export const selectedTblDataProvider = atom(
+  (get) => get(selection).tbl,
+  (get, set, tbl: TblData) => {
+    if (get(selection).tbl !== tbl) set(selection, { tbl });
+  },
+);
 
 export class SelectedTblDataNotifier extends Notifier<TblData> {
   constructor(store: AppStore) {
@@ -124,29 +128,24 @@ export class FocusingTrainNotifier extends Notifier<Train | null> {
   }
 }
 
-// What the favourite toggle set, for the timetable that was selected then.
-const favoriteOverride = atom<{ of: TblData; value: boolean } | null>(null);
+// What the favourite toggle set, for the selection in force then.
+const favoriteOverride = atom<{ of: { tbl: TblData }; value: boolean } | null>(null);
 
 /**
  * Whether the opened timetable is in my list: rebuilt from its `favorite` each time the selected
  * timetable is replaced, and set directly by the favourite toggle.
  */
-export const favoriteProvider = onFirstUse(
-  atom(
-    (get) => {
-      const selected = get(selectedTblDataProvider);
-      const override = get(favoriteOverride);
-      return override !== null && override.of === selected
-        ? override.value
-        : selected.favorite >= 1;
-    },
-    (get, set, value: boolean) => {
-      set(favoriteOverride, { of: get(selectedTblDataProvider), value });
-    },
-  ),
-  (store) => {
-    // A toggle applies to the timetable it was made on only.
-    store.sub(selectedTblDataProvider, () => store.set(favoriteOverride, null));
+export const favoriteProvider = atom(
+  (get) => {
+    const selected = get(selection);
+    const override = get(favoriteOverride);
+    // A toggle applies to the selection it was made on only.
+    return override !== null && override.of === selected
+      ? override.value
+      : selected.tbl.favorite >= 1;
+  },
+  (get, set, value: boolean) => {
+    set(favoriteOverride, { of: get(selection), value });
   },
 );
 
