@@ -548,6 +548,18 @@ describe('reading stops at the first fault and keeps what was read', () => {
     expect(logText()).toContain('[fetchTblDataOfStationCode] Expected a NextTrainTBLData document');
   });
 
+  test.each([
+    ['an integer', `<TableList><Row title="a" value="${'9'.repeat(5000)}x"/></TableList>`],
+    ['a root element', `<${'X'.repeat(5000)}/>`],
+    ['an XML fault', `<TableList><${'R'.repeat(5000)}></TableList>`],
+  ])('a log line quotes at most a few hundred characters of %s', async (_name, body) => {
+    serveXml(body);
+    expect(await client.fetchPrefectureList()).toEqual([]);
+    const line = logged.lines.find((l) => l.startsWith('[fetchPrefectureList] '))!;
+    expect(line.length).toBeLessThan(400);
+    expect(line).toContain('…');
+  });
+
   test('timetable faults log the stack trace too', async () => {
     serveXml('<NextTrainTBLData><Station line_cd="x"/></NextTrainTBLData>');
     expect(await client.fetchTblDataOfStationCode(1130101)).toEqual([]);

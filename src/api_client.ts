@@ -4,7 +4,7 @@
 // had read.
 
 import { config } from './config';
-import { errorText, log } from './log';
+import { clipped, errorText, log } from './log';
 import { holidayListFromJson } from './models/builtin_holidays';
 import { LineEntry, PrefectureEntry, StationEntry } from './models/list_entry';
 import { TblData } from './models/time_table_data';
@@ -164,13 +164,13 @@ function requireInt(object: GDataObject, key: string, element: string): number {
   const text = requireText(object, key, element);
   const value = tryParseInt(text);
   if (value === null)
-    throw new Error(`Invalid integer ${JSON.stringify(text)} for ${key} in ${element}`);
+    throw new Error(`Invalid integer ${JSON.stringify(clipped(text))} for ${key} in ${element}`);
   return value;
 }
 
 function parseDouble(text: string): number {
   const value = tryParseDouble(text);
-  if (value === null) throw new Error(`Invalid double: ${JSON.stringify(text)}`);
+  if (value === null) throw new Error(`Invalid double: ${JSON.stringify(clipped(text))}`);
   return value;
 }
 
@@ -188,7 +188,7 @@ function requireChildText(object: GDataObject, key: string, element: string): st
 function rootOf(tree: GDataObject, name: string): GDataObject {
   const root = childObject(tree, name);
   if (root === undefined) {
-    throw new Error(`Expected a ${name} document, got <${Object.keys(tree).join(', ')}>`);
+    throw new Error(`Expected a ${name} document, got <${clipped(Object.keys(tree).join(', '))}>`);
   }
   return root;
 }
