@@ -257,6 +257,21 @@ describe('lists', () => {
     }
     expect(await rows('pageid=station&value=0&lat=43.0687&lon=141.3508')).toEqual([]);
   });
+
+  test('the request log leaves out the position', async () => {
+    const lines: string[] = [];
+    const logging = await startServer({ log: (line) => lines.push(line) });
+    try {
+      await call(`${logging.apiBaseUrl}/show-tbl?pageid=station&value=0&lat=35.658&lon=139.7016`);
+      await call(`${logging.apiBaseUrl}/show-tbl?pageid=station&lon=139.7016&value=0&lat=35.658`);
+      expect(lines).toEqual([
+        'GET /webapi/show-tbl?pageid=station&value=0&lat=…&lon=… 200',
+        'GET /webapi/show-tbl?pageid=station&lon=…&value=0&lat=… 200',
+      ]);
+    } finally {
+      await logging.close();
+    }
+  });
 });
 
 describe('timetables', () => {
