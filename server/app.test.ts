@@ -571,6 +571,28 @@ describe('errors and CORS', () => {
     expect(reply.headers['access-control-allow-headers']).toMatch(/content-type/i);
   });
 
+  test('a server that stops answering holds every request until it answers again', async () => {
+    const state = new SampleServerState();
+    const hanging = await startServer({ state });
+    try {
+      state.stopAnswering();
+      let answeringAgain = false;
+      const replies = [
+        call(`${hanging.apiBaseUrl}/show-tbl?pageid=top&value=5`),
+        call(hanging.holidaysUrl),
+      ].map((reply) => reply.then(({ status }) => ({ status, answeringAgain })));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answeringAgain = true;
+      state.answerAgain();
+      expect(await Promise.all(replies)).toEqual([
+        { status: 200, answeringAgain: true },
+        { status: 200, answeringAgain: true },
+      ]);
+    } finally {
+      await hanging.close();
+    }
+  });
+
   test('an unexpected failure becomes a 500 answer and the server keeps running', async () => {
     class BrokenState extends SampleServerState {
       override stations(): never {

@@ -408,11 +408,13 @@ function loggedTarget(target: string): string {
 
 /** An HTTP server (not yet listening) that answers the timetable protocol. */
 export function createServer(options: ServerOptions = {}): Server {
-  const pages = new Pages(options.state ?? new SampleServerState());
+  const state = options.state ?? new SampleServerState();
+  const pages = new Pages(state);
   const log = options.log ?? (() => {});
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     let status = 200;
     try {
+      await state.answering();
       if (req.method === 'OPTIONS') {
         status = 204;
         res.writeHead(204, CORS_HEADERS);
