@@ -51,7 +51,7 @@ export interface SqliteService {
 export interface HttpLimits {
   /** From sending until the status and headers have arrived. */
   firstByteMs: number;
-  /** The longest pause while the body is read (from the headers to the first piece, and between pieces). */
+  /** The longest pause while the body is read: after the headers, and between its pieces. */
   idleMs: number;
   /** From sending until the whole body has arrived, however steadily it trickles in. */
   totalMs: number;

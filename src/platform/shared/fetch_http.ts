@@ -46,7 +46,7 @@ class Deadline {
     );
   }
 
-  /** Starts the step's clock again: the request fails with `message` unless it moves within `ms`. */
+  /** Starts the step's clock again: the request fails with `message` unless it moves in `ms`. */
   restart(ms: number, message: string): void {
     clearTimeout(this.stepTimer);
     this.stepTimer = setTimeout(() => this.expire(message), ms);
