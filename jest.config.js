@@ -1,7 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest.environment.js',
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/artifacts/'],
+  // The browser journeys are run by e2e/run.mjs; e2e's own helpers have unit tests here.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.e2e\\.mjs$', '/artifacts/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   // Screen tests drive a real database and a loopback server; a cold machine needs the room.

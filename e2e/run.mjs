@@ -45,6 +45,8 @@ const journeyFiles = readdirSync(join(ROOT, 'e2e'))
 // A journey still running after this is stuck (a wait that nothing ends); it fails, and the
 // run goes on with the next one instead of hanging until the CI job is killed.
 const JOURNEY_LIMIT_MS = 180_000;
+// The build's request deadlines: short, so that a journey against a silent server waits seconds.
+const HTTP_DEADLINE_MS = 4000;
 
 let passed = 0;
 let failed = 0;
@@ -101,7 +103,11 @@ async function main() {
     },
   };
 
-  const env = buildEnv(sample.url, { EXPO_PUBLIC_E2E_HOOKS: '1' });
+  const env = buildEnv(sample.url, {
+    EXPO_PUBLIC_E2E_HOOKS: '1',
+    EXPO_PUBLIC_HTTP_FIRST_BYTE_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
+    EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
+  });
   if (reuse) {
     console.log(`Reusing the web build in ${OUTPUT_DIR}`);
   } else {
@@ -150,6 +156,8 @@ async function main() {
       baseUrl: site.url,
       /** The sample server: `url`, `state`, `running`, `stop()` and `start()`. */
       sampleServer,
+      /** How long the app waits for an answer to begin, and for the body to move on. */
+      httpDeadlineMs: HTTP_DEADLINE_MS,
       serverLog,
       context,
       /** The page of this journey's browser (a new one when none is open). */

@@ -3,6 +3,7 @@
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -51,12 +52,19 @@ async function fileAt(root, urlPath) {
 /** Serves `folder` on 127.0.0.1 (port 0 picks a free one). */
 export async function startStaticServer(folder, { port = 0, host = '127.0.0.1' } = {}) {
   const root = resolve(folder);
-  const server = createServer(async (request, response) => {
+  const serve = async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
     }
-    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+    let urlPath;
+    try {
+      urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // A target such as "//[" that is no URL at all.
+      response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
     let path = await fileAt(root, urlPath);
     // Paths without a file extension are the app's routes; a missing asset stays a 404.
     if (path === null && extname(urlPath) === '') path = join(root, 'index.html');
@@ -81,7 +89,14 @@ export async function startStaticServer(folder, { port = 0, host = '127.0.0.1' }
       response.end();
       return;
     }
-    createReadStream(path).pipe(response);
+    // A read that fails part-way ends the response; the server carries on.
+    pipeline(createReadStream(path), response, () => undefined);
+  };
+  const server = createServer((request, response) => {
+    serve(request, response).catch(() => {
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500).end();
+    });
   });
   const sockets = new Set();
   server.on('connection', (socket) => {

@@ -68,9 +68,13 @@ export async function startSampleServer({ port = 0, log, state } = {}) {
   return app.startServer({ port, host: '127.0.0.1', log, state });
 }
 
-/** The EXPO_PUBLIC_… settings of a build that talks to the sample server at `serverUrl`. */
+/**
+ * The settings of a build that talks to the sample server at `serverUrl`: a development build
+ * (app.config.ts refuses a release on the sample server's loopback address).
+ */
 export function buildEnv(serverUrl, extra = {}) {
   return {
+    VORLIM_BUILD: 'development',
     EXPO_PUBLIC_SERVER_BASE_URL: `${serverUrl}/webapi`,
     EXPO_PUBLIC_HOLIDAY_LIST_URL: `${serverUrl}/holidays-jp.json`,
     EXPO_PUBLIC_SITE_BASE_URL: serverUrl,

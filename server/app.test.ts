@@ -257,6 +257,21 @@ describe('lists', () => {
     }
     expect(await rows('pageid=station&value=0&lat=43.0687&lon=141.3508')).toEqual([]);
   });
+
+  test('the request log leaves out the position', async () => {
+    const lines: string[] = [];
+    const logging = await startServer({ log: (line) => lines.push(line) });
+    try {
+      await call(`${logging.apiBaseUrl}/show-tbl?pageid=station&value=0&lat=35.658&lon=139.7016`);
+      await call(`${logging.apiBaseUrl}/show-tbl?pageid=station&lon=139.7016&value=0&lat=35.658`);
+      expect(lines).toEqual([
+        'GET /webapi/show-tbl?pageid=station&value=0&lat=…&lon=… 200',
+        'GET /webapi/show-tbl?pageid=station&lon=…&value=0&lat=… 200',
+      ]);
+    } finally {
+      await logging.close();
+    }
+  });
 });
 
 describe('timetables', () => {
@@ -554,6 +569,28 @@ describe('errors and CORS', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.headers['access-control-allow-methods']).toContain('POST');
     expect(reply.headers['access-control-allow-headers']).toMatch(/content-type/i);
+  });
+
+  test('a server that stops answering holds every request until it answers again', async () => {
+    const state = new SampleServerState();
+    const hanging = await startServer({ state });
+    try {
+      state.stopAnswering();
+      let answeringAgain = false;
+      const replies = [
+        call(`${hanging.apiBaseUrl}/show-tbl?pageid=top&value=5`),
+        call(hanging.holidaysUrl),
+      ].map((reply) => reply.then(({ status }) => ({ status, answeringAgain })));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      answeringAgain = true;
+      state.answerAgain();
+      expect(await Promise.all(replies)).toEqual([
+        { status: 200, answeringAgain: true },
+        { status: 200, answeringAgain: true },
+      ]);
+    } finally {
+      await hanging.close();
+    }
   });
 
   test('an unexpected failure becomes a 500 answer and the server keeps running', async () => {

@@ -24,7 +24,8 @@ const MAX_BODY_BYTES = 64 * 1024;
 export interface ServerOptions {
   /** The data this server answers from; a fresh sample state by default. */
   state?: SampleServerState;
-  /** Receives one line per request ("GET /webapi/show-tbl?pageid=top&value=5 200"). */
+  /** Receives one line per request ("GET /webapi/show-tbl?pageid=top&value=5 200"); positions
+   * are left out ("…&lat=…&lon=… 200"). */
   log?: (line: string) => void;
 }
 
@@ -400,13 +401,20 @@ const REASONS: Record<number, string> = {
   500: 'Internal Server Error',
 };
 
+/** The request target as logged: where a user stands is no business of the log. */
+function loggedTarget(target: string): string {
+  return target.replace(/([?&](?:lat|lon)=)[^&#]*/g, '$1…');
+}
+
 /** An HTTP server (not yet listening) that answers the timetable protocol. */
 export function createServer(options: ServerOptions = {}): Server {
-  const pages = new Pages(options.state ?? new SampleServerState());
+  const state = options.state ?? new SampleServerState();
+  const pages = new Pages(state);
   const log = options.log ?? (() => {});
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     let status = 200;
     try {
+      await state.answering();
       if (req.method === 'OPTIONS') {
         status = 204;
         res.writeHead(204, CORS_HEADERS);
@@ -429,7 +437,7 @@ export function createServer(options: ServerOptions = {}): Server {
         send(res, status, 'text/plain; charset=utf-8', text, known ? error.headers : {});
       }
     } finally {
-      log(`${req.method} ${req.url} ${status}`);
+      log(`${req.method} ${loggedTarget(req.url ?? '')} ${status}`);
     }
   };
   const server = createHttpServer((req, res) => void handle(req, res));

@@ -14,6 +14,8 @@ import {
 export class SampleServerState {
   private readonly revised = new Map<number, number>();
   private readonly removed = new Set<number>();
+  /** While the server hangs: resolves when it answers again. */
+  private silence: { over: Promise<void>; end: () => void } | null = null;
 
   /** The station's timetables now carry `date` (seconds since the epoch; default now), so an
    * update check with an older download time reports it. */
@@ -27,9 +29,30 @@ export class SampleServerState {
     this.removed.add(st_cd);
   }
 
+  /** The server hangs: it takes every request and leaves it unanswered, the connection open,
+   * until `answerAgain`. */
+  stopAnswering(): void {
+    if (this.silence !== null) return;
+    let end = () => {};
+    const over = new Promise<void>((resolve) => (end = resolve));
+    this.silence = { over, end };
+  }
+
+  /** The server answers again, the requests it held too. */
+  answerAgain(): void {
+    this.silence?.end();
+    this.silence = null;
+  }
+
+  /** Resolves once the server answers. */
+  answering(): Promise<void> {
+    return this.silence?.over ?? Promise.resolve();
+  }
+
   reset(): void {
     this.revised.clear();
     this.removed.clear();
+    this.answerAgain();
   }
 
   private effective(s: SampleStation): SampleStation | undefined {

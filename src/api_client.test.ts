@@ -40,9 +40,13 @@ afterAll(async () => {
   await fake.dispose();
 });
 
+// Short deadlines, so that a silent server costs a test a fraction of a second.
+const LIMITS = { firstByteMs: 300, idleMs: 300, totalMs: 2000, maxBodyBytes: 16_384 };
+
 beforeEach(() => {
   server.requests.length = 0;
   client = new ApiClientImpl(`${server.origin}/webapi`, `${server.origin}/holidays-jp.json`);
+  client.httpLimits = LIMITS;
   logged = captureLog();
 });
 afterEach(() => logged.stop());
@@ -116,6 +120,47 @@ describe('the guarded call', () => {
     };
     await expect(client.fetchPrefectureList()).resolves.toEqual([]);
     expect(logged.lines).toContain('[fetchPrefectureList] No Internet Connection');
+  });
+
+  test.each<[string, Answer]>([
+    ['never answers', () => undefined],
+    [
+      'stops sending mid-body',
+      (_req, res) => {
+        res.writeHead(200, XML);
+        res.write('<TableList><Row title="a" value="1"/>');
+      },
+    ],
+  ])('a server that %s is "No Internet Connection" once the deadline passes', async (_n, a) => {
+    answer = a;
+    await expect(client.fetchPrefectureList()).resolves.toEqual([]);
+    await expect(client.fetchTblDataOfStationCodeWithStatus(1130101)).resolves.toEqual({
+      tblDataList: [],
+      complete: false,
+    });
+    expect(logged.lines).toContain('[fetchPrefectureList] No Internet Connection');
+    expect(logged.lines).toContain('[fetchTblDataOfStationCode] No Internet Connection');
+  });
+
+  // A list that would parse, but is longer than the limit.
+  const longList = `<TableList>${'<Row title="東京都" value="13"/>'.repeat(1000)}</TableList>`;
+  test.each([
+    [
+      'announced by Content-Length',
+      { ...XML, 'Content-Length': String(Buffer.byteLength(longList)) },
+    ],
+    ['sent without a length', XML],
+  ])('a body longer than the limit, %s, is not read', async (_name, headers) => {
+    expect(Buffer.byteLength(longList)).toBeGreaterThan(LIMITS.maxBodyBytes);
+    answer = (_req, res) => {
+      res.writeHead(200, headers);
+      res.end(longList);
+    };
+    await expect(client.fetchPrefectureList()).resolves.toEqual([]);
+    expect(logged.lines).toEqual([
+      expect.stringMatching(/^fetch: /),
+      `[fetchPrefectureList] The response body is longer than ${LIMITS.maxBodyBytes} bytes`,
+    ]);
   });
 
   // 東京 in Shift_JIS: neither valid UTF-8 nor a charset the client knows.
@@ -501,6 +546,18 @@ describe('reading stops at the first fault and keeps what was read', () => {
     serveXml('<TableList><Row title="東京" value="1130101"/></TableList>');
     expect(await client.fetchTblDataOfStationCode(1130101)).toEqual([]);
     expect(logText()).toContain('[fetchTblDataOfStationCode] Expected a NextTrainTBLData document');
+  });
+
+  test.each([
+    ['an integer', `<TableList><Row title="a" value="${'9'.repeat(5000)}x"/></TableList>`],
+    ['a root element', `<${'X'.repeat(5000)}/>`],
+    ['an XML fault', `<TableList><${'R'.repeat(5000)}></TableList>`],
+  ])('a log line quotes at most a few hundred characters of %s', async (_name, body) => {
+    serveXml(body);
+    expect(await client.fetchPrefectureList()).toEqual([]);
+    const line = logged.lines.find((l) => l.startsWith('[fetchPrefectureList] '))!;
+    expect(line.length).toBeLessThan(400);
+    expect(line).toContain('…');
   });
 
   test('timetable faults log the stack trace too', async () => {

@@ -1,13 +1,19 @@
 // The app's only client of the timetable server, and the holiday list download.
-// Every request goes through one guarded call (connection, character set, status); list
-// operations never fail towards their callers: they log and yield what they had read.
+// Every request goes through one guarded call (deadlines and size limit, connection, character
+// set, status); list operations never fail towards their callers: they log and yield what they
+// had read.
 
 import { config } from './config';
-import { errorText, log } from './log';
+import { clipped, errorText, log } from './log';
 import { holidayListFromJson } from './models/builtin_holidays';
 import { LineEntry, PrefectureEntry, StationEntry } from './models/list_entry';
 import { TblData } from './models/time_table_data';
-import { HttpConnectionError, type HttpRequest, type HttpResponse } from './platform/contracts';
+import {
+  HttpConnectionError,
+  type HttpLimits,
+  type HttpRequest,
+  type HttpResponse,
+} from './platform/contracts';
 import { services } from './platform/services';
 import { childList, childObject, TEXT_KEY, textOf, xmlToGData, type GDataObject } from './xml_tree';
 
@@ -158,13 +164,13 @@ function requireInt(object: GDataObject, key: string, element: string): number {
   const text = requireText(object, key, element);
   const value = tryParseInt(text);
   if (value === null)
-    throw new Error(`Invalid integer ${JSON.stringify(text)} for ${key} in ${element}`);
+    throw new Error(`Invalid integer ${JSON.stringify(clipped(text))} for ${key} in ${element}`);
   return value;
 }
 
 function parseDouble(text: string): number {
   const value = tryParseDouble(text);
-  if (value === null) throw new Error(`Invalid double: ${JSON.stringify(text)}`);
+  if (value === null) throw new Error(`Invalid double: ${JSON.stringify(clipped(text))}`);
   return value;
 }
 
@@ -182,7 +188,7 @@ function requireChildText(object: GDataObject, key: string, element: string): st
 function rootOf(tree: GDataObject, name: string): GDataObject {
   const root = childObject(tree, name);
   if (root === undefined) {
-    throw new Error(`Expected a ${name} document, got <${Object.keys(tree).join(', ')}>`);
+    throw new Error(`Expected a ${name} document, got <${clipped(Object.keys(tree).join(', '))}>`);
   }
   return root;
 }
@@ -260,6 +266,8 @@ export class ApiClientImpl {
   baseUrl: string;
   /** Where "holidays-jp.json" is downloaded from. */
   holidayListUrl: string;
+  /** The deadlines and size limit of every request. Tests shorten them. */
+  httpLimits: HttpLimits = config.httpLimits;
 
   constructor(
     baseUrl: string = config.serverBaseUrl,
@@ -274,10 +282,10 @@ export class ApiClientImpl {
   }
 
   /** Sends, decodes by the Content-Type charset, and maps the status to a body or a failure. */
-  private async guardedCall(request: HttpRequest): Promise<string> {
+  private async guardedCall(request: Omit<HttpRequest, 'limits'>): Promise<string> {
     let response: HttpResponse;
     try {
-      response = await services().http.send(request);
+      response = await services().http.send({ ...request, limits: this.httpLimits });
     } catch (error) {
       if (error instanceof HttpConnectionError) throw new Error(NO_INTERNET_CONNECTION);
       throw error;

@@ -2,18 +2,43 @@
 // at the sample server on 127.0.0.1:8787. Metro inlines only direct `process.env.EXPO_PUBLIC_…`
 // reads, so each one is spelled out below.
 
-import type { CrashReportingOptions } from './platform/contracts';
+import type { CrashReportingOptions, HttpLimits } from './platform/contracts';
 
 /** The variable's value, or the default when it is unset or empty. */
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A whole number from 1 to `max` from the variable, or the default when it is unset or not one. */
+function countSetting(value: string | undefined, fallback: number, max: number): number {
+  const text = value?.trim() ?? '';
+  const count = Number(text);
+  return /^\d+$/.test(text) && count >= 1 && count <= max ? count : fallback;
+}
+
+// Timers take at most 2^31 - 1 ms; a longer delay would fire at once.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
 const siteBaseUrl = setting(process.env.EXPO_PUBLIC_SITE_BASE_URL, 'http://127.0.0.1:8787');
 const forumUrl = setting(process.env.EXPO_PUBLIC_FORUM_URL, `${siteBaseUrl}/site/forum`);
 
 // Google's public test units: they serve test ads only, never paid ones.
 const TEST_BANNER_ANDROID = 'ca-app-pub-3940256099942544/9214589741';
+
+const httpLimits: HttpLimits = {
+  firstByteMs: countSetting(
+    process.env.EXPO_PUBLIC_HTTP_FIRST_BYTE_TIMEOUT_MS,
+    15_000,
+    MAX_DELAY_MS,
+  ),
+  idleMs: countSetting(process.env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS, 10_000, MAX_DELAY_MS),
+  totalMs: countSetting(process.env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS, 60_000, MAX_DELAY_MS),
+  maxBodyBytes: countSetting(
+    process.env.EXPO_PUBLIC_HTTP_MAX_BODY_BYTES,
+    8 * 1024 * 1024,
+    Number.MAX_SAFE_INTEGER,
+  ),
+};
 
 const crashReporting: CrashReportingOptions = {
   apiKey: setting(process.env.EXPO_PUBLIC_CRASH_API_KEY, ''),
@@ -55,6 +80,8 @@ export const config = {
     countDown: setting(process.env.EXPO_PUBLIC_AD_UNIT_COUNT_DOWN, TEST_BANNER_ANDROID),
     timeTable: setting(process.env.EXPO_PUBLIC_AD_UNIT_TIME_TABLE, TEST_BANNER_ANDROID),
   },
+  /** Deadlines and the size limit of every request to the servers. */
+  httpLimits,
   crashReporting,
 } as const;
 

@@ -238,9 +238,10 @@ export abstract class DatabaseOperations {
   }
 
   getStationEntryListWithSearchString(text: string): Promise<StationEntry[]> {
+    // The typed text matches as it is: "%", "_" and the backslash in it are no wildcards.
     return this.stationEntries({
-      where: 'station_name LIKE ?',
-      args: [`%${text}%`],
+      where: "station_name LIKE ? ESCAPE '\\'",
+      args: [`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
       groupBy: 'st_cd',
     });
   }

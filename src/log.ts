@@ -22,3 +22,8 @@ export function captureLog(): { lines: string[]; stop: () => void } {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** The start of `text` (a server's, or a parser's message about it), so a log line stays short. */
+export function clipped(text: string, limit = 100): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}…`;
+}

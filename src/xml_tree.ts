@@ -6,6 +6,8 @@
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+import { clipped } from './log';
+
 export type GDataValue = string | GDataObject | GDataObject[];
 export interface GDataObject {
   [key: string]: GDataValue | undefined;
@@ -107,7 +109,8 @@ export function xmlToGData(xml: string): GDataObject {
   const verdict = XMLValidator.validate(xml);
   if (verdict !== true) {
     const { msg, line, col } = verdict.err;
-    throw new Error(`Invalid XML: ${msg} (line ${line}, column ${col ?? '?'})`);
+    // The parser's message quotes names from the document, which may be of any length.
+    throw new Error(`Invalid XML: ${clipped(msg, 200)} (line ${line}, column ${col ?? '?'})`);
   }
   const nodes = parser.parse(xml) as OrderedNode[];
   const roots = nodes.filter((node) => {

@@ -47,11 +47,24 @@ export interface SqliteService {
   open(name: string, directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
 }
 
+/** How long a request may wait and how much it may read. */
+export interface HttpLimits {
+  /** From sending until the status and headers have arrived. */
+  firstByteMs: number;
+  /** The longest pause while the body is read: after the headers, and between its pieces. */
+  idleMs: number;
+  /** From sending until the whole body has arrived, however steadily it trickles in. */
+  totalMs: number;
+  /** The longest body read; a longer one fails with `HttpBodyTooLargeError`. */
+  maxBodyBytes: number;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  limits: HttpLimits;
 }
 
 export interface HttpResponse {
@@ -61,7 +74,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Raised when no response could be had at all (refused, unreachable, cut off). */
+/** Raised when no response could be had at all (refused, unreachable, cut off, too slow). */
 export class HttpConnectionError extends Error {
   constructor(message: string) {
     super(message);
@@ -69,8 +82,20 @@ export class HttpConnectionError extends Error {
   }
 }
 
+/** Raised when the body is, or is announced as, longer than the request's limit. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`The response body is longer than ${limit} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
 export interface HttpService {
-  /** Completes with any status; fails with `HttpConnectionError` when no full response arrived. */
+  /**
+   * Completes with any status. Fails with `HttpConnectionError` when no full response arrived,
+   * also when a deadline of `request.limits` passed, and with `HttpBodyTooLargeError` when the
+   * body is longer than allowed; the request is then aborted.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

@@ -92,8 +92,8 @@ const allStored = [
 test.each([
   ['a name only stored here', 'テスト', [['テスト駅', '自作線']]],
   ['an empty text', '', allStored],
-  ['a percent sign, a wildcard of the stored search', '%', allStored],
-  ['an underscore, a wildcard of the stored search', '_', allStored],
+  ['a percent sign, matched as itself', '%', []],
+  ['an underscore, matched as itself', '_', []],
 ])('%s: the stored stations stay when the server has none', async (_name, text, expected) => {
   env.push(<StationSearchPage title="検索" />);
   search(text);

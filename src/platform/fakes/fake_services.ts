@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FilesService, HttpService, PlatformServices } from '../contracts';
-import { NodeHttpService } from '../../testing/node_http_service';
+import { nodeFetch } from '../../testing/node_fetch';
 import { installServices } from '../services';
+import { FetchHttpService } from '../shared/fetch_http';
 import { BetterSqliteService } from './better_sqlite';
 import { MemoryPreferences } from './memory_preferences';
 import { createNodeFiles } from './node_files';
@@ -101,8 +102,8 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
     preferences: new MemoryPreferences(),
     files: files.files,
     sqlite: new BetterSqliteService(),
-    // Real sockets: under Jest the global fetch is Expo's, which cannot reach the network.
-    http: new NodeHttpService(),
+    // The app's own HTTP service on real sockets.
+    http: new FetchHttpService(nodeFetch),
     notifications: new RecordingNotifications(),
     geofencing: new RecordingGeofencing(),
     location: new ScriptedLocation(),

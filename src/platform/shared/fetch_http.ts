@@ -1,6 +1,8 @@
-// HTTP on the global fetch (browsers, React Native and Node all provide it).
+// HTTP on the global fetch (browsers, React Native and Node all provide it), with the request's
+// deadlines and size limit: no client of ours waits on a silent server for ever.
 
 import {
+  HttpBodyTooLargeError,
   HttpConnectionError,
   type HttpRequest,
   type HttpResponse,
@@ -17,36 +19,148 @@ function reason(error: unknown): string {
 
 type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * The clocks of one request: the whole request's, and the one of the step being waited for.
+ * When either runs out the request is aborted, and the step fails at once even where a fetch
+ * ignores the abort.
+ */
+class Deadline {
+  /** Set once a clock has run out. */
+  failure: HttpConnectionError | null = null;
+  private stepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly totalTimer: ReturnType<typeof setTimeout>;
+  private fail: (error: HttpConnectionError) => void = () => undefined;
+  private readonly passed = new Promise<never>((_, reject) => {
+    this.fail = reject;
+  });
+
+  constructor(
+    private readonly controller: AbortController,
+    totalMs: number,
+  ) {
+    // Only ever awaited through `race`.
+    this.passed.catch(() => undefined);
+    this.totalTimer = setTimeout(
+      () => this.expire(`The response took longer than ${totalMs} ms`),
+      totalMs,
+    );
+  }
+
+  /** Starts the step's clock again: the request fails with `message` unless it moves in `ms`. */
+  restart(ms: number, message: string): void {
+    clearTimeout(this.stepTimer);
+    this.stepTimer = setTimeout(() => this.expire(message), ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.stepTimer);
+    clearTimeout(this.totalTimer);
+  }
+
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.passed]);
+  }
+
+  private expire(message: string): void {
+    this.stop();
+    this.failure = new HttpConnectionError(message);
+    this.fail(this.failure);
+    this.controller.abort();
+  }
+}
+
+function tooLarge(declared: string | undefined, limit: number): boolean {
+  if (declared === undefined || !/^\d+$/.test(declared.trim())) return false;
+  return Number(declared) > limit;
+}
+
 export class FetchHttpService implements HttpService {
   /** `fetchFunction` defaults to the global fetch, looked up at each request. */
   constructor(private readonly fetchFunction: FetchFunction = (url, init) => fetch(url, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    let response: Response;
+    const { firstByteMs, totalMs, maxBodyBytes } = request.limits;
+    const controller = new AbortController();
+    const deadline = new Deadline(controller, totalMs);
+    let done = false;
     try {
-      response = await this.fetchFunction(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
+      deadline.restart(firstByteMs, `No response within ${firstByteMs} ms`);
+      let response: Response;
+      try {
+        response = await deadline.race(
+          this.fetchFunction(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal: controller.signal,
+          }),
+        );
+      } catch (error) {
+        throw deadline.failure ?? new HttpConnectionError(reason(error));
+      }
+      if (typeof response.status !== 'number') {
+        // A fetch that cannot reach the network (Expo's, under Node) answers with no status at all.
+        throw new HttpConnectionError('The HTTP client returned no response status');
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
       });
-    } catch (error) {
-      throw new HttpConnectionError(reason(error));
+      if (tooLarge(headers['content-length'], maxBodyBytes)) {
+        throw new HttpBodyTooLargeError(maxBodyBytes);
+      }
+      const body = await this.readBody(response, request, deadline);
+      done = true;
+      return { status: response.status, headers, body };
+    } finally {
+      deadline.stop();
+      // Drops the connection of a request given up on (a deadline, a body too long).
+      if (!done) controller.abort();
     }
-    if (typeof response.status !== 'number') {
-      // A fetch that cannot reach the network (Expo's, under Node) answers with no status at all.
-      throw new HttpConnectionError('The HTTP client returned no response status');
-    }
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    let body: ArrayBuffer;
+  }
+
+  private async readBody(
+    response: Response,
+    request: HttpRequest,
+    deadline: Deadline,
+  ): Promise<Uint8Array> {
+    const { idleMs, maxBodyBytes } = request.limits;
+    const stalled = `The response stalled for ${idleMs} ms`;
+    const body = response.body as ReadableStream<Uint8Array> | null | undefined;
     try {
-      body = await response.arrayBuffer();
+      if (typeof body?.getReader !== 'function') {
+        // No stream to watch (React Native's own fetch has none): the whole body must come
+        // within one idle deadline.
+        deadline.restart(idleMs, stalled);
+        const bytes = new Uint8Array(await deadline.race(response.arrayBuffer()));
+        if (bytes.length > maxBodyBytes) throw new HttpBodyTooLargeError(maxBodyBytes);
+        return bytes;
+      }
+      const reader = body.getReader();
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      for (;;) {
+        deadline.restart(idleMs, stalled);
+        const { done, value } = await deadline.race(reader.read());
+        if (done) break;
+        length += value.byteLength;
+        if (length > maxBodyBytes) {
+          reader.cancel().catch(() => undefined);
+          throw new HttpBodyTooLargeError(maxBodyBytes);
+        }
+        chunks.push(value);
+      }
+      const bytes = new Uint8Array(length);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
+      return bytes;
     } catch (error) {
-      // The connection ended before the whole body arrived.
-      throw new HttpConnectionError(reason(error));
+      if (error instanceof HttpBodyTooLargeError) throw error;
+      // The connection ended, or paused too long, before the whole body arrived.
+      throw deadline.failure ?? new HttpConnectionError(reason(error));
     }
-    return { status: response.status, headers, body: new Uint8Array(body) };
   }
 }
