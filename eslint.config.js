@@ -55,14 +55,19 @@ module.exports = defineConfig([
               from: ['./src/widgets', './src/screens'],
               message: 'The manager and helpers reach the UI through the page context only.',
             },
+            {
+              target: './src',
+              from: './src/testing',
+              message: 'Test support is for tests, never for the app.',
+            },
           ],
         },
       ],
     },
   },
   {
-    // A test may use another layer's test support.
-    files: TESTS,
+    // A test, and the test support it uses, may reach any layer and its test support.
+    files: [...TESTS, 'src/testing/**', 'src/platform/fakes/**'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {

@@ -51,6 +51,11 @@ function loadModules() {
       require('../src/screens/count_down_screen') as typeof import('../src/screens/count_down_screen')
     ).CountDownPage,
     widgets: require('../src/widgets/widget_utils') as typeof import('../src/widgets/widget_utils'),
+    manager: require('../src/time_table_manager') as typeof import('../src/time_table_manager'),
+    buildAppPages: (require('../src/app_pages') as typeof import('../src/app_pages')).buildAppPages,
+    AppPagesProvider: (
+      require('../src/widgets/app_pages') as typeof import('../src/widgets/app_pages')
+    ).AppPagesProvider,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
@@ -123,14 +128,10 @@ test('countdown tick', async () => {
     installFakeServices,
     CountDownPage,
     widgets,
+    manager,
+    buildAppPages,
+    AppPagesProvider,
   } = loadModules();
-  const {
-    countDownDayTimeTableProvider,
-    createAppStore,
-    focusingTblDataProvider,
-    focusingTrainProvider,
-    selectedTblDataProvider,
-  } = state;
   const fake = installFakeServices();
   // The clock is controlled; the stopwatch is not.
   jest.useFakeTimers({
@@ -148,12 +149,8 @@ test('countdown tick', async () => {
   });
   // The controlled date is a Thursday.
   tbl.weekTimeTables = [tbl.parseRawTblData(DayType.thursday)];
-  const day = tbl.getMergedCurrentDayTimeTable(new Date())!;
-  const store = createAppStore();
-  store.set(countDownDayTimeTableProvider, day);
-  store.set(selectedTblDataProvider, tbl);
-  store.set(focusingTblDataProvider, tbl);
-  store.set(focusingTrainProvider, day.trains[0]!);
+  const store = state.createAppStore();
+  const day = manager.publishOpenedTimeTable(store, tbl)!;
 
   const shell = new widgets.Shell();
   let renderer!: Renderer;
@@ -167,7 +164,13 @@ test('countdown tick', async () => {
             shell: InstanceType<typeof widgets.Shell>;
           }) => ReactElement,
           { shell },
-          React.createElement(CountDownPage),
+          React.createElement(
+            AppPagesProvider as (props: {
+              pages: ReturnType<typeof buildAppPages>;
+            }) => ReactElement,
+            { pages: buildAppPages() },
+            React.createElement(CountDownPage),
+          ),
         ),
       ),
     );

@@ -24,13 +24,9 @@ import {
 import type { TblData } from './models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
 import { checkUpdateOfTbl, fetchAndInsertTimeTable, openTimeTable } from './time_table_manager';
-import {
-  nextDialog,
-  RecordingDirectionSelect,
-  renderDialog,
-  setClock,
-  TestPage,
-} from './time_table_manager.fixture';
+import { restoreClock, setClock } from './testing/clock';
+import { RecordingDirectionSelect } from './testing/recording_direction_select';
+import { nextDialog, renderDialog, TestPage } from './testing/test_page';
 
 // After every data date of the sample set; a Wednesday that is no holiday.
 const NOW = new Date(2026, 0, 14, 12, 0);
@@ -72,7 +68,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const p of pages.splice(0)) p.overlay.dispose();
   logged.stop();
-  jest.useRealTimers();
+  restoreClock();
   await env.dispose();
 });
 

@@ -34,13 +34,9 @@ import {
   selectTblData,
   selectTblDataFromList,
 } from './time_table_manager';
-import {
-  nextDialog,
-  RecordingDirectionSelect,
-  renderDialog,
-  setClock,
-  TestPage,
-} from './time_table_manager.fixture';
+import { restoreClock, setClock } from './testing/clock';
+import { RecordingDirectionSelect } from './testing/recording_direction_select';
+import { nextDialog, renderDialog, TestPage } from './testing/test_page';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures
@@ -188,7 +184,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const p of pages.splice(0)) p.overlay.dispose();
   logged.stop();
-  jest.useRealTimers();
+  restoreClock();
   await env.dispose();
 });
 

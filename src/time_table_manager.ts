@@ -18,7 +18,7 @@ import {
   SelectedTblDataNotifier,
   type AppStore,
 } from './models/state';
-import type { TblData } from './models/time_table_data';
+import type { DayTimeTable, TblData } from './models/time_table_data';
 import type { PageContextBase } from './page_context_base';
 import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 
@@ -282,6 +282,23 @@ export interface OpenTimeTableOptions {
 }
 
 /**
+ * Publishes a parsed timetable as the opened one: its day table in force at `now`, the
+ * timetable itself and its first train in focus. Returns that day table (null when none is).
+ */
+export function publishOpenedTimeTable(
+  store: AppStore,
+  tbl: TblData,
+  now: Date = new Date(),
+): DayTimeTable | null {
+  const day = tbl.getMergedCurrentDayTimeTable(now);
+  CountDownDayTimeTableNotifier.of(store).state = day;
+  SelectedTblDataNotifier.of(store).state = tbl;
+  FocusingTblDataNotifier.of(store).state = tbl;
+  FocusingTrainNotifier.of(store).state = day?.trains[0] ?? null;
+  return day;
+}
+
+/**
  * Opens a stored timetable: records the opening, parses it, publishes its day table in force,
  * the timetable and its first train, and shows the countdown tab. A timetable that is not found
  * changes nothing; one that cannot be parsed shows its text in an error and leaves the
@@ -314,11 +331,7 @@ export async function openTimeTable(
     return;
   }
 
-  const day = tbl.getMergedCurrentDayTimeTable(new Date());
-  CountDownDayTimeTableNotifier.of(store).state = day;
-  SelectedTblDataNotifier.of(store).state = tbl;
-  FocusingTblDataNotifier.of(store).state = tbl;
-  FocusingTrainNotifier.of(store).state = day?.trains[0] ?? null;
+  publishOpenedTimeTable(store, tbl);
 
   if (context.mounted) {
     const active = context.activeTabIndex;

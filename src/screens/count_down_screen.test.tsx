@@ -6,26 +6,20 @@ import { TimeOfUse } from '../models/list_entry';
 import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
-import {
-  MORNING,
-  mergedTbl,
-  parsedTbl,
-  pass,
-  publish,
-  renderInShell,
-  restoreClock,
-  setWindowSize,
-  startSampleServer,
-  startControlledClock,
-} from '../widgets/count_down_test_support';
+import { pass, restoreClock, startControlledClock } from '../testing/clock';
+import { publish } from '../testing/publish_timetable';
+import { renderInShell } from '../testing/render_in_shell';
+import { startSampleServer, type SampleServer } from '../testing/sample_server';
+import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
+import { setWindowSize } from '../testing/window_size';
 import { CountDownPage, updateDateText } from './count_down_screen';
 
 let db: DatabaseTestEnv;
-let stopServer: () => Promise<void>;
+let sampleServer: SampleServer;
 let logged: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
-  stopServer = await startSampleServer();
+  sampleServer = await startSampleServer();
   db = installDatabaseTestServices();
   startControlledClock(MORNING);
   setWindowSize(390, 800);
@@ -36,11 +30,11 @@ afterEach(async () => {
   logged.stop();
   restoreClock();
   await db.dispose();
-  await stopServer();
+  await sampleServer.stop();
 });
 
 function renderPage(store: AppStore = createAppStore()) {
-  return renderInShell(<CountDownPage />, store);
+  return renderInShell(<CountDownPage />, { store });
 }
 
 function bannerText(testID: string): string {

@@ -10,13 +10,10 @@ import {
 import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
 import { openDefaultTimeTable } from '../time_table_manager';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
-import {
-  settle,
-  startStationFinding,
-  storeTimetable,
-  type StationFindingEnv,
-} from './station_finding_test_support';
-import { setClock } from '../time_table_manager.fixture';
+import { restoreClock, setClock } from '../testing/clock';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 
@@ -25,7 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
+  restoreClock();
   await env.dispose();
 });
 

@@ -18,14 +18,9 @@ import {
   launchTblUploadSite,
   showDirectionSelectModalWithRedownload,
 } from './direction_list_screen';
-import {
-  settle,
-  startStationFinding,
-  untilGone,
-  untilLoaded,
-  storeTimetable,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle, untilGone, untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

@@ -2,11 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { sampleGroup } from '../../server/data';
 import { EmptyTblSelectPage } from './empty_tbl_select_screen';
-import {
-  startStationFinding,
-  untilLoaded,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

@@ -8,12 +8,9 @@ import {
 } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { FavoriteEditPage, LONG_PRESS_MS } from './favorite_edit_screen';
-import {
-  settle,
-  startStationFinding,
-  storeTimetable,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

@@ -6,12 +6,9 @@ import type { TblData } from '../models/time_table_data';
 import { openTimeTable } from '../time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';
 import { FilterSettingPage } from './filter_setting_screen';
-import {
-  settle,
-  startStationFinding,
-  storeTimetable,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

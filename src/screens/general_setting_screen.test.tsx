@@ -4,11 +4,8 @@ import type { ReactElement } from 'react';
 import { createAppStore, miscSettingProvider, MiscSettingNotifier } from '../models/state';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
 import { GeneralSettingPage } from './general_setting_screen';
-import {
-  settle,
-  startStationFinding,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { settle } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { WatchSettingPage } from './watch_setting_screen';
 
 let env: StationFindingEnv;

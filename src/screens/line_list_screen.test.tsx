@@ -4,12 +4,9 @@ import { sampleGroup } from '../../server/data';
 import { DatabaseHelper } from '../database_helper';
 import { tblModifiedEventProvider } from '../models/state';
 import { LineListPage } from './line_list_screen';
-import {
-  startStationFinding,
-  storeTimetable,
-  untilLoaded,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

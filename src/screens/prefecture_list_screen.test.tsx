@@ -6,11 +6,8 @@ import type { TblData } from '../models/time_table_data';
 import { refusedOrigin } from '../testing/http_test_server';
 import { ApiClientImpl } from '../api_client';
 import { PrefectureListPage } from './prefecture_list_screen';
-import {
-  startStationFinding,
-  untilLoaded,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
 let env: StationFindingEnv;
 

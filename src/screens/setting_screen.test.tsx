@@ -1,22 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buildAppPages } from '../app_pages';
 import { config } from '../config';
 import { captureLog } from '../log';
 import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
 import { SETTING_TAB, TAB_STACKS } from '../routes';
-import { AppPagesProvider } from '../widgets/app_pages';
-import { ShellProvider } from '../widgets/widget_utils';
-import { setUpStationTestEnv, settle, type StationTestEnv } from './station_list_test_support';
+import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { settle } from '../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 
 let env: StationTestEnv;
 
@@ -32,23 +24,8 @@ const SettingStack = TAB_STACKS[SETTING_TAB]!;
 
 /** The settings tab's own page stack, as the home shell shows it. */
 function renderSettingTab() {
-  const navigation = createNavigationContainerRef<ParamListBase>();
-  render(
-    <Provider store={env.store}>
-      <AppPagesProvider pages={buildAppPages()}>
-        <ShellProvider shell={env.shell}>
-          <NavigationContainer ref={navigation}>
-            <SettingStack />
-          </NavigationContainer>
-        </ShellProvider>
-      </AppPagesProvider>
-    </Provider>,
-  );
-  const routes = () => {
-    const tab = navigation.getRootState() as NavigationState | undefined;
-    return tab?.routes.map((route) => route.name) ?? [];
-  };
-  return { navigation, routes };
+  const { navigation } = renderInShell(<SettingStack />, { ...env, ownStack: true });
+  return { navigation, routes: () => stackRoutes(navigation) };
 }
 
 test.each([

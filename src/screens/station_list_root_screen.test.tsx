@@ -9,13 +9,10 @@ import {
   defaultTblPeriodListProvider,
   MiscSettingNotifier,
 } from '../models/state';
-import {
-  renderPage,
-  settle,
-  setUpStationTestEnv,
-  until,
-  type StationTestEnv,
-} from './station_list_test_support';
+import { pass, restoreClock, startControlledClock } from '../testing/clock';
+import { renderInShell } from '../testing/render_in_shell';
+import { settle, until } from '../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { StationListRootPage } from './station_list_root_screen';
 
 let env: StationTestEnv;
@@ -25,26 +22,22 @@ beforeEach(async () => {
   env = await setUpStationTestEnv();
   logged = captureLog();
   // Timers are faked (the 2-second delay); I/O and promise turns are not.
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
-  });
+  startControlledClock(new Date());
 });
 
 afterEach(async () => {
-  jest.useRealTimers();
+  restoreClock();
   logged.stop();
   await env.dispose();
 });
 
 async function renderRoot() {
-  renderPage(env, <StationListRootPage />);
+  renderInShell(<StationListRootPage />, env);
   await settle(10);
 }
 
 async function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
+  pass(ms);
   await settle();
 }
 
@@ -84,7 +77,7 @@ test('the proximity lock is switched on at start and follows the setting, with l
 });
 
 test('changes made before the settings were ever loaded touch no lock', async () => {
-  renderPage(env, <StationListRootPage />);
+  renderInShell(<StationListRootPage />, env);
   // Still the built-in defaults: the boot process has not read the store yet.
   act(() => {
     MiscSettingNotifier.of(env.store).state = new MiscSetting({ isEnableProximitySensor: true });

@@ -7,15 +7,10 @@ import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier } from '../models/state';
 import { refusedOrigin } from '../testing/http_test_server';
-import {
-  settle,
-  startStationFinding,
-  untilGone,
-  untilLoaded,
-  storeTimetable,
-  timetableRequests,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { timetableRequests } from '../testing/sample_server';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle, untilGone, untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { StationListPage } from './station_list_screen';
 
 let env: StationFindingEnv;

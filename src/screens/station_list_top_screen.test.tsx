@@ -20,17 +20,12 @@ import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
 import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
-import {
-  renderPage,
-  settle,
-  setUpStationTestEnv,
-  stackRoutes,
-  until,
-  type StationTestEnv,
-} from './station_list_test_support';
+import { restoreClock, setClock } from '../testing/clock';
+import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { settle, until } from '../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { StationListPage } from './station_list_screen';
 import { StationListTopPage, TEXTS, tblIdOfLaunchUrl } from './station_list_top_screen';
-import { setClock } from '../time_table_manager.fixture';
 
 // The sample server's stations: 東京 on the Yamanote line and a station a few stops away.
 const tokyo = SAMPLE_STATIONS.find((s) => s.name === '東京')!;
@@ -47,7 +42,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   logged.stop();
-  jest.useRealTimers();
+  restoreClock();
   await env.dispose();
 });
 
@@ -64,7 +59,7 @@ async function download(stationCode: number) {
 
 /** Renders the page; waits until its nearby search has published (unless told otherwise). */
 async function renderTop(searched = true) {
-  const navigation = renderPage(env, <StationListTopPage />);
+  const { navigation } = renderInShell(<StationListTopPage />, env);
   if (searched) await until(() => searches() > 0, 'the nearby search');
   else await settle(10);
   return navigation;
@@ -375,7 +370,7 @@ describe('getLocation', () => {
     ApiClientImpl.instance.baseUrl = env.server.apiBaseUrl;
     await download(tokyo.st_cd);
     ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
-    renderPage(env, <StationListTopPage />);
+    renderInShell(<StationListTopPage />, env);
     await until(() => searches() === 2, 'the second search');
     const nearby = env.store.get(nearestStationGroupEntryListProvider);
     expect(nearby.map((e) => e.stationCode)).toEqual([tokyo.st_cd]);
@@ -448,7 +443,7 @@ test('"リストから選択" leads only to the browsing pages that exist', asyn
 describe('as a picker', () => {
   test('searches without booting, ignores the lifecycle, and closes with no choice', async () => {
     const onTblSelected = jest.fn();
-    renderPage(env, <StationListTopPage isModal onTblSelected={onTblSelected} />);
+    renderInShell(<StationListTopPage isModal onTblSelected={onTblSelected} />, env);
     await until(() => searches() === 1, 'the nearby search');
     expect(countLines('[bootProcess]')).toBe(0);
     expect(env.fake.permissions.requests).not.toContain('appTracking');

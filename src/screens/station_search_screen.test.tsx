@@ -2,12 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { sampleStation, SAMPLE_STATIONS } from '../../server/data';
 import type { TblData } from '../models/time_table_data';
-import {
-  startStationFinding,
-  storeTimetable,
-  untilLoaded,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { untilLoaded } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { StationSearchPage } from './station_search_screen';
 
 let env: StationFindingEnv;

@@ -7,12 +7,8 @@ import { createAppStore, selectedTblDataProvider } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData, type TblDataFields } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
-import {
-  mergedTbl,
-  parsedTbl,
-  renderInShell,
-  SAMPLE_TBL,
-} from '../widgets/count_down_test_support';
+import { renderInShell } from '../testing/render_in_shell';
+import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
 let db: DatabaseTestEnv;
@@ -36,7 +32,7 @@ const DOWNLOADED: Partial<TblDataFields> = {
 function showViewer(tbl: TblData) {
   const store = createAppStore();
   store.set(selectedTblDataProvider, tbl);
-  const rendered = renderInShell(<View />, store);
+  const rendered = renderInShell(<View />, { store });
   act(() => {
     rendered.shell.overlay.showSheet(<TblViewerPage />, 0.9);
   });
@@ -134,7 +130,7 @@ describe('copying the TBL text', () => {
 test("the countdown app bar's menu opens the details in a sheet", async () => {
   const store = createAppStore();
   store.set(selectedTblDataProvider, parsedTbl(DOWNLOADED));
-  renderInShell(<CountDownAppBar />, store);
+  renderInShell(<CountDownAppBar />, { store });
   fireEvent.press(screen.getByLabelText('メニュー'));
   fireEvent.press(screen.getByRole('menuitem', { name: '時刻表データの確認・編集' }));
   expect(await screen.findByRole('heading', { name: TBL_VIEWER_TITLE })).toBeTruthy();

@@ -6,11 +6,8 @@ import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { openTimeTable } from '../time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';
-import {
-  startStationFinding,
-  storeTimetable,
-  type StationFindingEnv,
-} from './station_finding_test_support';
+import { storeTimetable } from '../testing/sample_timetables';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { TimeOfUseSettingPage } from './time_of_use_setting_screen';
 
 let env: StationFindingEnv;

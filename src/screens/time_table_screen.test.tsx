@@ -9,16 +9,11 @@ import {
   type AppStore,
 } from '../models/state';
 import { TblData } from '../models/time_table_data';
-import {
-  mergedTbl,
-  parsedTbl,
-  pass,
-  publish,
-  renderInShell,
-  restoreClock,
-  setWindowSize,
-  startControlledClock,
-} from '../widgets/count_down_test_support';
+import { pass, restoreClock, startControlledClock } from '../testing/clock';
+import { publish } from '../testing/publish_timetable';
+import { renderInShell } from '../testing/render_in_shell';
+import { mergedTbl, parsedTbl } from '../testing/sample_timetables';
+import { setWindowSize } from '../testing/window_size';
 import { TimeTablePage } from './time_table_screen';
 
 // Thursday 2023-08-10 is a working day; Friday 2023-08-11 is a public holiday.
@@ -55,7 +50,7 @@ function renderPage(now: Date, tbl: TblData | null = parsedTbl({ content: TBL })
   startControlledClock(now);
   const store = createAppStore();
   if (tbl !== null) open(store, tbl);
-  return renderInShell(<TimeTablePage />, store);
+  return renderInShell(<TimeTablePage />, { store });
 }
 
 /** Gives every hour of the list a height of 100, below a first one at 20. */
@@ -164,7 +159,7 @@ describe('the next train', () => {
     const store = createAppStore();
     publish(store, parsedTbl({ content: TBL }));
     act(() => store.set(nextTrainIndexProvider, 0));
-    renderInShell(<TimeTablePage />, store);
+    renderInShell(<TimeTablePage />, { store });
     const offsets = layOutHours();
     frames();
     expect(lastScrollY()).toBe(offsets.get('8時'));
@@ -189,7 +184,7 @@ describe('the next train', () => {
     startControlledClock(new Date(2023, 7, 10, 5, 0));
     const store = createAppStore();
     const day = publish(store, mergedTbl([a, b]));
-    renderInShell(<TimeTablePage />, store);
+    renderInShell(<TimeTablePage />, { store });
     fireEvent.press(screen.getByRole('tab', { name: '祝' }));
     expect(headers()).toEqual(['7時', '8時']);
     expect(day.trains.map((t) => [t.hour, t.index])).toEqual([

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import {
-  createAppStore,
   favoriteProvider,
   favoriteStationEntryListProvider,
   focusingTblDataProvider,
@@ -14,24 +13,19 @@ import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { lightTheme } from '../theme';
 import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
-import {
-  MORNING,
-  mergedTbl,
-  parsedTbl,
-  publish,
-  renderInShell,
-  restoreClock,
-  setWindowSize,
-  startSampleServer,
-  startControlledClock,
-} from './count_down_test_support';
+import { restoreClock, startControlledClock } from '../testing/clock';
+import { publish } from '../testing/publish_timetable';
+import { renderInShell } from '../testing/render_in_shell';
+import { startSampleServer, type SampleServer } from '../testing/sample_server';
+import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
+import { setWindowSize } from '../testing/window_size';
 import { MyAppBar } from './my_app_bar';
 
 let db: DatabaseTestEnv;
-let stopServer: () => Promise<void>;
+let sampleServer: SampleServer;
 
 beforeEach(async () => {
-  stopServer = await startSampleServer();
+  sampleServer = await startSampleServer();
   db = installDatabaseTestServices();
   startControlledClock(MORNING);
   setWindowSize(390, 800);
@@ -40,11 +34,11 @@ beforeEach(async () => {
 afterEach(async () => {
   restoreClock();
   await db.dispose();
-  await stopServer();
+  await sampleServer.stop();
 });
 
 function renderBar() {
-  return renderInShell(<CountDownAppBar />, createAppStore());
+  return renderInShell(<CountDownAppBar />);
 }
 
 function iconColor(label: string): string {

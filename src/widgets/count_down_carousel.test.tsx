@@ -10,17 +10,11 @@ import {
 } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { CountDownCarousel, PageController } from './count_down_carousel';
-import {
-  MORNING,
-  mergedTbl,
-  parsedTbl,
-  pass,
-  publish,
-  renderInShell,
-  restoreClock,
-  setWindowSize,
-  startControlledClock,
-} from './count_down_test_support';
+import { pass, restoreClock, startControlledClock } from '../testing/clock';
+import { publish } from '../testing/publish_timetable';
+import { renderInShell } from '../testing/render_in_shell';
+import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
+import { setWindowSize } from '../testing/window_size';
 
 let logged: ReturnType<typeof captureLog>;
 
@@ -38,7 +32,7 @@ function renderStrip(store: AppStore = createAppStore()) {
   const controller = new PageController();
   const focused: (Train | null)[] = [];
   store.sub(focusingTrainProvider, () => focused.push(store.get(focusingTrainProvider)));
-  renderInShell(<CountDownCarousel pageController={controller} />, store);
+  renderInShell(<CountDownCarousel pageController={controller} />, { store });
   return { store, controller, focused };
 }
 

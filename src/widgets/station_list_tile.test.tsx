@@ -2,13 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { StationEntry } from '../models/list_entry';
-import {
-  renderPage,
-  settle,
-  setUpStationTestEnv,
-  stackRoutes,
-  type StationTestEnv,
-} from '../screens/station_list_test_support';
+import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { settle } from '../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { PUSHED_PAGE_ROUTE } from './pushed_pages';
 import { usePageContext } from './use_page_context';
 import { StationListTile, StationListTileBase } from './station_list_tile';
@@ -70,7 +66,7 @@ describe('StationListTile.fromStationEntry', () => {
       { icon: null, bar: false, subtitle: true },
     ],
   ])('%s: header icon, colour bar and subtitle', (_, station, expected) => {
-    renderPage(env, <Rows entries={[station]} />);
+    renderInShell(<Rows entries={[station]} />, env);
     expect(screen.getByText('東京')).toBeTruthy();
     for (const icon of ['merge-type', 'place']) {
       expect(screen.queryByTestId(`header-icon-${icon}`) !== null).toBe(expected.icon === icon);
@@ -84,18 +80,18 @@ describe('StationListTile.fromStationEntry', () => {
     [{ isDownloaded: false, isExistsOnServer: true }, 'cloud-queue'],
     [{ isDownloaded: false, isExistsOnServer: false }, 'cloud-off'],
   ])('status icon for %o', (fields, icon) => {
-    renderPage(env, <Rows entries={[entry(fields)]} />);
+    renderInShell(<Rows entries={[entry(fields)]} />, env);
     expect(screen.getByTestId(`status-icon-${icon}`)).toBeTruthy();
   });
 
   test('shows the distance from the given position, one decimal in kilometres', () => {
     // 0.0073 degrees of latitude are 812 metres.
-    renderPage(env, <Rows entries={[entry({ lat: 35.6812 + 0.0073 })]} fromLat={35.6812} />);
+    renderInShell(<Rows entries={[entry({ lat: 35.6812 + 0.0073 })]} fromLat={35.6812} />, env);
     expect(screen.getByText('0.8km')).toBeTruthy();
   });
 
   test('a tap without an action of its own opens the direction list', async () => {
-    const navigation = renderPage(env, <Rows entries={[entry()]} />);
+    const { navigation } = renderInShell(<Rows entries={[entry()]} />, env);
     fireEvent.press(screen.getByText('東京'));
     await settle();
     expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
@@ -104,11 +100,11 @@ describe('StationListTile.fromStationEntry', () => {
 
 test('a row without a tap action is no button, so the controls inside it stay usable', () => {
   const pressed: string[] = [];
-  renderPage(
-    env,
+  renderInShell(
     <StationListTileBase>
       <Pressable role="button" aria-label="削除" onPress={() => pressed.push('delete')} />
     </StationListTileBase>,
+    env,
   );
   expect(screen.getAllByRole('button')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: '削除' }));
