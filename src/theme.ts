@@ -8,6 +8,9 @@ import { Platform } from 'react-native';
 /** Selected bottom-bar items, tab indicators and selected segments. */
 export const ACCENT_COLOR = '#007AFF';
 
+/** The older Material look's primary colour (blue 500), in both looks: the row highlights. */
+export const PRIMARY_COLOR = '#2196F3';
+
 /**
  * "Hiragino Sans" for every text. Android has no such font and falls back to its own; a
  * browser without it falls back along the list to a Japanese font it does have.
@@ -27,6 +30,7 @@ export const SEGMENT_BORDER_WIDTH = 0.5;
 
 export interface AppColors {
   accent: string;
+  primary: string;
   appBar: string;
   appBarText: string;
   bottomBar: string;
@@ -58,6 +62,7 @@ export interface AppTheme {
 
 export const lightColors: AppColors = {
   accent: ACCENT_COLOR,
+  primary: PRIMARY_COLOR,
   appBar: '#EEF0F1',
   appBarText: '#000000',
   bottomBar: '#EEF0F1',
@@ -79,6 +84,7 @@ export const lightColors: AppColors = {
 
 export const darkColors: AppColors = {
   accent: ACCENT_COLOR,
+  primary: PRIMARY_COLOR,
   appBar: '#191F23',
   appBarText: '#DBDCDE',
   bottomBar: '#191F23',

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import { TimeOfUse } from '../models/list_entry';
 import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
-import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
+import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { publish } from '../testing/publish_timetable';
@@ -192,30 +192,6 @@ test('a tick redraws the time left and nothing else; timers out of sight rest', 
   // Back on the first page, its timer reads the clock again.
   showStripAt(0);
   expect(timerLabels()).toContain('6時50分発 普通 8分34秒前に発車');
-});
-
-describe('the update check', () => {
-  test.each([
-    ['a downloaded timetable is checked', {}, true],
-    ['a self-made one is not', { user_id: SELF_CREATED_USER_ID }, false],
-  ])('%s', async (_name, fields, checked) => {
-    const { store } = renderPage();
-    const tbl = parsedTbl({ ...fields, last_check: new Date() });
-    publish(store, tbl);
-    const lines = logged.lines.filter((line) => line.startsWith('checkUpdate: '));
-    expect(lines).toHaveLength(checked ? 1 : 0);
-    await act(async () => {});
-  });
-
-  test('a merged timetable is not checked, and the same one opened again is', async () => {
-    const { store } = renderPage();
-    publish(store, mergedTbl([parsedTbl()]));
-    expect(logged.lines.some((line) => line.startsWith('checkUpdate: '))).toBe(false);
-    publish(store, parsedTbl());
-    publish(store, parsedTbl());
-    expect(logged.lines.filter((line) => line.startsWith('checkUpdate: '))).toHaveLength(2);
-    await act(async () => {});
-  });
 });
 
 describe('picker sheets', () => {

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { checkUpdateOfTbl } from '../time_table_manager';
 import { useAppPages } from '../widgets/app_pages';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
@@ -62,26 +61,11 @@ function TimetableStrip({ selected, context }: { selected: TblData; context: Pag
 export function CountDownPage() {
   log('CountDownScreen build');
   const context = usePageContext();
-  const store = useStore();
   const theme = useAppTheme();
   const selected = useAtomValue(selectedTblDataProvider);
   // A new strip position for each opened timetable, starting at the first page.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const pageController = useMemo(() => new PageController(), [selected]);
-  const { showDirectionSelectModalWithRedownload } = useAppPages();
-
-  // Every newly published timetable from the server is checked for newer data (not awaited).
-  useEffect(
-    () =>
-      store.sub(selectedTblDataProvider, () => {
-        const tblData = store.get(selectedTblDataProvider);
-        if (tblData.isSelfCreatedTbl() || tblData.isMergedTbl()) return;
-        checkUpdateOfTbl(tblData, store, context, (s, tbl) =>
-          showDirectionSelectModalWithRedownload(context, s, tbl),
-        ).catch((e: unknown) => log('[CountDownScreen] checkUpdateOfTbl failed: ' + String(e)));
-      }),
-    [store, context, showDirectionSelectModalWithRedownload],
-  );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.listTile }]}>

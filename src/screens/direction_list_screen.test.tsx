@@ -133,6 +133,8 @@ describe('automatic opening', () => {
     }
     const highlight = await screen.findByTestId('direction-highlight');
     expect(screen.getByTestId(`direction-${ids[expected]}`)).toContainElement(highlight);
+    // The theme's primary colour at alpha 102 of 255.
+    expect(highlight).toHaveStyle({ backgroundColor: 'rgba(33, 150, 243, 0.400)' });
     // Opened on the countdown tab, then the list closes by itself.
     await act(async () => {
       await closed;

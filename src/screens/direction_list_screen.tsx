@@ -2,12 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { config } from '../config';
@@ -53,6 +56,8 @@ const LOAD_FAILED_MESSAGE = '時刻表データを読み込めませんでした
 
 /** How long the automatically chosen row stays highlighted before it is opened. */
 export const AUTO_OPEN_HIGHLIGHT_MS = 400;
+/** How long the scroll to the automatically chosen row takes. */
+const AUTO_OPEN_SCROLL_MS = 100;
 /** Alpha of the highlight over the theme's primary colour (102 of 255). */
 const HIGHLIGHT_ALPHA = 102 / 255;
 
@@ -177,6 +182,7 @@ export function DirectionListPage({
   const scrollRef = useRef<ScrollView>(null);
   const rowLayouts = useRef(new Map<number, { y: number; height: number }>());
   const viewHeight = useRef(0);
+  const scrollY = useRef(0);
 
   const fetchList = useCallback(async (): Promise<TblData[] | null> => {
     let downloadResult: TblData[] | null = null;
@@ -223,7 +229,16 @@ export function DirectionListPage({
     const layout = rowLayouts.current.get(tblId);
     if (layout === undefined) return;
     const y = Math.max(0, layout.y + layout.height / 2 - viewHeight.current / 2);
-    scrollRef.current?.scrollTo({ y, animated: true });
+    // Stepped here: the platform's own animated scroll takes a time of its choosing.
+    const position = new Animated.Value(scrollY.current);
+    const listener = position.addListener(({ value }) =>
+      scrollRef.current?.scrollTo({ y: value, animated: false }),
+    );
+    Animated.timing(position, {
+      toValue: y,
+      duration: AUTO_OPEN_SCROLL_MS,
+      useNativeDriver: false,
+    }).start(() => position.removeListener(listener));
   }, []);
 
   const autoOpen = useCallback(
@@ -351,7 +366,7 @@ export function DirectionListPage({
             pointerEvents="none"
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: highlightColor(theme.colors.accent) },
+              { backgroundColor: highlightColor(theme.colors.primary) },
             ]}
           />
         ) : null}
@@ -395,6 +410,10 @@ export function DirectionListPage({
           onLayout={(event: LayoutChangeEvent) => {
             viewHeight.current = event.nativeEvent.layout.height;
           }}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            scrollY.current = event.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
         >
           {rows}
         </ScrollView>

@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../models/state';
 import { TAB_ROUTERS, TAB_STACKS, TIME_TABLE_TAB, useAppRouter, type AppRouter } from '../routes';
 import { useAppTheme } from '../theme';
-import { useShell, type Shell } from '../widgets/widget_utils';
+import { useTblUpdateCheck } from '../widgets/tbl_update_check';
+import { usePageContext, useShell, type Shell } from '../widgets/widget_utils';
 
 // The home page: the four tabs with their own page stacks and the bottom bar. It owns the
 // back action, which walks back through the tabs visited and never closes the app.
@@ -80,6 +81,9 @@ export function HomePage() {
   const store = useStore();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const context = usePageContext();
+  // The update check of every opened timetable lives here, from the start of the run.
+  useTblUpdateCheck(context);
 
   const onBack = useCallback(() => onBackAction(shell, router, store), [shell, router, store]);
 

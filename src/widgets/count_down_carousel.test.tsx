@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { captureLog } from '../log';
 import {
@@ -138,6 +139,80 @@ describe('following the next train', () => {
     expect(logged.lines).not.toContain('update Next Train');
     expect(controller.page).toBe(5);
     expect(store.get(focusingTrainProvider)).toBe(day.trains[5]);
+  });
+});
+
+describe('a released swipe', () => {
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+
+  /** A drag through `pages`, a frame apart, then the finger lifted. */
+  function dragThrough(pages: number[]): void {
+    const strip = screen.getByTestId('count-down-strip');
+    fireEvent(strip, 'scrollBeginDrag', { nativeEvent: {} });
+    for (const page of pages) {
+      pass(16);
+      swipeTo(page);
+    }
+    fireEvent(strip, 'scrollEndDrag', { nativeEvent: {} });
+  }
+
+  /** Lets the settling run to its end (in steps, so that the test states no duration). */
+  function untilSettled(controller: PageController): void {
+    for (let i = 0; i < 100 && controller.isAnimating; i++) pass(100);
+    expect(controller.isAnimating).toBe(false);
+  }
+
+  test.each([
+    ['heading right', [2.1, 2.3], 3],
+    ['heading left', [2.9, 2.7], 2],
+    ['held still', [2.4, 2.4], 2],
+    ['held still past the middle', [2.6, 2.6], 3],
+    ['heading left onto the first page', [0.3, 0.1], 0],
+    ['heading right onto the last page', [5.7, 5.9], 6],
+  ])('%s ends on a whole page', (_name, pages, expected) => {
+    startControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    const day = publish(store, parsedTbl());
+    pass(200);
+    scrollTo.mockClear();
+
+    dragThrough(pages);
+    untilSettled(controller);
+    expect(scrollTo.mock.lastCall?.[0]).toEqual({ x: expected * 390, animated: false });
+    expect(controller.page).toBe(expected);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[expected]);
+  });
+
+  test('a finger held still before it is lifted settles on the nearest page', () => {
+    startControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl());
+    pass(200);
+    const strip = screen.getByTestId('count-down-strip');
+    fireEvent(strip, 'scrollBeginDrag', { nativeEvent: {} });
+    pass(16);
+    swipeTo(2.2);
+    pass(16);
+    swipeTo(2.4);
+    pass(500);
+    fireEvent(strip, 'scrollEndDrag', { nativeEvent: {} });
+    untilSettled(controller);
+    expect(controller.page).toBe(2);
+  });
+
+  test('a new drag stops the settling where it is', () => {
+    startControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl());
+    pass(200);
+    dragThrough([2.4, 2.4]);
+    pass(100);
+    expect(controller.isAnimating).toBe(true);
+    scrollTo.mockClear();
+    fireEvent(screen.getByTestId('count-down-strip'), 'scrollBeginDrag', { nativeEvent: {} });
+    pass(1000);
+    expect(controller.isAnimating).toBe(false);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });
 

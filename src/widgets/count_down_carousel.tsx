@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   Dimensions,
   FlatList,
   Platform,
@@ -29,6 +30,22 @@ import { CountDownPanel, StripPageContext, type StripPosition } from './count_do
 // The horizontally paged strip of trains. It moves to the next train when a day table is
 // published, follows the next train while the user looks at it, and jumps on double taps.
 
+/** The spring that settles the strip on a page after a swipe. */
+const SETTLE_SPRING = { mass: 50, stiffness: 100, damping: 0.8 } as const;
+
+/** Slower than this at release (logical pixels per ms), a swipe settles on the nearest page. */
+const SETTLE_MIN_VELOCITY = 0.01;
+/** A finger held still this long before it is lifted releases the strip without speed. */
+const SETTLE_VELOCITY_WINDOW_MS = 100;
+
+/** A move of the controller's own in progress. */
+interface Move {
+  /** Stops it where it is (its promise resolves). */
+  cancel(): void;
+  /** Scroll reports near its path are its own echoes; others are the user taking over. */
+  filtersEchoes: boolean;
+}
+
 /** What the page controller drives: the list's scroll position, in logical pixels. */
 export interface PageScrollTarget {
   scrollToOffset(offset: number): void;
@@ -46,17 +63,15 @@ export interface PageClient {
 
 /**
  * The position of the strip in pages. Moves made here are stepped frame by frame (a linear
- * curve over a given time), and report each page that becomes current on the way, as a swipe
- * does.
+ * curve over a given time, or the settling spring after a swipe), and report each page that
+ * becomes current on the way, as a swipe does.
  */
 export class PageController implements StripPosition {
   private target: PageScrollTarget | null = null;
   private width = 0;
   private offset = 0;
   private reportedPage = 0;
-  private frame: number | null = null;
-  /** Ends the move in progress (it resolves its promise). */
-  private settle: (() => void) | null = null;
+  private move: Move | null = null;
   private client: PageClient | null = null;
   private readonly listeners = new Set<() => void>();
   /** Where the move in progress started, to tell its echoes from the user's scrolling. */
@@ -65,6 +80,9 @@ export class PageController implements StripPosition {
   private dragging = false;
   /** Between two pages, or about to leave one: the neighbours of the page come into sight. */
   private moving = false;
+  /** The speed of the user's drag (logical pixels per ms) and the time of its last report. */
+  private dragVelocity = 0;
+  private lastDragAt = 0;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -80,6 +98,8 @@ export class PageController implements StripPosition {
   beginDrag(): void {
     this.cancelAnimation();
     this.dragging = true;
+    this.dragVelocity = 0;
+    this.lastDragAt = Date.now();
     this.updateMoving();
   }
 
@@ -144,9 +164,17 @@ export class PageController implements StripPosition {
     this.moveFrom = from;
     return new Promise((resolve) => {
       let start: number | null = null;
+      let frame = 0;
+      const move: Move = {
+        cancel: () => {
+          cancelAnimationFrame(frame);
+          finish();
+        },
+        filtersEchoes: true,
+      };
       const finish = () => {
-        this.frame = null;
-        this.settle = null;
+        if (this.move !== move) return;
+        this.move = null;
         this.target?.setSnapping(true);
         this.updateMoving();
         resolve();
@@ -155,29 +183,73 @@ export class PageController implements StripPosition {
         start ??= time;
         const t = Math.min(1, (time - start) / durationMs);
         this.moveTo(from + (to - from) * t);
-        if (t < 1) this.frame = requestAnimationFrame(step);
+        if (t < 1) frame = requestAnimationFrame(step);
         else finish();
       };
       this.target?.setSnapping(false);
-      this.settle = finish;
-      this.frame = requestAnimationFrame(step);
+      this.move = move;
+      frame = requestAnimationFrame(step);
+      this.updateMoving();
+    });
+  }
+
+  /**
+   * The finger was lifted: settles with the settling spring on the page the swipe heads for
+   * (the nearest one when it was held still). The spring stops on reaching the page: left to
+   * swing, one this soft would sway across pages for minutes.
+   */
+  settle(): Promise<void> {
+    if (!this.hasClients) return Promise.resolve();
+    const velocity =
+      Date.now() - this.lastDragAt <= SETTLE_VELOCITY_WINDOW_MS ? this.dragVelocity : 0;
+    let page = this.offset / this.width;
+    if (velocity > SETTLE_MIN_VELOCITY) page += 0.5;
+    else if (velocity < -SETTLE_MIN_VELOCITY) page -= 0.5;
+    const to = this.clamp(Math.round(page)) * this.width;
+    this.cancelAnimation();
+    if (to === this.offset) return Promise.resolve();
+    return new Promise((resolve) => {
+      const position = new Animated.Value(this.offset);
+      position.addListener(({ value }) => this.moveTo(value));
+      const move: Move = {
+        cancel: () => {
+          position.stopAnimation();
+          finish();
+        },
+        // The platform's own fling may still report a frame or two; a new drag takes over.
+        filtersEchoes: false,
+      };
+      const finish = () => {
+        if (this.move !== move) return;
+        this.move = null;
+        position.removeAllListeners();
+        this.updateMoving();
+        resolve();
+      };
+      this.move = move;
+      Animated.spring(position, {
+        toValue: to,
+        velocity: velocity * 1000,
+        ...SETTLE_SPRING,
+        overshootClamping: true,
+        useNativeDriver: false,
+      }).start(finish);
       this.updateMoving();
     });
   }
 
   /** Stops a move in progress where it is (the user took over). */
   cancelAnimation(): void {
-    if (this.frame === null) return;
-    cancelAnimationFrame(this.frame);
-    this.settle?.();
+    this.move?.cancel();
   }
 
   get isAnimating(): boolean {
-    return this.frame !== null;
+    return this.move !== null;
   }
 
   /** The strip reports where it is (a swipe, or the echo of our own move). */
   handleScroll(offset: number): void {
+    if (this.move !== null && !this.move.filtersEchoes) return;
     if (this.isAnimating) {
       // Echoes of our own steps lag behind (by many frames while pages are being drawn); the
       // move reports its pages itself.
@@ -186,6 +258,13 @@ export class PageController implements StripPosition {
       if (offset >= low && offset <= high) return;
       // Anything else is the user scrolling (a browser tells of no drag): they take over.
       this.cancelAnimation();
+    }
+    if (this.dragging) {
+      const now = Date.now();
+      if (now > this.lastDragAt) {
+        this.dragVelocity = (offset - this.offset) / (now - this.lastDragAt);
+        this.lastDragAt = now;
+      }
     }
     this.offset = offset;
     this.report();
@@ -209,7 +288,7 @@ export class PageController implements StripPosition {
 
   private updateMoving(): void {
     const nearest = this.width > 0 ? Math.round(this.offset / this.width) * this.width : 0;
-    const moving = this.frame !== null || this.dragging || Math.abs(this.offset - nearest) >= 1;
+    const moving = this.move !== null || this.dragging || Math.abs(this.offset - nearest) >= 1;
     if (moving === this.moving) return;
     this.moving = moving;
     this.notify();
@@ -266,6 +345,8 @@ const webSnapping = {
 };
 
 const DOUBLE_TAP_TIMEOUT_MS = 300;
+/** A browser snaps with CSS scroll snap; elsewhere a released swipe settles with the spring. */
+const SETTLES_WITH_SPRING = Platform.OS !== 'web';
 const EMPTY: readonly Train[] = [];
 
 function scrollToPageWithAnimation(controller: PageController, page: number, ms: number): void {
@@ -463,7 +544,11 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
     [pageController],
   );
   const onScrollBeginDrag = useCallback(() => pageController.beginDrag(), [pageController]);
-  const onScrollEndDrag = useCallback(() => pageController.endDrag(), [pageController]);
+  const onScrollEndDrag = useCallback(() => {
+    pageController.endDrag();
+    if (SETTLES_WITH_SPRING) void pageController.settle();
+  }, [pageController]);
+  const onMomentumScrollEnd = useCallback(() => pageController.endDrag(), [pageController]);
 
   return (
     <FlatList
@@ -472,7 +557,7 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
       style={styles.strip}
       data={trains}
       horizontal
-      pagingEnabled
+      pagingEnabled={!SETTLES_WITH_SPRING}
       decelerationRate="fast"
       showsHorizontalScrollIndicator
       persistentScrollbar
@@ -487,7 +572,7 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
       scrollEventThrottle={16}
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollEndDrag={onScrollEndDrag}
-      onMomentumScrollEnd={onScrollEndDrag}
+      onMomentumScrollEnd={onMomentumScrollEnd}
     />
   );
 }
