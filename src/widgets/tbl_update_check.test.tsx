@@ -8,14 +8,11 @@ import { SELF_CREATED_USER_ID } from '../models/time_table_data';
 import { MyApp } from '../main';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
 import { AppRouter } from '../routes';
-import {
-  setUpStationTestEnv,
-  settle,
-  until,
-  type StationTestEnv,
-} from '../screens/station_list_test_support';
+import { publish } from '../testing/publish_timetable';
+import { mergedTbl, parsedTbl } from '../testing/sample_timetables';
+import { settle, until } from '../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { fetchAndInsertTimeTable } from '../time_table_manager';
-import { mergedTbl, parsedTbl, publish } from './count_down_test_support';
 
 // The update check as the whole app runs it: the countdown tab is made only when it is first
 // shown, after the opening that leads there.
