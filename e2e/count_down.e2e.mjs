@@ -15,6 +15,7 @@ import {
   startClockAt,
   visibleTimer,
   waitForNearbyStations,
+  waitForTick,
 } from './app.mjs';
 
 // A weekday morning in Japan: trains every few minutes in both directions.
@@ -79,7 +80,17 @@ export default async function countDown(t) {
   const later = await visibleTimer(page);
   assert(later.departure !== followed.departure, 'The swipe did not move the strip');
   await page.clock.fastForward(untilGone(followed));
-  await page.waitForTimeout(500);
+  // The next-train mark moves on, which is what the strip would follow; by the tick of the
+  // second after next, a second at least later, a follow would be under way.
+  await page.waitForFunction(
+    (left) =>
+      [...document.querySelectorAll('[data-testid="train-labels"]')].some((labels) => {
+        const dateLine = labels.parentElement?.firstElementChild?.textContent ?? '';
+        return labels.textContent.split(' ').includes('先発') && dateLine !== left;
+      }),
+    followed.departure,
+  );
+  await waitForTick(page, 2);
   const stayed = await expectTimersMatchClock(page, 'on the later train');
   assert(
     stayed.departure === later.departure && !stayed.labels.includes('先発'),

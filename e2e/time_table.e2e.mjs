@@ -10,6 +10,7 @@ import {
   shownText,
   startClockAt,
   tab,
+  waitForTick,
 } from './app.mjs';
 
 // A Wednesday morning in Japan.
@@ -39,6 +40,11 @@ async function chosenDay(page) {
   return shown(page.getByRole('tab', { selected: true }))
     .filter({ hasNotText: /駅選択|カウントダウン|時刻表|設定/ })
     .textContent();
+}
+
+/** The text of the shown timetable list: its hours and minutes. */
+function listText(page) {
+  return shown(page.getByTestId('time-table-list')).innerText();
 }
 
 /** Distance from the top of the list to the header of `hour`, in pixels. */
@@ -95,10 +101,18 @@ export default async function timeTable(t) {
   await shownText(page, `${hour}:${minute}`).waitFor();
   await t.shot(page, 'hour-open');
 
-  // Saturday's table: no train is marked.
+  // Saturday's table: no train is marked, once its rows are drawn and a tick has passed.
+  const weekdayRows = await listText(page);
   await shown(page.getByRole('tab', { name: '土', exact: true })).click();
   assert((await chosenDay(page)) === '土', 'The Saturday segment was not chosen');
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    (before) =>
+      [...document.querySelectorAll('[data-testid="time-table-list"]')].some(
+        (list) => list.getBoundingClientRect().width > 0 && list.innerText !== before,
+      ),
+    weekdayRows,
+  );
+  await waitForTick(page);
   assert((await shown(page.getByTestId('marked-train')).count()) === 0, 'Saturday marks a train');
   await shown(page.getByTestId('time-table-list')).evaluate((list) => list.scrollTo(0, 0));
   await t.shot(page, 'saturday');
