@@ -8,13 +8,15 @@ import {
   openApp,
   shown,
   shownText,
+  sqlAll,
   startClockAt,
   tab,
   waitForTick,
 } from './app.mjs';
 
-// A Wednesday morning in Japan.
+// A Wednesday morning in Japan, and the first weekday train after it in the sample timetable.
 const MORNING = new Date('2026-06-17T10:00:00+09:00');
+const NEXT_TRAIN = '10:03';
 
 export const contextOptions = {
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
@@ -85,12 +87,15 @@ export default async function timeTable(t) {
   const marked = shown(page.getByTestId('marked-train'));
   await marked.waitFor();
   const minute = (await marked.textContent()).trim();
-  assert(/^\d\d$/.test(minute), `The marked cell reads "${minute}"`);
   const hour = Number(
     await marked.evaluate(
       (cell) =>
         /(\d+)$/.exec(cell.closest('[data-testid^="time-table-hour-row-"]').dataset.testid)[1],
     ),
+  );
+  assert(
+    `${hour}:${minute}` === NEXT_TRAIN,
+    `The marked cell is ${hour}:${minute}, not the next train ${NEXT_TRAIN}`,
   );
   await expectHourAtTop(page, hour, 'after opening the tab');
   t.log(`next train marked at ${hour}:${minute}`);
@@ -154,6 +159,15 @@ export default async function timeTable(t) {
   await shown(page.getByTestId('tbl-viewer-content')).click();
   await shownText(page, 'コピーしました').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert(/\d+:/.test(copied) && copied.includes('\n'), `The clipboard holds "${copied}"`);
+  const stored = await sqlAll(
+    page,
+    'quenba.db',
+    'SELECT content FROM tbldata WHERE line_name = ? AND station_name = ? AND direction = ?',
+    ['東急東横線', '中目黒', '元町・中華街方面'],
+  );
+  assert(
+    stored.length === 1 && copied === stored[0].content,
+    `The clipboard holds ${JSON.stringify(copied)}, not the stored ${JSON.stringify(stored)}`,
+  );
   await t.shot(page, 'copied');
 }
