@@ -16,11 +16,14 @@ interface Result {
   trains: number;
   mountedTimers: number;
   redrawnTimers: number;
-  tick: Timing;
+  /** Ticks that changed some timer's text, and those that changed none. */
+  redrawingTick: Timing;
+  idleTick: Timing;
   stateOnly: Timing;
 }
 
 interface Timing {
+  count: number;
   median: number;
   p95: number;
 }
@@ -52,13 +55,26 @@ export async function run(): Promise<void> {
   const result = JSON.parse(readFileSync(out, 'utf8')) as Result;
   if (!result.production) throw new Error('countdown harness ran React in development mode');
   rmSync(out, { force: true });
-  const ratio = result.tick.median / FRAME_MS;
   const ms = (t: Timing) => `median ${t.median.toFixed(3)} ms, p95 ${t.p95.toFixed(3)} ms`;
   console.log(
     `countdown: one tick, ${result.trains} trains, ${result.mountedTimers} timers mounted, ` +
-      `${result.redrawnTimers} in sight redrawn: ${ms(result.tick)}`,
+      `${result.redrawnTimers} in sight redrawn; ${result.redrawingTick.count} ticks redrew: ` +
+      ms(result.redrawingTick),
   );
-  console.log(`countdown: the same tick with nothing mounted: ${ms(result.stateOnly)}`);
+  console.log(
+    `countdown: ${result.idleTick.count} ticks redrew nothing (the strip had moved past the ` +
+      `mounted pages): ${ms(result.idleTick)}; the same tick with nothing mounted: ` +
+      ms(result.stateOnly),
+  );
+  // Without a timer drawn again the figure is the state layer's alone, and says nothing of a tick.
+  if (
+    result.mountedTimers === 0 ||
+    result.redrawnTimers === 0 ||
+    result.redrawingTick.count === 0
+  ) {
+    throw new Error('countdown: no timer was mounted or redrawn; the tick was not measured');
+  }
+  const ratio = result.redrawingTick.median / FRAME_MS;
   console.log(
     `countdown tick ratio to the 16.7 ms frame ${(ratio * 100).toFixed(2)} % ` +
       `(goal under ${GOAL * 100} %${ratio < GOAL ? ', met' : ', NOT met'})`,

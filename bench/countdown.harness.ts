@@ -109,11 +109,12 @@ function oneTick(): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-function medianAndP95(samples: number[]): { median: number; p95: number } {
+function medianAndP95(samples: number[]): { count: number; median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
   return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    count: sorted.length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
   };
 }
 
@@ -212,11 +213,17 @@ test('countdown tick', async () => {
   const redrawnTimers = after.filter((label, i) => label !== before[i]).length;
 
   // One tick: the clock's timer fires, the state layer checks the next train, and every mounted
-  // remaining-time text is rendered and committed.
-  const ticks: number[] = [];
+  // remaining-time text is rendered and committed. The strip follows the next train past the
+  // pages mounted here (nothing scrolls the list), after which a tick redraws nothing: such ticks
+  // are told apart by the texts, read outside the stopwatch.
+  const redrawing: number[] = [];
+  const idle: number[] = [];
   for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const shown = timerLabels();
     const ms = oneTick();
-    if (i >= WARM_UP) ticks.push(ms);
+    const now = timerLabels();
+    const redrew = now.length !== shown.length || now.some((label, k) => label !== shown[k]);
+    if (i >= WARM_UP) (redrew ? redrawing : idle).push(ms);
   }
 
   // The same ticks with nothing mounted: what the state layer alone costs.
@@ -238,7 +245,8 @@ test('countdown tick', async () => {
         trains: day.trains.length,
         mountedTimers,
         redrawnTimers,
-        tick: medianAndP95(ticks),
+        redrawingTick: medianAndP95(redrawing),
+        idleTick: medianAndP95(idle),
         stateOnly: medianAndP95(bare),
       }),
     );

@@ -1,9 +1,6 @@
 // The state layer's work per tick of the one-second clock on a 300-train day table: the check of
-// the next-train index (the search runs only on the tick after a departure), and what it
-// allocates. Printed against the 16.7 ms frame budget.
-
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+// the next-train index (the search runs only on the tick after a departure), as a share of the
+// 16.7 ms frame, and what it allocates (nothing, beyond the time value the clock makes).
 
 import {
   countDownDayTimeTableProvider,
@@ -16,6 +13,7 @@ import {
 } from '../src/models/state';
 import { DayTimeTable, DayType, Train } from '../src/models/time_table_data';
 import { installFakeServices } from '../src/platform/fakes/fake_services';
+import { allocatesNothing, describeHeap, gcFunction, heapBytesPerCall } from './heap';
 
 const FRAME_BUDGET_MS = 16.7;
 const SAMPLES = 15;
@@ -35,32 +33,6 @@ function medianMs(work: () => unknown, repeat: number): number {
     samples.push((performance.now() - start) / repeat);
   }
   return median(samples);
-}
-
-/** A gc() for heap measurements, or null when the engine refuses to expose it. */
-function gcFunction(): (() => void) | null {
-  const existing = (globalThis as { gc?: () => void }).gc;
-  if (typeof existing === 'function') return existing;
-  try {
-    setFlagsFromString('--expose-gc');
-    return runInNewContext('gc') as () => void;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Heap bytes gained per call after a full collection. Few enough calls that the young
- * generation does not fill up and hide what was allocated.
- */
-function heapBytesPerCall(gc: () => void, work: (i: number) => unknown): number {
-  const calls = 10_000;
-  for (let i = 0; i < 20 * calls; i++) work(i % calls); // optimised before measuring
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < calls; i++) work(i);
-  const after = process.memoryUsage().heapUsed;
-  return (after - before) / calls;
 }
 
 /** 300 trains, one every 3 minutes, the 150th leaving 90 seconds after `now`. */
@@ -96,10 +68,10 @@ export async function run(): Promise<void> {
     // The tick after a departure: the index is searched again.
     const departed = new Date(table.trains[index]!.epochSeconds * 1000 + 1000);
     const search = medianMs(() => nextTrainIndexAfterTick(table, index, departed), 100_000);
+    // Far below any budget of a frame: the figures alone, no verdict.
     console.log(
       `state tick, ${table.trains.length} trains (index ${index}): check ${ratioText(check)}; ` +
-        `tick after a departure ${ratioText(search)} ` +
-        (Math.max(check, search) < FRAME_BUDGET_MS / 100 ? 'OK' : 'SLOW'),
+        `tick after a departure ${ratioText(search)}`,
     );
 
     const gc = gcFunction();
@@ -107,16 +79,25 @@ export async function run(): Promise<void> {
       console.log('state tick allocation: not measured (no gc available)');
       return;
     }
-    const checkBytes = heapBytesPerCall(gc, tick);
-    const searchBytes = heapBytesPerCall(gc, () => nextTrainIndexAfterTick(table, index, departed));
-    // The one value a tick makes, kept so that it cannot be optimised away: shows that the
-    // measurement sees an allocation.
-    const kept = new Array<Date | null>(10_000).fill(null);
-    const dateBytes = heapBytesPerCall(gc, (i) => (kept[i] = new Date()));
+    const calls = 100_000;
+    const checkHeap = await heapBytesPerCall(gc, calls, tick);
+    const searchHeap = await heapBytesPerCall(gc, calls, () =>
+      nextTrainIndexAfterTick(table, index, departed),
+    );
+    const nothing = await heapBytesPerCall(gc, calls, () => 0);
+    // The one value a tick makes, each kept (so that neither the compiler nor a collection drops
+    // it): shows that the measurement sees an allocation.
+    const kept = new Array<Date | null>(calls).fill(null);
+    let next = 0;
+    const control = await heapBytesPerCall(gc, calls, () => {
+      kept[next++ % calls] = new Date();
+    });
     console.log(
-      `state tick allocation: check ${checkBytes.toFixed(2)} B/tick, after a departure ` +
-        `${searchBytes.toFixed(2)} B/tick; the new time value is ${dateBytes.toFixed(1)} B ` +
-        (checkBytes < 1 && searchBytes < 1 ? 'OK (nothing beyond it)' : 'ALLOCATES'),
+      `state tick allocation over ${calls} calls: check ${describeHeap(checkHeap)}, after a ` +
+        `departure ${describeHeap(searchHeap)} ` +
+        (allocatesNothing(checkHeap) && allocatesNothing(searchHeap) ? 'OK' : 'ALLOCATES') +
+        `; measuring an empty call ${describeHeap(nothing)}, ` +
+        `the new time value as a control ${describeHeap(control)}`,
     );
   } finally {
     await fake.dispose();

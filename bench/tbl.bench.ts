@@ -1,11 +1,10 @@
 // TBL parsing against a pass that only splits the text into lines and classifies them, and the
 // per-tick work of the countdown: the table in force and the next-train index on 1 000 trains.
 
-import { performance, PerformanceObserver } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { performance } from 'node:perf_hooks';
 
 import { DayType, TblData } from '../src/models/time_table_data';
+import { allocatesNothing, describeHeap, gcFunction, heapBytesPerCall } from './heap';
 
 const SAMPLES = 15;
 
@@ -85,61 +84,6 @@ function classifyLines(text: string): number {
   return classified;
 }
 
-/** A gc() for heap measurements, or null when the engine refuses to expose it. */
-function gcFunction(): (() => void) | null {
-  const existing = (globalThis as { gc?: () => void }).gc;
-  if (typeof existing === 'function') return existing;
-  try {
-    setFlagsFromString('--expose-gc');
-    return runInNewContext('gc') as () => void;
-  } catch {
-    return null;
-  }
-}
-
-function repeat(work: () => unknown, times: number): void {
-  for (let i = 0; i < times; i++) work();
-}
-
-interface HeapMeasure {
-  bytesPerCall: number;
-  /** Collections seen while measuring; with any, the bytes are a lower bound. */
-  collections: number;
-}
-
-/** Heap bytes gained per call over `calls` calls after a full collection. */
-async function heapBytesPerCall(
-  gc: () => void,
-  calls: number,
-  work: () => unknown,
-): Promise<HeapMeasure> {
-  repeat(work, calls); // optimised before measuring
-  const seen: number[] = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.push(entry.startTime);
-  });
-  observer.observe({ entryTypes: ['gc'] });
-  gc();
-  await new Promise((resolve) => setTimeout(resolve, 50)); // the forced collection reports
-  const start = performance.now();
-  const before = process.memoryUsage().heapUsed;
-  repeat(work, calls);
-  const after = process.memoryUsage().heapUsed;
-  const end = performance.now();
-  // Collection entries arrive a little later.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  observer.disconnect();
-  return {
-    bytesPerCall: (after - before) / calls,
-    collections: seen.filter((t) => t >= start && t <= end).length,
-  };
-}
-
-function describe(m: HeapMeasure): string {
-  const note = m.collections > 0 ? ` (${m.collections} collections: a lower bound)` : '';
-  return `${m.bytesPerCall.toFixed(3)} B/call${note}`;
-}
-
 // Keeps the control's allocations alive so that the compiler cannot drop them.
 let sink: unknown = null;
 
@@ -205,12 +149,12 @@ export async function run(): Promise<void> {
   });
   void sink;
   console.log(
-    `getNextTrainIndex allocation over ${calls} calls: ${describe(scan)} ` +
-      (scan.bytesPerCall < 1 && scan.collections === 0 ? 'OK' : 'ALLOCATES') +
-      `; with the clock read by the caller ${describe(withClock)}, which is the clock itself ` +
-      `(Date.now() alone ${describe(clockOnly)}: V8 boxes the number); ` +
-      `measuring an empty call ${describe(nothing)}, ` +
-      `allocating control ${describe(control)}`,
+    `getNextTrainIndex allocation over ${calls} calls: ${describeHeap(scan)} ` +
+      (allocatesNothing(scan) ? 'OK' : 'ALLOCATES') +
+      `; with the clock read by the caller ${describeHeap(withClock)}, which is the clock itself ` +
+      `(Date.now() alone ${describeHeap(clockOnly)}: V8 boxes the number); ` +
+      `measuring an empty call ${describeHeap(nothing)}, ` +
+      `allocating control ${describeHeap(control)}`,
   );
 }
 

@@ -95,8 +95,9 @@ export async function startClockAt(page, time) {
 
 /**
  * Every countdown timer in the page, read as the user sees it: the departure from its panel's
- * date line ("12/21(月) 10:05発"), the time left it shows, and the time left that the page's
- * clock gives for that departure at the moment of reading. `visible` marks the panel in view.
+ * date line ("12/21(月) 10:05発"), the time left it shows, the time left that the page's clock
+ * gives for that departure at the moment of reading, and the clock's second (epoch seconds) that
+ * the shown time was counted from. `visible` marks the panel in view.
  */
 export function readTimers(page) {
   return page.evaluate(() => {
@@ -133,6 +134,11 @@ export function readTimers(page) {
         announcement: timer.getAttribute('aria-label') ?? '',
         shownRemain,
         clockRemain,
+        // The second of the clock that the time left was counted from.
+        shownAt:
+          shownRemain === null || clockRemain === null
+            ? null
+            : nowSeconds + clockRemain - shownRemain,
         visible: rect.width > 0 && rect.left >= 0 && rect.right <= window.innerWidth,
       };
     });
@@ -223,6 +229,23 @@ export async function expectCountdownTicking(page, because) {
     `The countdown ${because} went from ${before.text} to ${after.text} (${after.departure})`,
   );
   return after;
+}
+
+/**
+ * Waits until the app has drawn the tick of the `ticks`-th whole second of the page's clock from
+ * now: some countdown, the one in view or one on a tab not shown, counts from that second.
+ */
+export async function waitForTick(page, ticks = 1) {
+  const second = Math.floor((await page.evaluate(() => Date.now())) / 1000) + ticks;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const timers = await readTimers(page);
+    if (timers.some((timer) => timer.shownAt !== null && timer.shownAt >= second)) return;
+    if (Date.now() > deadline) {
+      throw new Error(`No countdown drew the tick of ${second}: ${JSON.stringify(timers)}`);
+    }
+    await page.waitForTimeout(50);
+  }
 }
 
 /** The text of the countdown's line, station and direction banners. */

@@ -1,6 +1,6 @@
 // The countdown as a traveller uses it: it follows the next train while they look at it, stays
 // on a later train they swiped to, jumps with double taps, stays right after the clock jumps
-// (a hidden tab), adds the timetable to my list and sets a departure alarm.
+// (a hidden tab), adds the timetable to my list and sets a departure alarm, which rings.
 import {
   assert,
   expectCountdownTicking,
@@ -15,6 +15,7 @@ import {
   startClockAt,
   visibleTimer,
   waitForNearbyStations,
+  waitForTick,
 } from './app.mjs';
 
 // A weekday morning in Japan: trains every few minutes in both directions.
@@ -57,8 +58,23 @@ async function doubleTap(page, x) {
   await page.waitForTimeout(600);
 }
 
+/** Records every notification the page shows through the Notification API, before it opens. */
+async function recordNotifications(page) {
+  await page.addInitScript(() => {
+    const Shown = globalThis.Notification;
+    globalThis.__e2eNotifications = [];
+    globalThis.Notification = class extends Shown {
+      constructor(title, options) {
+        super(title, options);
+        globalThis.__e2eNotifications.push({ title, body: options?.body ?? '' });
+      }
+    };
+  });
+}
+
 export default async function countDown(t) {
   const page = await t.page();
+  await recordNotifications(page);
   await startClockAt(page, MORNING);
   await openApp(page, t.baseUrl);
   await openNakameguro(page);
@@ -79,7 +95,17 @@ export default async function countDown(t) {
   const later = await visibleTimer(page);
   assert(later.departure !== followed.departure, 'The swipe did not move the strip');
   await page.clock.fastForward(untilGone(followed));
-  await page.waitForTimeout(500);
+  // The next-train mark moves on, which is what the strip would follow; by the tick of the
+  // second after next, a second at least later, a follow would be under way.
+  await page.waitForFunction(
+    (left) =>
+      [...document.querySelectorAll('[data-testid="train-labels"]')].some((labels) => {
+        const dateLine = labels.parentElement?.firstElementChild?.textContent ?? '';
+        return labels.textContent.split(' ').includes('先発') && dateLine !== left;
+      }),
+    followed.departure,
+  );
+  await waitForTick(page, 2);
   const stayed = await expectTimersMatchClock(page, 'on the later train');
   assert(
     stayed.departure === later.departure && !stayed.labels.includes('先発'),
@@ -127,14 +153,36 @@ export default async function countDown(t) {
   );
 
   // A departure alarm for the train in view.
+  const departure = /(\d{1,2}:\d{2})発/.exec((await visibleTimer(page)).departure)[1];
   await shown(page.getByLabel('アラーム設定', { exact: true })).click();
   const sheet = shown(page.getByTestId('bottom-sheet'));
   await sheet.getByText('アラーム設定', { exact: true }).waitFor();
   await t.shot(page, 'alarm-choices');
-  await sheet
-    .getByText(/分後（\d\d:\d\d）/)
-    .first()
-    .click();
+  const choice = sheet.getByText(/分後（\d\d:\d\d）/).first();
+  const [, offset, hour, minute] = /^(\d+)分後（(\d\d):(\d\d)）$/.exec(await choice.textContent());
+  await choice.click();
   await shownText(page, 'アラームを登録しました。').waitFor();
   await t.shot(page, 'alarm-set');
+
+  // The alarm rings at its time, not before, for that train.
+  const ringsAt = new Date(`2026-06-17T${hour}:${minute}:00+09:00`).getTime();
+  await page.clock.fastForward(ringsAt - (await page.evaluate(() => Date.now())) - 1000);
+  const early = await page.evaluate(() => globalThis.__e2eNotifications);
+  assert(early.length === 0, `A notification a second early: ${JSON.stringify(early)}`);
+  await page.clock.fastForward(2000);
+  await page
+    .waitForFunction(() => globalThis.__e2eNotifications.length > 0, undefined, {
+      timeout: 10_000,
+    })
+    .catch(() => {
+      throw new Error(`No notification after the alarm time ${hour}:${minute}`);
+    });
+  const rung = await page.evaluate(() => globalThis.__e2eNotifications);
+  assert(
+    rung.length === 1 &&
+      rung[0].title === `発車${offset}分後になりました` &&
+      rung[0].body.startsWith(`${departure} `),
+    `The alarm for ${departure} showed ${JSON.stringify(rung)}`,
+  );
+  t.log(`alarm at ${hour}:${minute}: ${rung[0].title} ${rung[0].body}`);
 }

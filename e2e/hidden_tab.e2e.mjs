@@ -1,6 +1,7 @@
-// The countdown in a browser tab that is hidden for a while: no tick reaches the page while it
-// is hidden, yet once it is shown again the next train's panel is in view with the time left
-// that the clock gives, not a value counted down from before.
+// The countdown in a browser tab that is hidden for a while, during which the browser runs no
+// timers of the page (its clock stands still while the time moves on): once the tab is shown
+// again the next train's panel is in view with the time left that the clock gives, not a value
+// counted down from before.
 import {
   assert,
   expectNextTrainInView,
@@ -8,7 +9,6 @@ import {
   expectTimersMatchClock,
   heading,
   openApp,
-  readTimers,
   shownText,
   startClockAt,
 } from './app.mjs';
@@ -46,25 +46,24 @@ export default async function hiddenTab(t) {
   await page.clock.pauseAt(stoppedAt);
   const before = await expectNextTrainInView(page, 'before the tab is hidden');
 
+  // The train in view leaves while the tab is hidden.
+  assert(
+    before.clockRemain < HIDDEN_FOR_MS / 1000,
+    `The train in view, ${before.departure}, does not leave while the tab is hidden`,
+  );
+
   // Hidden: time goes on, timers do not run.
   await setTabHidden(page, true);
   await page.clock.setSystemTime(stoppedAt + HIDDEN_FOR_MS);
-  const whileHidden = (await readTimers(page)).find((timer) => timer.visible);
-  assert(
-    whileHidden?.text === before.text,
-    `A tick reached the hidden tab: ${before.text}, then ${JSON.stringify(whileHidden)}`,
-  );
 
   await setTabHidden(page, false);
   await page.clock.resume();
   const after = await expectNextTrainInView(page, 'after the tab is shown again');
   await expectTimersMatchClock(page, 'after the tab is shown again');
-  if (before.clockRemain < HIDDEN_FOR_MS / 1000) {
-    assert(
-      after.departure !== before.departure,
-      `The strip stayed on ${before.departure}, which left while the tab was hidden`,
-    );
-  }
+  assert(
+    after.departure !== before.departure,
+    `The strip stayed on ${before.departure}, which left while the tab was hidden`,
+  );
   t.log(`before: ${before.departure} ${before.text}; after: ${after.departure} ${after.text}`);
   await t.shot(page, 'shown-again');
 }

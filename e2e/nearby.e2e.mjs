@@ -7,31 +7,18 @@ const HERE = { latitude: 35.7004, longitude: 139.5798 };
 
 export const contextOptions = { geolocation: HERE, permissions: ['geolocation'] };
 
-/** The distance the rows show: great-circle metres on the app's sphere, as "1.2km". */
-function distanceText(lat, lon) {
-  const rad = (degrees) => (degrees * Math.PI) / 180;
-  const dLat = rad(lat - HERE.latitude);
-  const dLon = rad(lon - HERE.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(rad(HERE.latitude)) * Math.cos(rad(lat)) * Math.sin(dLon / 2) ** 2;
-  const metres = 2 * 6378137 * Math.asin(Math.sqrt(a));
-  return `${(metres / 1000).toFixed(1)}km`;
-}
-
-/** The server's stations around HERE, in its order, as the app is given them. */
-async function serverNearby(t) {
-  const url = new URL(`${t.sampleServer.url}/webapi/show-tbl`);
-  url.search = `pageid=station&value=0&lat=${HERE.latitude}&lon=${HERE.longitude}`;
-  const xml = await (await fetch(url)).text();
-  return [...xml.matchAll(/<Row ([^>]*)\/>/g)].map(([, attributes]) => {
-    const value = (name) => new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1];
-    return {
-      name: value('title'),
-      distance: distanceText(Number(value('lat')), Number(value('lon'))),
-    };
-  });
-}
+/**
+ * The sample server's stations around HERE, nearest first, and the distances the rows show
+ * (great-circle, to a tenth of a kilometre).
+ */
+const NEARBY = [
+  { name: '吉祥寺', distance: '0.3km' },
+  { name: '三鷹', distance: '1.8km' },
+  { name: '西荻窪', distance: '1.8km' },
+  { name: '武蔵境', distance: '3.3km' },
+  { name: '荻窪', distance: '3.7km' },
+  { name: '東小金井', distance: '5.0km' },
+];
 
 /** The distance shown in the row of `name` on the page in view. */
 async function shownDistance(page, name) {
@@ -42,21 +29,17 @@ async function shownDistance(page, name) {
 }
 
 export default async function nearby(t) {
-  const expected = await serverNearby(t);
-  assert(expected.length > 5, `Only ${expected.length} stations near the test position`);
-  assert(expected[0].name === '吉祥寺', `The nearest station is ${expected[0].name}`);
-
   const page = await t.page();
   await openApp(page, t.baseUrl);
-  await shownText(page, expected[0].name).waitFor();
-  for (const station of expected.slice(0, 5)) {
+  await shownText(page, NEARBY[0].name).waitFor();
+  for (const station of NEARBY.slice(0, 5)) {
     const distance = await shownDistance(page, station.name);
     assert(
       distance === station.distance,
       `${station.name} is shown ${distance} away, not ${station.distance}`,
     );
   }
-  for (const station of expected.slice(5)) {
+  for (const station of NEARBY.slice(5)) {
     const rows = await shownText(page, station.name).count();
     assert(rows === 0, `${station.name}, beyond the first five, is on the top page`);
   }
@@ -64,8 +47,8 @@ export default async function nearby(t) {
 
   await shownText(page, 'もっと見る…').click();
   await heading(page, '現在地周辺の駅').waitFor();
-  await shownText(page, expected.at(-1).name).waitFor();
-  for (const station of expected) {
+  await shownText(page, NEARBY.at(-1).name).waitFor();
+  for (const station of NEARBY) {
     const distance = await shownDistance(page, station.name);
     assert(
       distance === station.distance,
@@ -73,6 +56,6 @@ export default async function nearby(t) {
     );
   }
   const listed = await shown(page.getByText(/^\d+\.\dkm$/)).count();
-  assert(listed === expected.length, `${listed} stations are listed, not ${expected.length}`);
+  assert(listed === NEARBY.length, `${listed} stations are listed, not ${NEARBY.length}`);
   await t.shot(page, 'all-nearby');
 }

@@ -8,12 +8,15 @@ import {
   openApp,
   shown,
   shownText,
+  sqlAll,
   startClockAt,
   tab,
+  waitForTick,
 } from './app.mjs';
 
-// A Wednesday morning in Japan.
+// A Wednesday morning in Japan, and the first weekday train after it in the sample timetable.
 const MORNING = new Date('2026-06-17T10:00:00+09:00');
+const NEXT_TRAIN = '10:03';
 
 export const contextOptions = {
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
@@ -39,6 +42,11 @@ async function chosenDay(page) {
   return shown(page.getByRole('tab', { selected: true }))
     .filter({ hasNotText: /駅選択|カウントダウン|時刻表|設定/ })
     .textContent();
+}
+
+/** The text of the shown timetable list: its hours and minutes. */
+function listText(page) {
+  return shown(page.getByTestId('time-table-list')).innerText();
 }
 
 /** Distance from the top of the list to the header of `hour`, in pixels. */
@@ -79,12 +87,15 @@ export default async function timeTable(t) {
   const marked = shown(page.getByTestId('marked-train'));
   await marked.waitFor();
   const minute = (await marked.textContent()).trim();
-  assert(/^\d\d$/.test(minute), `The marked cell reads "${minute}"`);
   const hour = Number(
     await marked.evaluate(
       (cell) =>
         /(\d+)$/.exec(cell.closest('[data-testid^="time-table-hour-row-"]').dataset.testid)[1],
     ),
+  );
+  assert(
+    `${hour}:${minute}` === NEXT_TRAIN,
+    `The marked cell is ${hour}:${minute}, not the next train ${NEXT_TRAIN}`,
   );
   await expectHourAtTop(page, hour, 'after opening the tab');
   t.log(`next train marked at ${hour}:${minute}`);
@@ -95,10 +106,18 @@ export default async function timeTable(t) {
   await shownText(page, `${hour}:${minute}`).waitFor();
   await t.shot(page, 'hour-open');
 
-  // Saturday's table: no train is marked.
+  // Saturday's table: no train is marked, once its rows are drawn and a tick has passed.
+  const weekdayRows = await listText(page);
   await shown(page.getByRole('tab', { name: '土', exact: true })).click();
   assert((await chosenDay(page)) === '土', 'The Saturday segment was not chosen');
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    (before) =>
+      [...document.querySelectorAll('[data-testid="time-table-list"]')].some(
+        (list) => list.getBoundingClientRect().width > 0 && list.innerText !== before,
+      ),
+    weekdayRows,
+  );
+  await waitForTick(page);
   assert((await shown(page.getByTestId('marked-train')).count()) === 0, 'Saturday marks a train');
   await shown(page.getByTestId('time-table-list')).evaluate((list) => list.scrollTo(0, 0));
   await t.shot(page, 'saturday');
@@ -131,6 +150,15 @@ export default async function timeTable(t) {
   await shown(page.getByTestId('tbl-viewer-content')).click();
   await shownText(page, 'コピーしました').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  assert(/\d+:/.test(copied) && copied.includes('\n'), `The clipboard holds "${copied}"`);
+  const stored = await sqlAll(
+    page,
+    'quenba.db',
+    'SELECT content FROM tbldata WHERE line_name = ? AND station_name = ? AND direction = ?',
+    ['東急東横線', '中目黒', '元町・中華街方面'],
+  );
+  assert(
+    stored.length === 1 && copied === stored[0].content,
+    `The clipboard holds ${JSON.stringify(copied)}, not the stored ${JSON.stringify(stored)}`,
+  );
   await t.shot(page, 'copied');
 }

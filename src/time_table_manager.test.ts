@@ -398,6 +398,29 @@ describe('downloading a station', () => {
       ['X', 3, 0],
     ]);
   });
+
+  test('stations of one group on the same line and direction keep their own marks', async () => {
+    const GROUP = 1130205;
+    const NEIGHBOUR = GROUP + 1;
+    await store([
+      { st_cd: GROUP, st_g_cd: GROUP, direction: 'D', favorite: 1, time_of_use: -2 },
+      { st_cd: NEIGHBOUR, st_g_cd: GROUP, direction: 'D' },
+    ]);
+    serveXml(
+      tblDataXml([
+        { st_cd: GROUP, st_g_cd: GROUP, line_cd: LINE, directions: ['D'] },
+        { st_cd: NEIGHBOUR, st_g_cd: GROUP, line_cd: LINE, directions: ['D'] },
+      ]),
+    );
+
+    await fetchAndInsertTimeTable({ stationGroupCode: GROUP });
+
+    const stored = await db().getTblDataListWithStationGroupCode(GROUP);
+    expect(stored.map((r) => [r.st_cd, r.favorite, r.time_of_use]).sort()).toEqual([
+      [GROUP, 1, -2],
+      [NEIGHBOUR, 0, 0],
+    ]);
+  });
 });
 
 describe('checkUpdateOfTbl', () => {
