@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DatabaseHelper } from '../database_helper';
+import { makeMergedTblData } from '../models/merged_tbl_data';
 import { DefaultTblPeriod } from '../models/setting_data';
 import {
   defaultTblPeriodListProvider,
@@ -165,6 +167,30 @@ test('a timetable picked in the station sheet becomes the period in force', asyn
     opened = await openDefaultTimeTable(env.home(), env.store);
   });
   expect(opened).toBe(false);
+});
+
+test('a merged timetable picked through the sheet\'s "結合した時刻表" entry is taken', async () => {
+  const north = await storeTimetable({
+    st_cd: 9200101,
+    line_cd: 92001,
+    station_name: 'テスト中央',
+    direction: '北行',
+  });
+  const east = await storeTimetable({ st_cd: 9200201, line_cd: 92002, direction: '東行' });
+  const merged = makeMergedTblData(north, [east], '北と東', new Date());
+  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  await openPlan();
+
+  fireEvent.press(screen.getByTestId('period-entry-2'));
+  const sheet = within(await screen.findByTestId('bottom-sheet'));
+  fireEvent.press(await sheet.findByText('結合した時刻表'));
+  expect(await sheet.findByText('ベース: テスト中央')).toBeTruthy();
+  fireEvent.press(sheet.getByText('北と東'));
+
+  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await waitFor(() => expect(plan()[2]!.tblData?.id).toBe(merged.id));
+  expect(plan()[2]).toMatchObject({ stationCode: 9200101, directionName: '北と東' });
+  expect(within(screen.getByTestId('period-entry-2')).getByText('北と東')).toBeTruthy();
 });
 
 test('the my-list edit button of the station sheet opens the editor inside the sheet', async () => {
