@@ -82,6 +82,32 @@ test('a fresh install shows three empty periods; adding one starts an hour after
   expect(storedStarts()).toEqual([0, 600, 960, 1020]);
 });
 
+test('nothing can be added or deleted before the stored plan has been read', async () => {
+  const prefs = env.fake.preferences;
+  const read = prefs.getString.bind(prefs);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(prefs, 'getString').mockImplementation(async (key) => {
+    if (key === DEFAULT_TBL_SETTINGS_KEY) await gate;
+    return read(key);
+  });
+  prefs.values.set(
+    DEFAULT_TBL_SETTINGS_KEY,
+    JSON.stringify([new DefaultTblPeriod({ startTime: 0 }).toMap()]),
+  );
+  env.push(<DefaultTblSettingPage />);
+  await screen.findByRole('heading', { name: 'デフォルト時刻表設定' });
+  await settle();
+  expect(screen.getByTestId('station-list-tile-loading')).toBeTruthy();
+  expect(screen.queryByText('時間帯を追加')).toBeNull();
+  expect(screen.queryByTestId('period-delete-0')).toBeNull();
+
+  act(() => release());
+  fireEvent.press(await screen.findByText('時間帯を追加'));
+  await waitFor(() => expect(starts()).toEqual([0, 540]));
+  expect(screen.queryByTestId('station-list-tile-loading')).toBeNull();
+});
+
 test('deleting the first period makes the next one start with the first train; a lone period is followed at 9:00', async () => {
   await openPlan();
   fireEvent.press(screen.getByTestId('period-delete-0'));
