@@ -131,3 +131,20 @@ test('a merged timetable picked as base or as a further one is refused and chang
   await settle();
   expect(screen.queryByTestId('merged-other-0')).toBeNull();
 });
+
+test('a row that cannot be stored is reported and the choices stay for another try', async () => {
+  env.push(<MergedStationEditPage />);
+  await screen.findByText('選択してください');
+  await pick('選択してください', 'テスト中央', '北行');
+  await pick('結合する時刻表を選択', 'テスト東', '東行');
+  typeName('北と東');
+  env.fake.sqlite.failStatements({ matching: /^INSERT/, nth: 1 });
+  create();
+  await expectAlert('結合した時刻表を作成できませんでした。');
+  expect(await mergedRows()).toEqual([]);
+  expect(env.tabs.switches).toEqual([]);
+
+  create();
+  await expectAlert('結合した時刻表を新しく作成し、テスト中央に追加ました。');
+  expect(await mergedRows()).toHaveLength(1);
+});

@@ -82,6 +82,18 @@ test('deleting asks first, then removes only the merged row', async () => {
   }
 });
 
+test('a delete that fails brings the row back and says so', async () => {
+  const merged = await storeMerged(north, [east], '中央から北と東');
+  env.push(<MergedStationListPage />);
+  const rowId = `merged-tbl-${merged.id}`;
+  env.fake.sqlite.failStatements({ matching: /^DELETE/ });
+  fireEvent.press(within(await screen.findByTestId(rowId)).getByLabelText('削除'));
+  fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+  expect(await screen.findByText('時刻表データを削除できませんでした。')).toBeTruthy();
+  expect(await screen.findByTestId(rowId)).toBeTruthy();
+  expect(await DatabaseHelper.instance.getAllMergedTblDataList()).toHaveLength(1);
+});
+
 test('a merged timetable made while the list is open is listed when the user comes back', async () => {
   env.push(<MergedStationListPage />);
   fireEvent.press(await screen.findByText('結合した時刻表を新しく作成'));

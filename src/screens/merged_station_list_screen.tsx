@@ -62,19 +62,24 @@ export function MergedStationListPage({
   const [reads, setReads] = useState(0);
 
   useEffect(() => {
+    // Only the latest read is shown: an older one may still hold a row deleted since.
+    let latest = true;
     void (async () => {
       try {
         const merged = await DatabaseHelper.instance.getAllMergedTblDataList();
-        if (!context.mounted) return;
+        if (!context.mounted || !latest) return;
         setList(merged);
         setReadFailed(false);
       } catch (error) {
         log(`[MergedStationListPage] getAllMergedTblDataList: ${errorText(error)}`);
-        if (!context.mounted) return;
+        if (!context.mounted || !latest) return;
         setList(listRef.current ?? []);
         setReadFailed(true);
       }
     })();
+    return () => {
+      latest = false;
+    };
   }, [context, setList, reads]);
 
   // A merged timetable made or deleted elsewhere (the creation page above this one) shows here
