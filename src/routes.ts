@@ -26,6 +26,7 @@ import { DefaultTblSettingPage } from './screens/default_tbl_setting_screen';
 import { FavoriteEditPage } from './screens/favorite_edit_screen';
 import { FilterSettingPage } from './screens/filter_setting_screen';
 import { GeneralSettingPage } from './screens/general_setting_screen';
+import { MergedStationListPage } from './screens/merged_station_list_screen';
 import { SettingPage } from './screens/setting_screen';
 import { StationListRootPage } from './screens/station_list_root_screen';
 import { TimeTablePage } from './screens/time_table_screen';
@@ -84,7 +85,7 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     routes: [
       { name: 'StationListRootRoute', path: '', page: StationListRootPage },
       { name: 'PrefectureListRoute', path: 'prefecture', page: StackRootRedirect },
-      { name: 'MergedStationListRoute', path: 'merged', page: StackRootRedirect },
+      { name: 'MergedStationListRoute', path: 'merged', page: MergedStationListPage },
       { name: 'LineListRoute', path: 'line', page: StackRootRedirect },
       { name: 'DirectionListRoute', path: 'direction', page: StackRootRedirect },
       { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },

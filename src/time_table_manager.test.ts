@@ -654,9 +654,11 @@ describe('openTimeTable', () => {
     renderDialog(p.dialogs[0]!);
     const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
     expect(
-      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${content}`, {
-        normalizer: asIs,
-      }),
+      screen.getByText(
+        '結合元の時刻表データが存在しません。\n駅コード:1002\n方面:East\n\n' +
+          `時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${content}`,
+        { normalizer: asIs },
+      ),
     ).toBeTruthy();
     expect(logged.lines).toContain(
       '[openTimeTable] 結合元の時刻表データが存在しません。\n駅コード:1002\n方面:East',

@@ -18,7 +18,11 @@ import {
   SelectedTblDataNotifier,
   type AppStore,
 } from './models/state';
-import type { DayTimeTable, TblData } from './models/time_table_data';
+import {
+  MergedSourceMissingError,
+  type DayTimeTable,
+  type TblData,
+} from './models/time_table_data';
 import type { PageContextBase } from './page_context_base';
 import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 
@@ -327,7 +331,7 @@ export async function openTimeTable(
     await parseStoredTblData(tbl);
   } catch (error) {
     logError('openTimeTable', error);
-    if (context.mounted) void context.showMyScrollableAlert(TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    if (context.mounted) void context.showMyScrollableAlert(parseErrorText(tbl, error));
     return;
   }
 
@@ -340,6 +344,15 @@ export async function openTimeTable(
       context.switchTab(COUNT_DOWN_TAB);
     }
   }
+}
+
+/**
+ * The alert of a timetable that cannot be parsed: its whole text, after the missing source for a
+ * merged one, which the text alone does not reveal.
+ */
+function parseErrorText(tbl: TblData, error: unknown): string {
+  const text = TBL_PARSE_ERROR_MESSAGE + tbl.content;
+  return error instanceof MergedSourceMissingError ? `${error.message}\n\n${text}` : text;
 }
 
 /**

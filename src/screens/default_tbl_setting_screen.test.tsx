@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DatabaseHelper } from '../database_helper';
+import { makeMergedTblData } from '../models/merged_tbl_data';
 import { DefaultTblPeriod } from '../models/setting_data';
 import {
   defaultTblPeriodListProvider,
@@ -75,6 +77,32 @@ test('a fresh install shows three empty periods; adding one starts an hour after
   expect(plan()[2]!.endTime).toBe(1020);
   expect(timeLabels()).toEqual(['始発', '10:00', '16:00', '17:00', '最終']);
   expect(storedStarts()).toEqual([0, 600, 960, 1020]);
+});
+
+test('nothing can be added or deleted before the stored plan has been read', async () => {
+  const prefs = env.fake.preferences;
+  const read = prefs.getString.bind(prefs);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(prefs, 'getString').mockImplementation(async (key) => {
+    if (key === DEFAULT_TBL_SETTINGS_KEY) await gate;
+    return read(key);
+  });
+  prefs.values.set(
+    DEFAULT_TBL_SETTINGS_KEY,
+    JSON.stringify([new DefaultTblPeriod({ startTime: 0 }).toMap()]),
+  );
+  env.push(<DefaultTblSettingPage />);
+  await screen.findByRole('heading', { name: 'デフォルト時刻表設定' });
+  await settle();
+  expect(screen.getByTestId('station-list-tile-loading')).toBeTruthy();
+  expect(screen.queryByText('時間帯を追加')).toBeNull();
+  expect(screen.queryByTestId('period-delete-0')).toBeNull();
+
+  act(() => release());
+  fireEvent.press(await screen.findByText('時間帯を追加'));
+  await waitFor(() => expect(starts()).toEqual([0, 540]));
+  expect(screen.queryByTestId('station-list-tile-loading')).toBeNull();
 });
 
 test('deleting the first period makes the next one start with the first train; a lone period is followed at 9:00', async () => {
@@ -162,6 +190,30 @@ test('a timetable picked in the station sheet becomes the period in force', asyn
     opened = await openDefaultTimeTable(env.home(), env.store);
   });
   expect(opened).toBe(false);
+});
+
+test('a merged timetable picked through the sheet\'s "結合した時刻表" entry is taken', async () => {
+  const north = await storeTimetable({
+    st_cd: 9200101,
+    line_cd: 92001,
+    station_name: 'テスト中央',
+    direction: '北行',
+  });
+  const east = await storeTimetable({ st_cd: 9200201, line_cd: 92002, direction: '東行' });
+  const merged = makeMergedTblData(north, [east], '北と東', new Date());
+  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  await openPlan();
+
+  fireEvent.press(screen.getByTestId('period-entry-2'));
+  const sheet = within(await screen.findByTestId('bottom-sheet'));
+  fireEvent.press(await sheet.findByText('結合した時刻表'));
+  expect(await sheet.findByText('ベース: テスト中央')).toBeTruthy();
+  fireEvent.press(sheet.getByText('北と東'));
+
+  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await waitFor(() => expect(plan()[2]!.tblData?.id).toBe(merged.id));
+  expect(plan()[2]).toMatchObject({ stationCode: 9200101, directionName: '北と東' });
+  expect(within(screen.getByTestId('period-entry-2')).getByText('北と東')).toBeTruthy();
 });
 
 test('the my-list edit button of the station sheet opens the editor inside the sheet', async () => {

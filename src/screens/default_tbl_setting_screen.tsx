@@ -18,6 +18,7 @@ import {
   StationListTile,
   StationListTileBase,
   StationListTileFooter,
+  StationListTileLoading,
 } from '../widgets/station_list_tile';
 import { showStationSelectModal } from '../widgets/station_select_modal';
 import { tblDataTileContent } from '../widgets/tbl_data_tile';
@@ -34,6 +35,7 @@ export const DEFAULT_TBL_TEXTS = {
   openNearestNote:
     'アプリ起動時に位置情報を取得し、最寄り駅の時刻表を自動で開きます。この設定をオンにした場合、デフォルト時刻表の設定は無効になります。',
   pickerTitle: '開始時刻',
+  readFailed: 'デフォルト時刻表の設定を読み込めませんでした。',
 } as const;
 
 /** A new period starts an hour after the last one; 9:00 in an empty plan or after 始発. */
@@ -52,13 +54,18 @@ export function nextPeriodStart(plan: readonly DefaultTblPeriod[]): number {
 }
 
 /**
- * The plan's operations, one after another: each reads the plan left by the one before, so two
- * quick changes cannot overwrite each other.
+ * The plan's operations, one after another and after the plan has been read: each reads the
+ * plan left by the one before, so two quick changes cannot overwrite each other.
  */
 class PlanEditor {
-  private queue: Promise<void> = Promise.resolve();
+  private queue: Promise<void>;
 
-  constructor(private readonly store: AppStore) {}
+  constructor(private readonly store: AppStore) {
+    this.queue = this.plan.readFromPreference().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   private get plan(): DefaultTblPeriodListNotifier {
     return DefaultTblPeriodListNotifier.of(this.store);
@@ -251,11 +258,19 @@ export function DefaultTblSettingPage() {
   const setting = useLoadedMiscSetting();
   const periods = useAtomValue(defaultTblPeriodListProvider);
   const editor = useMemo(() => new PlanEditor(store), [store]);
+  const [load, setLoad] = useState<'reading' | 'read' | 'failed'>('reading');
 
+  // Nothing can be changed before the stored plan is shown.
   useEffect(() => {
     DefaultTblPeriodListNotifier.of(store)
       .readFromPreference()
-      .catch((error: unknown) => log(`[DefaultTblSettingPage] ${errorText(error)}`));
+      .then(
+        () => setLoad('read'),
+        (error: unknown) => {
+          log(`[DefaultTblSettingPage] ${errorText(error)}`);
+          setLoad('failed');
+        },
+      );
   }, [store]);
 
   const pickStart = async (period: DefaultTblPeriod) => {
@@ -271,7 +286,9 @@ export function DefaultTblSettingPage() {
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <MyAppBar context={context} title={DEFAULT_TBL_TEXTS.title} />
       <ScrollView testID="default-tbl-plan">
-        {periods.map((period, i) => (
+        {load === 'reading' ? <StationListTileLoading /> : null}
+        {load === 'failed' ? <StationListTileFooter text={DEFAULT_TBL_TEXTS.readFailed} /> : null}
+        {(load === 'read' ? periods : []).map((period, i) => (
           <View key={`${i}-${period.startTime}`} testID={`period-${i}`}>
             <TimeButton
               testID={`period-start-${i}`}
@@ -300,18 +317,22 @@ export function DefaultTblSettingPage() {
             </StationListTileBase>
           </View>
         ))}
-        {last !== undefined ? (
+        {load === 'read' && last !== undefined ? (
           <TimeButton testID="period-end" label={last.getEndTimeLabel()} disabled />
         ) : null}
-        <View style={styles.gap} />
-        <StationListTile
-          title={DEFAULT_TBL_TEXTS.addPeriod}
-          headerIcon="add"
-          isFirst
-          isLast
-          showChevron={false}
-          onTap={() => editor.add()}
-        />
+        {load === 'read' ? (
+          <>
+            <View style={styles.gap} />
+            <StationListTile
+              title={DEFAULT_TBL_TEXTS.addPeriod}
+              headerIcon="add"
+              isFirst
+              isLast
+              showChevron={false}
+              onTap={() => editor.add()}
+            />
+          </>
+        ) : null}
         <View style={styles.gap} />
         <SettingSwitchTile
           title={DEFAULT_TBL_TEXTS.openNearest}

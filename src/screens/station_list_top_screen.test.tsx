@@ -431,13 +431,14 @@ describe('my list and history', () => {
   });
 });
 
-test('"リストから選択" leads only to the browsing pages that exist', async () => {
-  await renderTop();
-  expect(screen.getByText(TEXTS.fromList)).toBeTruthy();
+test('"リストから選択" leads to the prefectures, the stored lines and the merged timetables', async () => {
+  const navigation = await renderTop();
   expect(screen.getByText(TEXTS.prefectures)).toBeTruthy();
   expect(screen.getByText(TEXTS.downloadedLines)).toBeTruthy();
-  // The merged timetables are not built yet.
-  expect(screen.queryByText('結合した時刻表')).toBeNull();
+  fireEvent.press(screen.getByText(TEXTS.mergedTimetables));
+  expect(await screen.findByRole('heading', { name: '結合した時刻表' })).toBeTruthy();
+  expect(await screen.findByText('結合した時刻表を新しく作成')).toBeTruthy();
+  expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
 });
 
 describe('as a picker', () => {

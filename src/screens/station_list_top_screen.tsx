@@ -59,6 +59,7 @@ import {
 } from '../widgets/widget_utils';
 import { FavoriteEditPage } from './favorite_edit_screen';
 import { LineListPage } from './line_list_screen';
+import { MergedStationListPage } from './merged_station_list_screen';
 import { PrefectureListPage } from './prefecture_list_screen';
 import { StationListPage } from './station_list_screen';
 import { StationSearchPage } from './station_search_screen';
@@ -86,6 +87,7 @@ export const TEXTS = {
   fromList: 'リストから選択',
   prefectures: '都道府県から選択',
   downloadedLines: 'ダウンロード済みの路線',
+  mergedTimetables: '結合した時刻表',
   history: '履歴',
   search: '検索',
   permissionExplanation:
@@ -577,10 +579,11 @@ export function StationListTopPage({
           title={TEXTS.prefectures}
           onTap={() => push(<PrefectureListPage onTblSelected={onTblSelected} />)}
         />
+        <StationListTile title={TEXTS.downloadedLines} onTap={() => void openDownloadedLines()} />
         <StationListTile
-          title={TEXTS.downloadedLines}
+          title={TEXTS.mergedTimetables}
           isLast
-          onTap={() => void openDownloadedLines()}
+          onTap={() => push(<MergedStationListPage onTblSelected={onTblSelected} />)}
         />
 
         <StationListTileHeader icon="history" title={TEXTS.history} />

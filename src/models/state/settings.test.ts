@@ -152,6 +152,35 @@ describe('default-timetable plan', () => {
     expect(stored.map((p) => p.toMap())).toEqual(plan.state.map((p) => p.toMap()));
   });
 
+  test('changes made while the plan is first read apply to the stored plan, which is read once', async () => {
+    env.fake.preferences.values.set(
+      'DefaultTblSettings',
+      JSON.stringify([
+        { startTime: 0, stationCode: 0, stationName: '', directionName: '' },
+        { startTime: 900, stationCode: 0, stationName: '', directionName: '' },
+      ]),
+    );
+    const reads = jest.spyOn(env.fake.preferences, 'getString');
+    const plan = DefaultTblPeriodListNotifier.of(store);
+    const boot = plan.readFromPreference();
+    const added = plan.addPeriod(new DefaultTblPeriod({ startTime: 1200 }));
+    const page = plan.readFromPreference();
+    await Promise.all([boot, added, page]);
+
+    expect(ranges(plan.state)).toEqual([
+      [0, 900, null],
+      [900, 1200, null],
+      [1200, 2800, null],
+    ]);
+    expect(reads.mock.calls.filter(([key]) => key === 'DefaultTblSettings')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(
+      JSON.parse(env.fake.preferences.values.get('DefaultTblSettings')!).map(
+        (p: { startTime: number }) => p.startTime,
+      ),
+    ).toEqual([0, 900, 1200]);
+  });
+
   test('refreshWith of an empty list gives an empty plan', async () => {
     const plan = DefaultTblPeriodListNotifier.of(store);
     await plan.refreshWith([]);

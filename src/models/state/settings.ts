@@ -49,7 +49,8 @@ export const defaultTblPeriodListProvider = atom(
 );
 
 export class DefaultTblPeriodListNotifier extends Notifier<readonly DefaultTblPeriod[]> {
-  private loaded = false;
+  /** The first read, shared by everyone who asks while it runs; none again after a failure. */
+  private loading: Promise<void> | null = null;
 
   constructor(store: AppStore) {
     super(store, defaultTblPeriodListProvider);
@@ -57,23 +58,35 @@ export class DefaultTblPeriodListNotifier extends Notifier<readonly DefaultTblPe
 
   /** Reads and refreshes the stored plan once; later calls complete with the held plan. */
   async readFromPreference(): Promise<readonly DefaultTblPeriod[]> {
-    if (!this.loaded) {
-      const read = await PreferenceHelper.instance.getDefaultTblList();
-      this.state = await this._getRefreshedList(read);
-      this.loaded = true;
+    this.loading ??= this.load();
+    try {
+      await this.loading;
+    } catch (error) {
+      this.loading = null;
+      throw error;
     }
     return this.state;
   }
 
+  private async load(): Promise<void> {
+    const read = await PreferenceHelper.instance.getDefaultTblList();
+    this.state = await this._getRefreshedList(read);
+  }
+
+  // Each change waits for the first read, so the read never replaces it with the stored plan.
+
   async refreshWith(list: readonly DefaultTblPeriod[]): Promise<void> {
+    await this.readFromPreference();
     this.state = await this._getRefreshedList(list);
   }
 
   async addPeriod(period: DefaultTblPeriod): Promise<void> {
+    await this.readFromPreference();
     await this.refreshWith([...this.state, period]);
   }
 
   async removeOf(period: DefaultTblPeriod): Promise<void> {
+    await this.readFromPreference();
     await this.refreshWith(this.state.filter((p) => p !== period));
   }
 
