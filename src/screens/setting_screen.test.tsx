@@ -54,6 +54,7 @@ function renderSettingTab() {
 test.each([
   ['基本設定', 'GeneralSettingRoute', '一般設定'],
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
+  ['駅に近づいた時の通知設定', 'NotificationSettingRoute', '通知設定'],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
@@ -71,11 +72,7 @@ test('the menu lists only the pages that exist, by section', async () => {
     .map((heading) => heading.props.children as string)
     .filter((text) => text !== '設定・その他');
   expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
-  for (const absent of [
-    '駅に近づいた時の通知設定',
-    '時刻表データの更新チェック',
-    '時刻表の問題を報告',
-  ]) {
+  for (const absent of ['時刻表データの更新チェック', '時刻表の問題を報告']) {
     expect(screen.queryByText(absent)).toBeNull();
   }
 });

@@ -59,6 +59,10 @@ const SECTIONS: readonly MenuSection[] = [
     rows: [
       { title: '基本設定', onTap: (c) => pushRoute(c, 'GeneralSettingRoute') },
       { title: 'デフォルト時刻表の設定', onTap: (c) => pushRoute(c, 'DefaultTblSettingRoute') },
+      {
+        title: '駅に近づいた時の通知設定',
+        onTap: (c) => pushRoute(c, 'NotificationSettingRoute'),
+      },
       { title: 'マイリストの編集', onTap: (c) => pushRoute(c, 'FavoriteEditRoute') },
     ],
   },
