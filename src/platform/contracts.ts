@@ -121,8 +121,9 @@ export interface GeofencingService {
   /**
    * Registers the handler for entering a region; it replaces any earlier one. It also runs while
    * the app is in the background; entries that arrive before a handler exists are held for it.
+   * The platform may end a background run once the handler's promise has settled.
    */
-  onEnter(handler: (region: GeofenceRegion) => void): void;
+  onEnter(handler: (region: GeofenceRegion) => Promise<void> | void): void;
   /** Adds regions to those already watched; a region with an id already watched replaces it. */
   add(regions: readonly GeofenceRegion[]): Promise<void>;
   removeAll(): Promise<void>;
