@@ -159,8 +159,16 @@ export interface LinksService {
   initialUrl(): Promise<string | null>;
 }
 
+/**
+ * How an address is opened: in the external browser; the platform's default way; inside the app
+ * where the platform can (JavaScript and web storage allowed); or, for a store page, in the store
+ * app, with the page's web address as the fallback.
+ */
+export type UrlOpenMode = 'external' | 'platformDefault' | 'inApp' | 'store';
+
 export interface UrlOpenerService {
-  open(url: string): Promise<boolean>;
+  /** Completes with whether something took the address; `external` when no mode is given. */
+  open(url: string, mode?: UrlOpenMode): Promise<boolean>;
 }
 
 export interface ClipboardService {

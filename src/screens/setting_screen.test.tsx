@@ -78,16 +78,17 @@ test('the menu lists only the pages that exist, by section', async () => {
 });
 
 test.each([
-  ['ご意見・ご要望', config.feedbackForumUrl],
-  ['このアプリについて', config.aboutUrl],
-  ['プライバシーポリシー', config.privacyPolicyUrl],
-  ['お知らせ（開発ブログ）', config.blogUrl],
-  ['Vorlim Webサイト', config.siteBaseUrl],
-  ['Brenzo（バス時刻表バージョン）', config.busAppStoreUrl],
-])('"%s" opens its address', async (row, url) => {
+  ['ご意見・ご要望', config.feedbackForumUrl, 'external'],
+  ['このアプリについて', config.aboutUrl, 'inApp'],
+  ['プライバシーポリシー', config.privacyPolicyUrl, 'platformDefault'],
+  ['お知らせ（開発ブログ）', config.blogUrl, 'external'],
+  ['Vorlim Webサイト', config.siteBaseUrl, 'external'],
+  ['Brenzo（バス時刻表バージョン）', config.busAppStoreUrl, 'store'],
+])('"%s" opens its address (%s, %s)', async (row, url, mode) => {
   renderSettingTab();
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(env.fake.urlOpener.opened).toEqual([url]));
+  expect(env.fake.urlOpener.modes).toEqual([mode]);
 });
 
 test('the footer shows the version once it is known, and each build is logged', async () => {
