@@ -151,7 +151,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'und
 export interface PermissionsService {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page of the system settings; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 export interface LinksService {

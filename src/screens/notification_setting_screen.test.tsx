@@ -81,9 +81,18 @@ test.each<{
   expect(logged.lines).toContain('isNotificationPermitted: true');
 
   fireEvent.press(screen.getByLabelText(TEXTS.notificationHint));
-  expect(env.fake.permissions.appSettingsOpened).toBe(1);
+  await waitFor(() => expect(env.fake.permissions.appSettingsOpened).toBe(1));
   // The feature stays on whatever was refused.
   expect(env.fake.preferences.values.get('IsEnableLocationNotification')).toBe('true');
+});
+
+test('where no settings page can be opened, the hint says so', async () => {
+  env.fake.permissions.set('notification', 'permanentlyDenied');
+  env.fake.permissions.hasAppSettings = false;
+  env.fake.preferences.values.set('IsEnableLocationNotification', 'true');
+  await renderSettings();
+  fireEvent.press(await screen.findByLabelText(TEXTS.notificationHint));
+  expect(await screen.findByText(TEXTS.settingsUnavailable)).toBeTruthy();
 });
 
 test('the distance sheet offers 20 distances; a choice is stored, a dismissal is not', async () => {

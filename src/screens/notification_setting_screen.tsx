@@ -11,7 +11,12 @@ import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { SettingSwitchTile } from '../widgets/setting_switch_tile';
 import { StationListTileBase, StationListTileFooter } from '../widgets/station_list_tile';
-import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
+import {
+  showBottomSheet,
+  showMySnackBar,
+  usePageContext,
+  type PageContext,
+} from '../widgets/widget_utils';
 import { saveMiscSettingChange, useLoadedMiscSetting } from './general_setting_screen';
 
 // The settings of the notifications near stations: the switch, the hints about permissions
@@ -24,6 +29,8 @@ export const NOTIFICATION_SETTING_TEXTS = {
     '位置情報が「常に許可」に設定されていません。アプリを閉じている時にも通知を表示するには設定を変更してください。',
   notificationHint: '通知が許可されていません。通知を表示するには設定を変更してください。',
   openSettings: '設定を開く',
+  // Where no settings page can be opened (a browser keeps the permissions in its site settings).
+  settingsUnavailable: '設定画面を開けませんでした。端末またはブラウザの設定から許可してください。',
   radius: '通知する範囲',
   footer:
     'マイリストまたはデフォルト時刻表に設定されている駅から一定距離の範囲内に入った時に、次の発車までの時間を通知します（アプリを閉じていても通知されます）。\n\n※この機能を利用するには、位置情報の利用を「常に許可」に設定しておく必要があります。\n※デフォルト時刻表に設定されている駅については、設定した時間帯の間のみ通知が表示されます。\n            ',
@@ -62,16 +69,23 @@ function RadiusSelectionPage() {
   );
 }
 
-function openAppSettings(): void {
-  services()
-    .permissions.openAppSettings()
-    .catch((error: unknown) => log(`[NotificationSettingPage] ${errorText(error)}`));
+async function openAppSettings(context: PageContext): Promise<void> {
+  let opened = false;
+  try {
+    opened = await services().permissions.openAppSettings();
+  } catch (error) {
+    log(`[NotificationSettingPage] ${errorText(error)}`);
+  }
+  if (!opened && context.mounted) {
+    showMySnackBar(context, NOTIFICATION_SETTING_TEXTS.settingsUnavailable);
+  }
 }
 
 function PermissionHint({ text }: { text: string }) {
   const theme = useAppTheme();
+  const context = usePageContext();
   return (
-    <StationListTileBase onTap={openAppSettings} accessibilityLabel={text}>
+    <StationListTileBase onTap={() => void openAppSettings(context)} accessibilityLabel={text}>
       <View style={styles.hint}>
         <Text style={[styles.hintText, { fontFamily: theme.fontFamily }]}>{text}</Text>
         <Text style={[styles.hintAction, { color: theme.colors.accent }]}>
