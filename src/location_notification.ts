@@ -15,6 +15,7 @@ import {
   FavoriteStationEntryListNotifier,
   LocalNotificationNotifier,
   MiscSettingNotifier,
+  tblIdOfPayload,
   type AppStore,
 } from './models/state';
 import type { TblData } from './models/time_table_data';
@@ -108,8 +109,8 @@ export async function _onGeofenceStatusChanged(
 ): Promise<void> {
   // The position itself stays out of the log: the region's id names the station.
   log(`onGeofence: ${region.id}`);
-  const tblId = Number.parseInt(region.id, 10);
-  if (!Number.isSafeInteger(tblId)) return;
+  const tblId = tblIdOfPayload(region.id);
+  if (tblId === null) return;
   try {
     await showLocationNotificationOfTblId(tblId, store);
   } catch (error) {
