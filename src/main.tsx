@@ -19,6 +19,7 @@ import { buildAppPages } from './app_pages';
 import { config } from './config';
 import { DatabaseHelper } from './database_helper';
 import { startHolidayLoader } from './holiday_loader';
+import { listenToGeofenceEntries } from './location_notification';
 import { log } from './log';
 import { appStore, type AppStore } from './models/state';
 import { realServices } from './platform/real_services';
@@ -154,6 +155,7 @@ export async function main(): Promise<void> {
   }
   try {
     installServices(realServices());
+    listenToGeofenceEntries(appStore);
     // The holiday list is refreshed in the background; lookups use the built-in one until then.
     void startHolidayLoader();
     await startUp();

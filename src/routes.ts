@@ -27,6 +27,7 @@ import { FavoriteEditPage } from './screens/favorite_edit_screen';
 import { FilterSettingPage } from './screens/filter_setting_screen';
 import { GeneralSettingPage } from './screens/general_setting_screen';
 import { MergedStationListPage } from './screens/merged_station_list_screen';
+import { NotificationSettingPage } from './screens/notification_setting_screen';
 import { SettingPage } from './screens/setting_screen';
 import { StationListRootPage } from './screens/station_list_root_screen';
 import { TimeTablePage } from './screens/time_table_screen';
@@ -120,6 +121,11 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
       { name: 'SettingRoute', path: '', page: SettingPage },
       { name: 'DefaultTblSettingRoute', path: 'default_tbl', page: DefaultTblSettingPage },
       { name: 'WatchSettingRoute', path: 'watch_setting', page: WatchSettingPage },
+      {
+        name: 'NotificationSettingRoute',
+        path: 'notification_setting',
+        page: NotificationSettingPage,
+      },
       { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
       { name: 'GeneralSettingRoute', path: 'general', page: GeneralSettingPage },
     ],

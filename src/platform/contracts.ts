@@ -146,8 +146,9 @@ export interface GeofencingService {
   /**
    * Registers the handler for entering a region; it replaces any earlier one. It also runs while
    * the app is in the background; entries that arrive before a handler exists are held for it.
+   * The platform may end a background run once the handler's promise has settled.
    */
-  onEnter(handler: (region: GeofenceRegion) => void): void;
+  onEnter(handler: (region: GeofenceRegion) => Promise<void> | void): void;
   /** Adds regions to those already watched; a region with an id already watched replaces it. */
   add(regions: readonly GeofenceRegion[]): Promise<void>;
   removeAll(): Promise<void>;
@@ -175,7 +176,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'und
 export interface PermissionsService {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page of the system settings; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 export interface LinksService {
@@ -183,8 +185,16 @@ export interface LinksService {
   initialUrl(): Promise<string | null>;
 }
 
+/**
+ * How an address is opened: in the external browser; the platform's default way; inside the app
+ * where the platform can (JavaScript and web storage allowed); or, for a store page, in the store
+ * app, with the page's web address as the fallback.
+ */
+export type UrlOpenMode = 'external' | 'platformDefault' | 'inApp' | 'store';
+
 export interface UrlOpenerService {
-  open(url: string): Promise<boolean>;
+  /** Completes with whether something took the address; `external` when no mode is given. */
+  open(url: string, mode?: UrlOpenMode): Promise<boolean>;
 }
 
 export interface ClipboardService {

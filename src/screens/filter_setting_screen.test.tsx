@@ -102,6 +102,38 @@ test('close drops the ticks: nothing is stored and the re-opened timetable keeps
   expect(week.trainTypes.get('A')?.isFiltered).toBe(false);
 });
 
+test.each([
+  ['a tap outside', () => fireEvent.press(screen.getByTestId('sheet-barrier'))],
+  ['the back action', () => act(() => void env.shell.overlay.back())],
+])('dismissed by %s, the sheet leaves the filter and the trains as stored', async (_, dismiss) => {
+  const tbl = await storeTimetable({
+    ...base,
+    st_cd: 9000105,
+    direction: '東行',
+    content: TYPED,
+    filter_symbols: 'B',
+  });
+  await openStored(tbl);
+  const opened = env.store.get(selectedTblDataProvider);
+  showFilter();
+  untick('快速');
+  untick('特急');
+  dismiss();
+  await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  await settle();
+
+  expect((await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))?.filter_symbols).toBe('B');
+  expect(env.store.get(selectedTblDataProvider)).toBe(opened);
+  const types = opened.weekTimeTables[0]!.trainTypes;
+  expect([...types.values()].filter((t) => t.isFiltered).map((t) => t.symbol)).toEqual(['B']);
+  expect(countDownSymbols()).toEqual(['A', 'C', '', 'A']);
+
+  showFilter();
+  expect(screen.getByRole('checkbox', { name: '快速', checked: true })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: '特急', checked: true })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: '普通', checked: false })).toBeTruthy();
+});
+
 test('a merged timetable stores each source its own symbols', async () => {
   const north = await storeTimetable({
     ...base,

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { useReducer, useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DatabaseHelper } from '../database_helper';
@@ -13,16 +13,21 @@ import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTileHeader } from '../widgets/station_list_tile';
 import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
 
-// Which train types of the open timetable are shown. Ticks change the parsed timetable only;
-// done stores them and opens the timetable again, close opens it again without storing.
+// Which train types of the open timetable are shown. The ticks stay in the page until done
+// stores them and opens the timetable again; the shared parsed timetable is never changed, so a
+// sheet closed any other way (close, a tap outside, the back action) leaves the filter and the
+// trains as stored.
 
 export const FILTER_SETTING_TITLE = 'フィルタ設定';
 export const FILTER_CHANGED_MESSAGE = 'フィルタ設定を変更しました';
 
+/** Whether a train type is filtered out, as the page's ticks say. */
+type IsFiltered = (type: TrainType) => boolean;
+
 /** The symbols of a week table's filtered types, in their order, without separator. */
-export function filterSymbolsOf(week: WeekTimeTable): string {
+export function filterSymbolsOf(week: WeekTimeTable, isFiltered: IsFiltered): string {
   let symbols = '';
-  for (const type of week.trainTypes.values()) if (type.isFiltered) symbols += type.symbol;
+  for (const type of week.trainTypes.values()) if (isFiltered(type)) symbols += type.symbol;
   return symbols;
 }
 
@@ -39,9 +44,11 @@ async function _updateFilterSymbols(
   context: PageContext,
   store: AppStore,
   sel: TblData,
+  isFiltered: IsFiltered,
 ): Promise<void> {
   for (const week of sel.weekTimeTables) {
-    await DatabaseHelper.instance.updateFilterSymbolsOfTblId(week.id, filterSymbolsOf(week));
+    const symbols = filterSymbolsOf(week, isFiltered);
+    await DatabaseHelper.instance.updateFilterSymbolsOfTblId(week.id, symbols);
   }
   if (!context.mounted) return;
   showMySnackBar(context, FILTER_CHANGED_MESSAGE);
@@ -49,7 +56,15 @@ async function _updateFilterSymbols(
   if (context.mounted) context.pop();
 }
 
-function TrainTypeTile({ trainType, onToggle }: { trainType: TrainType; onToggle: () => void }) {
+function TrainTypeTile({
+  trainType,
+  checked,
+  onToggle,
+}: {
+  trainType: TrainType;
+  checked: boolean;
+  onToggle: () => void;
+}) {
   const theme = useAppTheme();
   let mark = 'transparent';
   try {
@@ -57,7 +72,6 @@ function TrainTypeTile({ trainType, onToggle }: { trainType: TrainType; onToggle
   } catch {
     // A colour text that is not hexadecimal leaves the mark out.
   }
-  const checked = !trainType.isFiltered;
   return (
     <View style={{ backgroundColor: theme.colors.listTile }}>
       <Pressable
@@ -89,18 +103,21 @@ export function FilterSettingPage() {
   const store = useStore();
   const theme = useAppTheme();
   const sel = useAtomValue(selectedTblDataProvider);
-  // The ticks live in the parsed timetable; this only redraws after one changed.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The types whose tick was changed here, with their new filtered state.
+  const [changed, setChanged] = useState<ReadonlyMap<TrainType, boolean>>(() => new Map());
   const saving = useRef(false);
+  const isFiltered: IsFiltered = (type) => changed.get(type) ?? type.isFiltered;
 
   const _trainTypeTile = (trainType: TrainType) => (
     <TrainTypeTile
       key={trainType.symbol}
       trainType={trainType}
-      onToggle={() => {
-        trainType.isFiltered = !trainType.isFiltered;
-        redraw();
-      }}
+      checked={!isFiltered(trainType)}
+      onToggle={() =>
+        setChanged((before) =>
+          new Map(before).set(trainType, !(before.get(trainType) ?? trainType.isFiltered)),
+        )
+      }
     />
   );
 
@@ -125,7 +142,7 @@ export function FilterSettingPage() {
     // A second tap while storing would store and open the timetable twice.
     if (saving.current) return;
     saving.current = true;
-    _updateFilterSymbols(context, store, sel)
+    _updateFilterSymbols(context, store, sel, isFiltered)
       .catch((error: unknown) => log(`[filterSettingScreen] ${errorText(error)}`))
       .finally(() => {
         saving.current = false;

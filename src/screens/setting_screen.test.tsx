@@ -31,6 +31,7 @@ function renderSettingTab() {
 test.each([
   ['基本設定', 'GeneralSettingRoute', '一般設定'],
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
+  ['駅に近づいた時の通知設定', 'NotificationSettingRoute', '通知設定'],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
@@ -48,26 +49,23 @@ test('the menu lists only the pages that exist, by section', async () => {
     .map((heading) => heading.props.children as string)
     .filter((text) => text !== '設定・その他');
   expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
-  for (const absent of [
-    '駅に近づいた時の通知設定',
-    '時刻表データの更新チェック',
-    '時刻表の問題を報告',
-  ]) {
+  for (const absent of ['時刻表データの更新チェック', '時刻表の問題を報告']) {
     expect(screen.queryByText(absent)).toBeNull();
   }
 });
 
 test.each([
-  ['ご意見・ご要望', config.feedbackForumUrl],
-  ['このアプリについて', config.aboutUrl],
-  ['プライバシーポリシー', config.privacyPolicyUrl],
-  ['お知らせ（開発ブログ）', config.blogUrl],
-  ['Vorlim Webサイト', config.siteBaseUrl],
-  ['Brenzo（バス時刻表バージョン）', config.busAppStoreUrl],
-])('"%s" opens its address', async (row, url) => {
+  ['ご意見・ご要望', config.feedbackForumUrl, 'external'],
+  ['このアプリについて', config.aboutUrl, 'inApp'],
+  ['プライバシーポリシー', config.privacyPolicyUrl, 'platformDefault'],
+  ['お知らせ（開発ブログ）', config.blogUrl, 'external'],
+  ['Vorlim Webサイト', config.siteBaseUrl, 'external'],
+  ['Brenzo（バス時刻表バージョン）', config.busAppStoreUrl, 'store'],
+])('"%s" opens its address (%s, %s)', async (row, url, mode) => {
   renderSettingTab();
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(env.fake.urlOpener.opened).toEqual([url]));
+  expect(env.fake.urlOpener.modes).toEqual([mode]);
 });
 
 test('the footer shows the version once it is known, and each build is logged', async () => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '../config';
 import { errorText, log } from '../log';
+import type { UrlOpenMode } from '../platform/contracts';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -24,9 +25,9 @@ export async function getVersionInfo(): Promise<string> {
   return `${info.version()} (${info.buildNumber()})`;
 }
 
-async function openUrl(url: string): Promise<void> {
+async function openUrl(url: string, mode: UrlOpenMode): Promise<void> {
   try {
-    const opened = await services().urlOpener.open(url);
+    const opened = await services().urlOpener.open(url, mode);
     if (!opened) log(`[SettingPage] no application opened ${url}`);
   } catch (error) {
     log(`[SettingPage] ${url}: ${errorText(error)}`);
@@ -59,6 +60,10 @@ const SECTIONS: readonly MenuSection[] = [
     rows: [
       { title: '基本設定', onTap: (c) => pushRoute(c, 'GeneralSettingRoute') },
       { title: 'デフォルト時刻表の設定', onTap: (c) => pushRoute(c, 'DefaultTblSettingRoute') },
+      {
+        title: '駅に近づいた時の通知設定',
+        onTap: (c) => pushRoute(c, 'NotificationSettingRoute'),
+      },
       { title: 'マイリストの編集', onTap: (c) => pushRoute(c, 'FavoriteEditRoute') },
     ],
   },
@@ -67,7 +72,7 @@ const SECTIONS: readonly MenuSection[] = [
     rows: [
       {
         title: 'ご意見・ご要望',
-        onTap: () => void openUrl(config.feedbackForumUrl),
+        onTap: () => void openUrl(config.feedbackForumUrl, 'external'),
         link: 'open-in-browser',
       },
     ],
@@ -75,16 +80,19 @@ const SECTIONS: readonly MenuSection[] = [
   {
     header: 'その他',
     rows: [
-      { title: 'このアプリについて', onTap: () => void openUrl(config.aboutUrl) },
-      { title: 'プライバシーポリシー', onTap: () => void openUrl(config.privacyPolicyUrl) },
+      { title: 'このアプリについて', onTap: () => void openUrl(config.aboutUrl, 'inApp') },
+      {
+        title: 'プライバシーポリシー',
+        onTap: () => void openUrl(config.privacyPolicyUrl, 'platformDefault'),
+      },
       {
         title: 'お知らせ（開発ブログ）',
-        onTap: () => void openUrl(config.blogUrl),
+        onTap: () => void openUrl(config.blogUrl, 'external'),
         link: 'open-in-browser',
       },
       {
         title: 'Vorlim Webサイト',
-        onTap: () => void openUrl(config.siteBaseUrl),
+        onTap: () => void openUrl(config.siteBaseUrl, 'external'),
         link: 'open-in-browser',
       },
     ],
@@ -94,7 +102,7 @@ const SECTIONS: readonly MenuSection[] = [
     rows: [
       {
         title: 'Brenzo（バス時刻表バージョン）',
-        onTap: () => void openUrl(config.busAppStoreUrl),
+        onTap: () => void openUrl(config.busAppStoreUrl, 'store'),
         link: 'open-in-new',
       },
     ],

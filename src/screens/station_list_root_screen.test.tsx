@@ -1,8 +1,10 @@
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import { MiscSetting } from '../models/setting_data';
+import { TblData } from '../models/time_table_data';
 import {
   appLifecycleStateProvider,
   AppLifecycleStateNotifier,
@@ -39,6 +41,20 @@ async function renderRoot() {
 async function advance(ms: number) {
   pass(ms);
   await settle();
+}
+
+/** A timetable of my list, with its station's position. */
+async function storeFavorite(): Promise<TblData> {
+  const tbl = new TblData({
+    st_cd: 100101,
+    station_name: '東京',
+    direction: '内回り',
+    lat: 35.681236,
+    lon: 139.767125,
+    favorite: 1,
+  });
+  tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
+  return tbl;
 }
 
 function change(fields: Partial<MiscSetting>) {
@@ -119,4 +135,34 @@ test('reads the plan at once and publishes lifecycle changes with a log line', a
   act(() => listener('active'));
   expect(env.store.get(appLifecycleStateProvider)).toBe('resumed');
   expect(logged.lines).toContain('didChangeAppLifecycleState resumed');
+});
+
+test('geofences are set up 2 seconds after the first frame, on pause and on their settings', async () => {
+  env.fake.preferences.values.set('IsEnableLocationNotification', 'true');
+  const tbl = await storeFavorite();
+  const addListener = jest.spyOn(AppState, 'addEventListener');
+  await renderRoot();
+  const setUps = () => logged.lines.filter((line) => line === 'initGeofencing()').length;
+  await advance(1999);
+  expect(setUps()).toBe(0);
+  await advance(1);
+  await until(() => env.fake.geofencing.regions.has(String(tbl.id)), 'the geofence');
+  expect(setUps()).toBe(1);
+
+  change({ isEnableBlockSleep: true });
+  await settle();
+  expect(setUps()).toBe(1);
+  change({ locationNotificationDistance: 500 });
+  await until(() => env.fake.geofencing.regions.get(String(tbl.id))?.radius === 500, 'radius');
+  expect(setUps()).toBe(2);
+
+  const onChange = addListener.mock.calls
+    .filter(([event]) => event === 'change')
+    .map(([, handler]) => handler as (state: AppStateStatus) => void);
+  act(() => onChange.forEach((handler) => handler('background')));
+  await until(() => setUps() === 3, 'the set-up on pause');
+
+  change({ isEnableLocationNotification: false });
+  await until(() => env.fake.geofencing.regions.size === 0, 'the removal');
+  expect(setUps()).toBe(4);
 });

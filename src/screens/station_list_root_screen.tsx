@@ -2,9 +2,11 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
+import { initGeofencing } from '../location_notification';
 import { errorText, log } from '../log';
 import type { MiscSetting } from '../models/setting_data';
 import {
+  appLifecycleStateProvider,
   AppLifecycleStateNotifier,
   DefaultTblPeriodListNotifier,
   miscSettingProvider,
@@ -16,8 +18,9 @@ import { services } from '../platform/services';
 import { StationListTopPage } from './station_list_top_screen';
 
 // The station tab's root page. It lives from the first frame to the end of the run, so it
-// carries the app-wide wiring: lifecycle changes into the shared state, and the keep-awake and
-// proximity locks that follow the general settings.
+// carries the app-wide wiring: lifecycle changes into the shared state, the keep-awake and
+// proximity locks that follow the general settings, and the geofences of the notifications near
+// stations.
 
 /** Delay after the first frame, so the first screen and the boot process start first. */
 export const ROOT_SETUP_DELAY_MS = 2000;
@@ -58,8 +61,12 @@ async function setUpLocks(store: AppStore): Promise<void> {
   }
 }
 
-/** Settings changes made after the settings were loaded move the locks along. */
-function followSettings(previous: MiscSetting, next: MiscSetting): void {
+function startGeofencing(store: AppStore): void {
+  initGeofencing(store).catch((error: unknown) => log(`[initGeofencing] ${errorText(error)}`));
+}
+
+/** Settings changes made after the settings were loaded move the locks and geofences along. */
+function followSettings(store: AppStore, previous: MiscSetting, next: MiscSetting): void {
   if (!previous.isLoaded) return;
   if (previous.isEnableBlockSleep !== next.isEnableBlockSleep) {
     setKeepAwake(next.isEnableBlockSleep);
@@ -69,6 +76,12 @@ function followSettings(previous: MiscSetting, next: MiscSetting): void {
     setProximityLock(on, `[StationListRootPage] 近接センサの設定変更 -> ${on}`).catch(
       (error: unknown) => log(`[StationListRootPage] proximity lock: ${errorText(error)}`),
     );
+  }
+  if (
+    previous.isEnableLocationNotification !== next.isEnableLocationNotification ||
+    previous.locationNotificationDistance !== next.locationNotificationDistance
+  ) {
+    startGeofencing(store);
   }
 }
 
@@ -92,11 +105,16 @@ export function StationListRootPage() {
       const next = store.get(miscSettingProvider);
       const before = previous;
       previous = next;
-      followSettings(before, next);
+      followSettings(store, before, next);
+    });
+
+    const offLifecycle = store.sub(appLifecycleStateProvider, () => {
+      if (store.get(appLifecycleStateProvider) === 'paused') startGeofencing(store);
     });
 
     // Effects run once the first frame is on screen.
     const timer = setTimeout(() => {
+      startGeofencing(store);
       setUpLocks(store).catch((error: unknown) =>
         log(`[StationListRootPage.initState] ${errorText(error)}`),
       );
@@ -105,6 +123,7 @@ export function StationListRootPage() {
     return () => {
       clearTimeout(timer);
       offSettings();
+      offLifecycle();
       lifecycle.remove();
     };
   }, [store]);

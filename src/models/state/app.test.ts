@@ -93,9 +93,32 @@ describe('local notifications', () => {
     };
     const at = new Date(2024, 4, 13, 9, 0, 0);
     await notifier.schedule(notification, at);
-    await notifier.show(notification);
     expect(fake.notifications.scheduled).toEqual([{ notification, at }]);
-    expect(fake.notifications.shown).toEqual([notification]);
+  });
+
+  test('show posts on the location channel with id 0, replacing the one before', async () => {
+    const notifier = LocalNotificationNotifier.of(store);
+    const logged = captureLog();
+    await notifier.show('東京', '次の発車まで 1分0秒', '3');
+    await notifier.show('新宿', '本日中の発車はありません', '4');
+    expect(fake.notifications.shown).toEqual([
+      {
+        id: 0,
+        title: '新宿',
+        body: '本日中の発車はありません',
+        payload: '4',
+        channel: {
+          id: 'quenba_location_notification',
+          name: '駅に近づいた時の通知',
+          description: '駅に近づいた時の通知',
+          importance: 'high',
+        },
+      },
+    ]);
+    fake.notifications.failWith(new Error('not permitted'));
+    await expect(notifier.show('東京', 'b', '3')).resolves.toBeUndefined();
+    expect(logged.lines).toContain('[LocalNotificationNotifier.show] failed: not permitted');
+    logged.stop();
   });
 
   test('a failed initialisation is only logged', async () => {

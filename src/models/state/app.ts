@@ -9,6 +9,7 @@ import type {
   NotificationsService,
 } from '../../platform/contracts';
 import { services } from '../../platform/services';
+import { LOCATION_NOTIFICATION_CHANNEL, LOCATION_NOTIFICATION_ID } from '../location_notification';
 import { holder, Notifier, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
@@ -97,9 +98,23 @@ export class LocalNotificationNotifier extends ReadNotifier<NotificationsService
     return scheduleDepartureAlarm(notification, at, this.state);
   }
 
-  /** Posts `notification` now. */
-  show(notification: LocalNotification): Promise<void> {
-    return this.state.show(notification);
+  /**
+   * Posts a location notification now, replacing the one before. Never fails: the outcome is
+   * only logged, and the returned promise settles once it is known.
+   */
+  show(title: string, body: string, payload: string): Promise<void> {
+    return this.state
+      .show({
+        id: LOCATION_NOTIFICATION_ID,
+        title,
+        body,
+        payload,
+        channel: LOCATION_NOTIFICATION_CHANNEL,
+      })
+      .then(
+        () => log(`[LocalNotificationNotifier.show] shown ${payload}`),
+        (error: unknown) => log(`[LocalNotificationNotifier.show] failed: ${errorText(error)}`),
+      );
   }
 }
 

@@ -10,6 +10,7 @@ import type {
   ProximityLockService,
   StoreReviewService,
   UrlOpenerService,
+  UrlOpenMode,
 } from '../contracts';
 
 // Small services of tests: each keeps what the app asked of it.
@@ -26,11 +27,14 @@ export class ScriptedLinks implements LinksService {
 
 export class RecordingUrlOpener implements UrlOpenerService {
   readonly opened: string[] = [];
+  /** The mode of each address in `opened`. */
+  readonly modes: UrlOpenMode[] = [];
   /** What `open` answers (whether a handler took the address). */
   answer = true;
 
-  async open(url: string): Promise<boolean> {
+  async open(url: string, mode: UrlOpenMode = 'external'): Promise<boolean> {
     this.opened.push(url);
+    this.modes.push(mode);
     return this.answer;
   }
 }

@@ -6,7 +6,8 @@ export class RecordingGeofencing implements GeofencingService {
   supported = true;
   permissionRequests = 0;
   removeAllCount = 0;
-  private handler: ((region: GeofenceRegion) => void) | null = null;
+  readonly added: GeofenceRegion[] = [];
+  private handler: ((region: GeofenceRegion) => Promise<void> | void) | null = null;
   private readonly held: GeofenceRegion[] = [];
   private failure: Error | null = null;
 
@@ -15,12 +16,15 @@ export class RecordingGeofencing implements GeofencingService {
     this.failure = error;
   }
 
-  /** Enters a watched region, as the device would; held until a handler is registered. */
-  enter(regionId: string): void {
+  /**
+   * Enters a watched region, as the device would; held until a handler is registered. Completes
+   * when the handler has.
+   */
+  async enter(regionId: string): Promise<void> {
     const region = this.regions.get(regionId);
     if (region === undefined) throw new Error(`Region ${regionId} is not watched`);
     if (this.handler === null) this.held.push(region);
-    else this.handler(region);
+    else await this.handler(region);
   }
 
   isSupported(): boolean {
@@ -31,14 +35,15 @@ export class RecordingGeofencing implements GeofencingService {
     this.permissionRequests += 1;
   }
 
-  onEnter(handler: (region: GeofenceRegion) => void): void {
+  onEnter(handler: (region: GeofenceRegion) => Promise<void> | void): void {
     this.handler = handler;
-    for (const region of this.held.splice(0)) handler(region);
+    for (const region of this.held.splice(0)) void handler(region);
   }
 
   async add(regions: readonly GeofenceRegion[]): Promise<void> {
     if (this.failure !== null) throw this.failure;
     for (const region of regions) this.regions.set(region.id, region);
+    this.added.push(...regions);
   }
 
   async removeAll(): Promise<void> {

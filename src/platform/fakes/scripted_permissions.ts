@@ -35,7 +35,12 @@ export class ScriptedPermissions implements PermissionsService {
     return answer;
   }
 
-  async openAppSettings(): Promise<void> {
+  /** Whether the platform has a settings page to open. */
+  hasAppSettings = true;
+
+  async openAppSettings(): Promise<boolean> {
+    if (!this.hasAppSettings) return false;
     this.appSettingsOpened += 1;
+    return true;
   }
 }

@@ -6,35 +6,52 @@ import { log } from '../../log';
 
 const TASK = 'vorlim-geofencing';
 
-let handler: ((region: GeofenceRegion) => void) | null = null;
-const held: GeofenceRegion[] = [];
+type EntryHandler = (region: GeofenceRegion) => Promise<void> | void;
 
-function deliver(region: GeofenceRegion): void {
-  if (handler === null) held.push(region);
-  else handler(region);
+let handler: EntryHandler | null = null;
+const held: { region: GeofenceRegion; done: () => void }[] = [];
+
+async function run(next: EntryHandler, region: GeofenceRegion): Promise<void> {
+  try {
+    await next(region);
+  } catch (error) {
+    log(`[geofencing] ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
-interface GeofencingTaskData {
+/** Completes once the entry has been handled, so a background run lasts until then. */
+function deliver(region: GeofenceRegion): Promise<void> {
+  if (handler !== null) return run(handler, region);
+  return new Promise((done) => held.push({ region, done }));
+}
+
+export interface GeofencingTaskData {
   eventType: Location.GeofencingEventType;
   region: Location.LocationRegion;
 }
 
-// Defined when the bundle loads, so that entries reach the app also when the system starts it
-// in the background for one.
-TaskManager.defineTask<GeofencingTaskData>(TASK, async ({ data, error }) => {
+/** The task's body: hands an entry to the app's handler and waits for it. */
+export async function geofencingTask({
+  data,
+  error,
+}: TaskManager.TaskManagerTaskBody<GeofencingTaskData>): Promise<void> {
   if (error !== null) {
     log(`[geofencing] ${error.message}`);
     return;
   }
   if (data.eventType !== Location.GeofencingEventType.Enter) return;
   const { region } = data;
-  deliver({
+  await deliver({
     id: region.identifier ?? '',
     lat: region.latitude,
     lon: region.longitude,
     radius: region.radius,
   });
-});
+}
+
+// Defined when the bundle loads, so that entries reach the app also when the system starts it
+// in the background for one: start-up registers the handler before any screen is shown.
+TaskManager.defineTask<GeofencingTaskData>(TASK, geofencingTask);
 
 function toLocationRegion(region: GeofenceRegion): Location.LocationRegion {
   return {
@@ -73,9 +90,9 @@ export const nativeGeofencing = {
     if (foreground.granted) await Location.requestBackgroundPermissionsAsync();
   },
 
-  onEnter(next: (region: GeofenceRegion) => void) {
+  onEnter(next: EntryHandler) {
     handler = next;
-    for (const region of held.splice(0)) next(region);
+    for (const { region, done } of held.splice(0)) void run(next, region).then(done);
   },
 
   add(regions: readonly GeofenceRegion[]) {

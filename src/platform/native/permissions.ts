@@ -48,5 +48,12 @@ const requests: Record<PermissionKind, () => Promise<PermissionStatus>> = {
 export const nativePermissions = {
   check: (kind: PermissionKind) => checks[kind](),
   request: (kind: PermissionKind) => requests[kind](),
-  openAppSettings: () => Linking.openSettings(),
+  async openAppSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 } satisfies PermissionsService;

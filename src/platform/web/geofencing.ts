@@ -14,7 +14,7 @@ try {
   // Nothing usable was kept.
 }
 
-let handler: ((region: GeofenceRegion) => void) | null = null;
+let handler: ((region: GeofenceRegion) => Promise<void> | void) | null = null;
 let watchId: number | null = null;
 
 function supported(): boolean {
@@ -32,7 +32,7 @@ function updateWatch(): void {
     watchId = navigator.geolocation.watchPosition(
       ({ coords }) => {
         for (const region of watch.positionAt(coords.latitude, coords.longitude)) {
-          handler?.(region);
+          void handler?.(region);
         }
       },
       (error) => console.warn('[geofencing]', error.message),
@@ -58,7 +58,7 @@ export const webGeofencing = {
     );
   },
 
-  onEnter(next: (region: GeofenceRegion) => void) {
+  onEnter(next: (region: GeofenceRegion) => Promise<void> | void) {
     handler = next;
     updateWatch();
   },

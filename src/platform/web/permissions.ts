@@ -71,5 +71,5 @@ export const webPermissions = {
   },
 
   // Pages cannot open the browser's site settings.
-  async openAppSettings() {},
+  openAppSettings: async () => false,
 } satisfies PermissionsService;

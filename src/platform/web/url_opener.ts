@@ -1,7 +1,8 @@
 import type { UrlOpenerService } from '../contracts';
 
 // Only web and mail addresses are opened: a javascript: or data: address would run in a page of
-// this origin.
+// this origin. Every mode opens a new tab: a page cannot show another site inside the app, and
+// the store page is a web page here.
 const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
 
 export const webUrlOpener = {
