@@ -111,7 +111,7 @@ test('on a device without a proximity sensor the setting changes nothing and log
   change({ isEnableProximitySensor: false });
   change({ isEnableProximitySensor: true });
   // The answers to the start and to both changes are what a lock or a log line would follow.
-  await until(() => answers === 3, 'the answers of the device');
+  await until(() => answers >= 3, 'the answers of the device');
   expect(env.fake.proximityLock.calls).toEqual([]);
   expect(logged.lines.filter((line) => line.includes('近接センサ'))).toEqual([]);
 });
