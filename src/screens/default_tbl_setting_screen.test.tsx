@@ -64,6 +64,13 @@ async function pickTime(period: number, hour: number, minute: number): Promise<v
   await settle();
 }
 
+/** Makes an edit and waits until the plan it gives is published. */
+async function republishedBehind(edit: () => Promise<void>): Promise<void> {
+  const published = plan();
+  await edit();
+  await waitFor(() => expect(plan()).not.toBe(published));
+}
+
 test('a fresh install shows three empty periods; adding one starts an hour after the last', async () => {
   await openPlan();
   expect(timeLabels()).toEqual(['始発', '10:00', '16:00', '最終']);
@@ -134,7 +141,9 @@ test('picked start times: the small hours belong to the service day before', asy
   expect(screen.getByTestId('time-picker-value')).toHaveTextContent('1:30');
   fireEvent.press(screen.getByRole('button', { name: '3時' }));
   fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
-  await settle();
+  // Edits are made one after another: once a later pick is in the plan, so is anything the
+  // cancelled one had set going.
+  await republishedBehind(() => pickTime(1, 23, 0));
   expect(starts()).toEqual([0, 1380, 1530]);
 });
 
@@ -252,8 +261,10 @@ test('closing the station sheet without a choice changes nothing', async () => {
   const sheet = await screen.findByTestId('bottom-sheet');
   fireEvent.press(within(sheet).getByRole('button', { name: '閉じる' }));
   await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
-  await settle();
   expect(plan()).toBe(before);
+  const periods = before.map((period) => period.toMap());
+  await republishedBehind(() => pickTime(1, 10, 0));
+  expect(plan().map((period) => period.toMap())).toEqual(periods);
   expect(plan()[0]!.stationCode).toBe(0);
 });
 

@@ -103,18 +103,31 @@ test('changes made before the settings were ever loaded touch no lock', async ()
   });
   await until(() => MiscSettingNotifier.of(env.store).state.isLoaded, 'the settings');
   await advance(2000);
+  // A change after the load takes the same way to the lock, behind anything the early ones
+  // would have started.
+  change({ isEnableProximitySensor: true });
+  await until(() => env.fake.proximityLock.calls.length > 0, 'the proximity lock');
   expect(env.fake.keepAwake.calls).toEqual([]);
-  expect(env.fake.proximityLock.calls).toEqual([]);
+  expect(env.fake.proximityLock.calls).toEqual([true]);
 });
 
 test('on a device without a proximity sensor the setting changes nothing and logs nothing', async () => {
-  env.fake.proximityLock.supported = false;
+  const lock = env.fake.proximityLock;
+  lock.supported = false;
+  let answers = 0;
+  const isSupported = lock.isSupported.bind(lock);
+  lock.isSupported = async () => {
+    const supported = await isSupported();
+    answers += 1;
+    return supported;
+  };
   env.fake.preferences.values.set('IsEnableProximitySensor', 'true');
   await renderRoot();
   await advance(2000);
   change({ isEnableProximitySensor: false });
   change({ isEnableProximitySensor: true });
-  await settle();
+  // The answers to the start and to both changes are what a lock or a log line would follow.
+  await until(() => answers >= 3, 'the answers of the device');
   expect(env.fake.proximityLock.calls).toEqual([]);
   expect(logged.lines.filter((line) => line.includes('近接センサ'))).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { TblModifiedEventNotifier } from '../models/state';
 import { refusedOrigin } from '../testing/http_test_server';
 import { timetableRequests } from '../testing/sample_server';
 import { storeTimetable } from '../testing/sample_timetables';
-import { settle, untilGone, untilLoaded } from '../testing/settle';
+import { untilGone, untilLoaded } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { StationListPage } from './station_list_screen';
 
@@ -140,8 +140,19 @@ test('"download all" shows progress per station, one at a time, and a second run
   // All downloaded or not on the server: nothing more happens.
   chooseMenu('全ての駅をダウンロード');
   expect(screen.queryAllByTestId(/^downloading-/)).toHaveLength(0);
-  await settle();
-  expect(timetableRequests(env.requests)).toHaveLength(3);
+  // Downloads run one after another: once a station deleted since has come down again, any
+  // download the run before had set going is done.
+  chooseMenu('編集');
+  fireEvent.press(within(rowOf('田町')).getByLabelText('削除'));
+  await waitFor(() =>
+    expect(within(rowOf('田町')).getByTestId('status-icon-cloud-queue')).toBeTruthy(),
+  );
+  chooseMenu('全ての駅をダウンロード');
+  await untilGone(/^downloading-/);
+  expect(within(rowOf('田町')).getByTestId('status-icon-download-done')).toBeTruthy();
+  expect(timetableRequests(env.requests)).toEqual(
+    [entries[0]!, entries[1]!, entries[3]!, entries[1]!].map((e) => e.stationCode),
+  );
 });
 
 test('editing deletes a station at once; "編集" comes back only while some station is stored', async () => {

@@ -74,6 +74,15 @@ function searches(): number {
   return logged.lines.filter((l) => /^\[getLocation\] \d+ stations nearby$/.test(l)).length;
 }
 
+/**
+ * Waits until every search that has asked for the position has published. A search set going
+ * asks within the turn; its answer comes over the network later.
+ */
+async function untilSearchesDone(): Promise<void> {
+  await settle(1);
+  await until(() => searches() === env.fake.location.requests.length, 'the searches under way');
+}
+
 function okButton() {
   return screen.queryByRole('button', { name: 'OK' });
 }
@@ -202,7 +211,7 @@ describe('back in the foreground', () => {
     expect(countLines('[bootProcess]')).toBe(1);
     await awayFor(seconds);
     await until(() => searches() === 1 + searchCount, 'the searches');
-    await settle(10);
+    await untilSearchesDone();
     expect(countLines('[bootProcess]')).toBe(1 + boots);
     expect(searches()).toBe(1 + searchCount);
     expect(AppLifecycleStateNotifier.of(env.store).pausedAt).toBeNull();
@@ -239,7 +248,7 @@ describe('back in the foreground', () => {
       lifecycle.state = 'resumed';
     });
     await until(() => selected().id === first!.id, 'the notified timetable');
-    await settle(10);
+    await untilSearchesDone();
     expect(countLines('[bootProcess]')).toBe(1);
     expect(searches()).toBe(1);
     expect(lifecycle.pausedAt).toBeNull();
@@ -457,7 +466,7 @@ describe('as a picker', () => {
     act(() => {
       lifecycle.state = 'resumed';
     });
-    await settle(10);
+    await untilSearchesDone();
     expect(countLines('[bootProcess]')).toBe(0);
     expect(searches()).toBe(1);
 
