@@ -127,7 +127,7 @@ export interface NotificationsService {
   /** Registers the handler for taps on the app's notifications while it runs. */
   initialize(onTap: (payload: string | null) => void): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  /** Shows the notification at exactly `at`. */
+  /** Shows the notification at exactly `at`; fails when notifications are not permitted. */
   schedule(notification: LocalNotification, at: Date): Promise<void>;
   launchDetails(): Promise<LaunchDetails>;
 }
@@ -175,6 +175,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'und
 export interface PermissionsService {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Whether the platform has a settings page of the app's own where permissions are changed. */
+  hasAppSettings(): boolean;
   openAppSettings(): Promise<void>;
 }
 

@@ -195,6 +195,34 @@ describe('the alarm button', () => {
       ]);
     }
   });
+
+  test.each([
+    ['an app settings page', true],
+    ['no app settings page', false],
+  ])('with notifications refused on a platform with %s, no alarm is set', async (_, settings) => {
+    db.fake.permissions.set('notification', 'denied');
+    db.fake.permissions.appSettings = settings;
+    const { store } = renderBar();
+    const day = publish(store, parsedTbl({ id: 31 }));
+    act(() => store.set(focusingTrainProvider, day.trains[2]!));
+    fireEvent.press(screen.getByLabelText('アラーム設定'));
+    fireEvent.press(screen.getByText('5分前（07:00）'));
+
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    expect(
+      await sheet.findByText('アラームを登録できませんでした。通知が許可されていません。'),
+    ).toBeTruthy();
+    expect(db.fake.notifications.scheduled).toEqual([]);
+    expect(db.fake.permissions.requests).toEqual(['notification']);
+    expect(screen.queryByText('アラームを登録しました。')).toBeNull();
+    if (settings) {
+      fireEvent.press(sheet.getByRole('button', { name: '設定を開く' }));
+      expect(db.fake.permissions.appSettingsOpened).toBe(1);
+    } else {
+      expect(sheet.queryByText('設定を開く')).toBeNull();
+      expect(sheet.getByText('ブラウザのサイトの設定で通知を許可してください。')).toBeTruthy();
+    }
+  });
 });
 
 describe('the menu', () => {

@@ -17,6 +17,8 @@ export class ScriptedPermissions implements PermissionsService {
   readonly answers = new Map<PermissionKind, PermissionStatus>();
   readonly requests: PermissionKind[] = [];
   appSettingsOpened = 0;
+  /** Whether the platform offers the app's settings page. */
+  appSettings = true;
 
   set(kind: PermissionKind, status: PermissionStatus, answer?: PermissionStatus): void {
     this.statuses.set(kind, status);
@@ -33,6 +35,10 @@ export class ScriptedPermissions implements PermissionsService {
     const answer = this.answers.get(kind) ?? (current === 'undetermined' ? 'granted' : current);
     this.statuses.set(kind, answer);
     return answer;
+  }
+
+  hasAppSettings(): boolean {
+    return this.appSettings;
   }
 
   async openAppSettings(): Promise<void> {

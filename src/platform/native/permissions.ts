@@ -48,5 +48,6 @@ const requests: Record<PermissionKind, () => Promise<PermissionStatus>> = {
 export const nativePermissions = {
   check: (kind: PermissionKind) => checks[kind](),
   request: (kind: PermissionKind) => requests[kind](),
+  hasAppSettings: () => true,
   openAppSettings: () => Linking.openSettings(),
 } satisfies PermissionsService;
