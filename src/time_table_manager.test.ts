@@ -595,6 +595,27 @@ describe('openTimeTable', () => {
     ]);
   });
 
+  test('a long TBL text that cannot be parsed shows only its first lines, each cut short', async () => {
+    const digits = '9'.repeat(20_000);
+    const content = `${digits}: 10\n` + '05: 10\n'.repeat(1000);
+    const [bad] = await store([{ direction: 'bad', content }]);
+    const p = page(0);
+
+    await openTimeTable(p, appStore, { tblId: bad!.id });
+
+    renderDialog(p.dialogs[0]!);
+    const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    const excerpt = [digits.slice(0, 200) + '…', ...Array(29).fill('05: 10'), '…'].join('\n');
+    expect(
+      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${excerpt}`, {
+        normalizer: asIs,
+      }),
+    ).toBeTruthy();
+    expect(logged.lines).toContain(
+      `[openTimeTable] Number too large for a 64-bit integer: ${digits.slice(0, 100)}…`,
+    );
+  });
+
   test('a merged timetable is opened over its sources, read by station and direction', async () => {
     const every = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n';
     await store([

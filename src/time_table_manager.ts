@@ -26,6 +26,25 @@ import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 export const UPDATE_CHECK_INTERVAL_SECONDS = 259200;
 
 export const TBL_PARSE_ERROR_MESSAGE = '時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n';
+/** How much of a timetable that cannot be read its alert shows: its first lines, each cut short. */
+const TBL_PARSE_ERROR_MAX_LINES = 30;
+const TBL_PARSE_ERROR_MAX_LINE_CHARS = 200;
+const TBL_PARSE_ERROR_MORE = '…';
+
+/** The start of a TBL text, short enough for an alert however long the text or its lines. */
+function tblTextExcerpt(content: string): string {
+  const lines = content.split(/\r\n|\r|\n/, TBL_PARSE_ERROR_MAX_LINES + 1);
+  const shown = lines
+    .slice(0, TBL_PARSE_ERROR_MAX_LINES)
+    .map((line) =>
+      line.length <= TBL_PARSE_ERROR_MAX_LINE_CHARS
+        ? line
+        : line.slice(0, TBL_PARSE_ERROR_MAX_LINE_CHARS) + TBL_PARSE_ERROR_MORE,
+    );
+  if (lines.length > TBL_PARSE_ERROR_MAX_LINES) shown.push(TBL_PARSE_ERROR_MORE);
+  return shown.join('\n');
+}
+
 export const TBL_UPDATED_TITLE_SUFFIX = 'の時刻表データが更新されています';
 export const TBL_UPDATED_MESSAGE =
   '新しい時刻表データをダウンロードしますか？（自分で作成した時刻表データ以外は上書きされます）';
@@ -284,7 +303,7 @@ export interface OpenTimeTableOptions {
 /**
  * Opens a stored timetable: records the opening, parses it, publishes its day table in force,
  * the timetable and its first train, and shows the countdown tab. A timetable that is not found
- * changes nothing; one that cannot be parsed shows its text in an error and leaves the
+ * changes nothing; one that cannot be parsed shows the start of its text in an error and leaves the
  * timetable opened before in place. Database failures reach the caller.
  */
 export async function openTimeTable(
@@ -310,7 +329,9 @@ export async function openTimeTable(
     await parseStoredTblData(tbl);
   } catch (error) {
     logError('openTimeTable', error);
-    if (context.mounted) void context.showMyScrollableAlert(TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    if (context.mounted) {
+      void context.showMyScrollableAlert(TBL_PARSE_ERROR_MESSAGE + tblTextExcerpt(tbl.content));
+    }
     return;
   }
 
