@@ -33,6 +33,7 @@ import {
   openTimeTable,
   selectTblData,
   selectTblDataFromList,
+  UnreadableDownloadError,
 } from './time_table_manager';
 import {
   nextDialog,
@@ -314,6 +315,19 @@ describe('downloading a station', () => {
     // The database stays usable.
     env.sqlite.clearFailures();
     expect(await fetchAndInsertTimeTable({ stationCode: ST })).toHaveLength(3);
+  });
+
+  test('a download with a timetable that cannot be read keeps the stored rows and marks', async () => {
+    await storeOldStation();
+    const before = await rowsOf();
+    // The fixture's TBL text holds the direction as a token: a minute of 20 digits is unreadable.
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D', '9'.repeat(20)] }]));
+
+    const download = fetchAndInsertTimeTable({ stationCode: ST });
+
+    await expect(download).rejects.toThrow(UnreadableDownloadError);
+    await expect(download).rejects.toThrow(`${ST} / ${'9'.repeat(20)} cannot be read`);
+    expect(await rowsOf()).toEqual(before);
   });
 
   test.each([

@@ -124,6 +124,23 @@ export function selectTblDataFromList(
 // ---------------------------------------------------------------------------------------------
 // Downloading
 
+export const UNREADABLE_DOWNLOAD_MESSAGE =
+  'ダウンロードした時刻表データを読み込めませんでした。保存されている時刻表データはそのままです。';
+
+/** A downloaded timetable cannot be read; nothing of the download was stored. */
+export class UnreadableDownloadError extends Error {
+  constructor(
+    readonly tblData: TblData,
+    cause: unknown,
+  ) {
+    super(
+      `The downloaded timetable ${tblData.st_cd} / ${tblData.direction} cannot be read: ` +
+        errorText(cause),
+    );
+    this.name = 'UnreadableDownloadError';
+  }
+}
+
 export interface FetchAndInsertOptions {
   lineCode?: number | null;
   stationCode?: number | null;
@@ -135,8 +152,9 @@ export interface FetchAndInsertOptions {
  * place of the stored downloaded ones, keeping the user's own timetables, the my-list mark per
  * station and line and the time-of-use band per station and direction. Removal and insertion
  * are one transaction, so a failure part-way keeps the old rows; a download that failed, was
- * empty or stopped part-way changes nothing. Completes with the timetables stored (empty when
- * none were).
+ * empty or stopped part-way changes nothing. Every downloaded timetable is read first: when one
+ * cannot be, nothing is stored and `UnreadableDownloadError` is raised. Completes with the
+ * timetables stored (empty when none were).
  */
 export async function fetchAndInsertTimeTable({
   lineCode,
@@ -172,6 +190,15 @@ export async function fetchAndInsertTimeTable({
       ? download.tblDataList
       : download.tblDataList.filter((tbl) => tbl.line_cd === line);
   if (downloaded.length === 0) return [];
+  // Stored rows are only replaced by timetables that open.
+  const today = CalendarUtil.dayTypeOfDate(new Date());
+  for (const tbl of downloaded) {
+    try {
+      tbl.parseRawTblData(today);
+    } catch (error) {
+      throw new UnreadableDownloadError(tbl, error);
+    }
+  }
 
   await DatabaseHelper.instance.transaction(async (tx) => {
     const oldRows = await storedRows(tx, scope);

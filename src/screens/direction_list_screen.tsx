@@ -22,6 +22,8 @@ import {
   fetchAndInsertTimeTable,
   openTimeTable,
   selectTblDataFromList,
+  UNREADABLE_DOWNLOAD_MESSAGE,
+  UnreadableDownloadError,
 } from '../time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -181,12 +183,21 @@ export function DirectionListPage({
   const fetchList = useCallback(async (): Promise<TblData[] | null> => {
     let downloadResult: TblData[] | null = null;
     if (downloadFirst) {
-      downloadResult = await fetchAndInsertTimeTable(
-        stationGroupCode !== 0
-          ? { stationGroupCode, lineCode: lineCode ?? null }
-          : { stationCode, lineCode: lineCode ?? null },
-      );
-      if (downloadResult.length > 0 && context.mounted) showMySnackBar(context, DOWNLOADED_MESSAGE);
+      try {
+        downloadResult = await fetchAndInsertTimeTable(
+          stationGroupCode !== 0
+            ? { stationGroupCode, lineCode: lineCode ?? null }
+            : { stationCode, lineCode: lineCode ?? null },
+        );
+        if (downloadResult.length > 0 && context.mounted) {
+          showMySnackBar(context, DOWNLOADED_MESSAGE);
+        }
+      } catch (error) {
+        if (!(error instanceof UnreadableDownloadError)) throw error;
+        // The stored directions are still listed below.
+        log(`[DirectionListPage] ${error.message}`);
+        if (context.mounted) showMySnackBar(context, UNREADABLE_DOWNLOAD_MESSAGE);
+      }
       // Whatever came of it, so that the station lists renew their marks.
       TblModifiedEventNotifier.of(store).update();
     }

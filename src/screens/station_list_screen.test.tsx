@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sampleStation, SAMPLE_LINES } from '../../server/data';
+import { sampleStation, SAMPLE_LINES, timetablesOf } from '../../server/data';
+import { nextTrainTblData } from '../../server/xml';
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
 import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier } from '../models/state';
-import { refusedOrigin } from '../testing/http_test_server';
+import { refusedOrigin, reply, startTestServer } from '../testing/http_test_server';
 import {
   settle,
   startStationFinding,
@@ -147,6 +148,33 @@ test('"download all" shows progress per station, one at a time, and a second run
   expect(screen.queryAllByTestId(/^downloading-/)).toHaveLength(0);
   await settle();
   expect(timetableRequests(env.requests)).toHaveLength(3);
+});
+
+test('a download holding a timetable that cannot be read stores nothing and says so', async () => {
+  const [entry] = await serverEntries('浜松町');
+  const station = sampleStation('浜松町', yamanote.name);
+  const unreadable = { ...timetablesOf(station)[0]!, content: '[MON]\n06: ' + '9'.repeat(20) };
+  const server = await startTestServer((_request, response) =>
+    reply(response, 200, nextTrainTblData([{ station, timetables: [unreadable] }]), {
+      'Content-Type': 'text/xml; charset=utf-8',
+    }),
+  );
+  ApiClientImpl.instance.baseUrl = `${server.origin}/webapi`;
+  try {
+    env.push(<StationListPage stationEntryList={[entry!]} title={yamanote.name} />);
+    chooseMenu('全ての駅をダウンロード');
+
+    expect(
+      await screen.findByText(
+        'ダウンロードした時刻表データを読み込めませんでした。保存されている時刻表データはそのままです。',
+      ),
+    ).toBeTruthy();
+    await untilGone(/^downloading-/);
+    expect(within(rowOf('浜松町')).queryByTestId('status-icon-download-done')).toBeNull();
+    expect(await DatabaseHelper.instance.getAllStationEntryList()).toEqual([]);
+  } finally {
+    await server.close();
+  }
 });
 
 test('editing deletes a station at once; "編集" comes back only while some station is stored', async () => {
