@@ -202,6 +202,32 @@ describe('opening', () => {
     expect(await db().insertTblData(tbl())).toBe(10);
   });
 
+  test("rows still in the previous generation's write-ahead log come along", async () => {
+    buildPreviousGenerationDatabase(env.previousDatabasePath, [
+      { id: 1, line_cd: 5, station_cd: 500, station_name: '古い駅', color: '112233' },
+    ]);
+    // The old app's connection, still open: its last row lies only in the log.
+    const old = openRawDatabase(env.previousDatabasePath);
+    try {
+      old.pragma('journal_mode = WAL');
+      old.pragma('wal_autocheckpoint = 0');
+      old
+        .prepare(
+          "INSERT INTO tbldata (id, line_cd, station_cd, station_name, color) VALUES (2, 5, 501, '新しい駅', '112233')",
+        )
+        .run();
+      const log = `${env.previousDatabasePath}-wal`;
+      const before = [readFileSync(env.previousDatabasePath), readFileSync(log)];
+
+      const rows = await db().getAllStationEntryList();
+
+      expect(rows.map((e) => e.stationName).sort()).toEqual(['古い駅', '新しい駅'].sort());
+      expect([readFileSync(env.previousDatabasePath), readFileSync(log)]).toEqual(before);
+    } finally {
+      old.close();
+    }
+  });
+
   test('previous-generation rows with NULL in columns this version always writes read with defaults', async () => {
     buildPreviousGenerationDatabase(env.previousDatabasePath, [
       { id: 1, line_cd: 5, station_cd: 500, station_name: '古い駅', lat: 35.0, lon: 139.0 },

@@ -81,6 +81,9 @@ const PARTIAL_COPY_SUFFIX = '.copying';
 /** Side files SQLite may keep beside a database; they belong to it and move with it. */
 const SIDE_FILE_SUFFIXES = ['-journal', '-wal', '-shm'];
 
+/** Side files holding part of a database's content; the shared-memory index is rebuilt. */
+const COPIED_SIDE_FILE_SUFFIXES = ['-wal', '-journal'];
+
 type Row = Record<string, unknown>;
 
 interface Query {
@@ -469,8 +472,18 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
       log(`Old database ${describeFile(previousPath)} is existing. Copy from the file.`);
       // Copied under another name and then moved into place: a copy cut short (a full disk)
       // must not pass for the database, or the next start would never copy the old one again.
+      // Its write-ahead log (recent rows) and rollback journal (a write cut short) are part of
+      // it and come along, placed before the database whose presence says the copy is done.
       const partial = `${path}${PARTIAL_COPY_SUFFIX}`;
+      const companions: string[] = [];
+      for (const suffix of COPIED_SIDE_FILE_SUFFIXES) {
+        if (await files.exists(previousPath + suffix)) {
+          await files.copy(previousPath + suffix, partial + suffix);
+          companions.push(suffix);
+        }
+      }
       await files.copy(previousPath, partial);
+      for (const suffix of companions) await files.move(partial + suffix, path + suffix);
       await files.move(partial, path);
     }
   }
