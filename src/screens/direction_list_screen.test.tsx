@@ -195,6 +195,21 @@ test('editing deletes a direction at once and shows the explanation after the ro
   );
 });
 
+test('a deletion that cannot be stored puts the direction back in its place and says so', async () => {
+  const base = { st_cd: 5000301, line_cd: 50003, line_name: 'テスト線', station_name: 'テスト' };
+  for (const direction of ['A', 'B', 'C']) await storeTimetable({ ...base, direction });
+  env.push(page({ stationCode: base.st_cd, isModal: true }));
+  await screen.findByText('A');
+  env.fake.sqlite.failStatements({ matching: /^DELETE/ });
+
+  fireEvent.press(screen.getByText('編集'));
+  fireEvent.press(within(screen.getAllByTestId(/^direction-\d+$/)[1]!).getByLabelText('削除'));
+
+  expect(await screen.findByText('時刻表データを削除できませんでした。')).toBeTruthy();
+  expect(directionTitles()).toEqual(['A', 'B', 'C']);
+  expect(await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd)).toHaveLength(3);
+});
+
 describe('a station without timetable data on the server', () => {
   const station = STATION_WITHOUT_TIMETABLE_ON_SERVER;
 

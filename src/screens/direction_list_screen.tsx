@@ -42,7 +42,12 @@ import {
   type PageContext,
 } from '../widgets/widget_utils';
 import { EmptyTblSelectPage } from './empty_tbl_select_screen';
-import { AppBarTextButton, colorOf, DeleteButton } from './station_finding_parts';
+import {
+  AppBarTextButton,
+  colorOf,
+  DELETE_FAILED_MESSAGE,
+  DeleteButton,
+} from './station_finding_parts';
 
 // The last step of finding a timetable: the stored directions of one station or station group,
 // grouped by line, downloaded first when the station is not stored yet.
@@ -284,9 +289,20 @@ export function DirectionListPage({
   };
 
   const onDelete = (tbl: TblData) => {
-    DatabaseHelper.instance
-      .removeTblData({ tblId: tbl.id })
-      .catch((error: unknown) => log(`[DirectionListPage] removeTblData: ${errorText(error)}`));
+    // The row goes at once, and comes back to its place when the deletion cannot be stored.
+    const at = state.directions.findIndex((t) => t.id === tbl.id);
+    DatabaseHelper.instance.removeTblData({ tblId: tbl.id }).catch((error: unknown) => {
+      log(`[DirectionListPage] removeTblData: ${errorText(error)}`);
+      if (!context.mounted) return;
+      setState((previous) => {
+        if (previous.directions.some((t) => t.id === tbl.id)) return previous;
+        const directions = [...previous.directions];
+        directions.splice(Math.min(Math.max(at, 0), directions.length), 0, tbl);
+        return { ...previous, directions };
+      });
+      showMySnackBar(context, DELETE_FAILED_MESSAGE);
+      TblModifiedEventNotifier.of(store).update();
+    });
     setState((previous) => ({
       ...previous,
       directions: previous.directions.filter((t) => t.id !== tbl.id),

@@ -200,6 +200,21 @@ test('editing deletes a station at once; "編集" comes back only while some sta
   expect(menuItems()).toEqual(['全ての駅をダウンロード']);
 });
 
+test('a deletion that cannot be stored keeps the station and says so', async () => {
+  await storeStationOf('大崎');
+  const entries = await serverEntries('大崎');
+  entries[0]!.isDownloaded = true;
+  env.push(<StationListPage stationEntryList={entries} title={yamanote.name} />);
+  env.fake.sqlite.failStatements({ matching: /^DELETE/ });
+
+  chooseMenu('編集');
+  fireEvent.press(within(rowOf('大崎')).getByLabelText('削除'));
+
+  expect(await screen.findByText('時刻表データを削除できませんでした。')).toBeTruthy();
+  expect(within(rowOf('大崎')).queryByTestId('status-icon-cloud-queue')).toBeNull();
+  expect(await DatabaseHelper.instance.getAllStationEntryList()).toHaveLength(1);
+});
+
 test('the marks follow timetables stored elsewhere', async () => {
   const entries = await serverEntries('五反田');
   env.push(<StationListPage stationEntryList={entries} title={yamanote.name} />);

@@ -27,6 +27,7 @@ import {
 import { DirectionListPage } from './direction_list_screen';
 import {
   AppBarMenu,
+  DELETE_FAILED_MESSAGE,
   DeleteButton,
   pickerLeading,
   RowProgress,
@@ -234,7 +235,9 @@ export function StationListPage({
           : { stationCode: entry.stationCode },
       );
     } catch (error) {
+      // The row stays, as nothing was deleted.
       log(`[StationListPage] removeTblData: ${errorText(error)}`);
+      if (context.mounted) showMySnackBar(context, DELETE_FAILED_MESSAGE);
       return;
     }
     entry.isDownloaded = false;

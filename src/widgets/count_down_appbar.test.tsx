@@ -6,6 +6,7 @@ import {
   createAppStore,
   favoriteProvider,
   favoriteStationEntryListProvider,
+  FavoriteStationEntryListNotifier,
   focusingTblDataProvider,
   focusingTrainProvider,
   selectedTblDataProvider,
@@ -117,19 +118,31 @@ describe('my list', () => {
     expect(screen.getByLabelText('マイリストに追加')).toBeTruthy();
   });
 
-  test('a failed database update still changes the star and is only logged', async () => {
-    const logged = captureLog();
-    db.sqlite.failStatements({ matching: /UPDATE tbldata SET favorite/ });
-    const { store } = renderBar();
-    publish(store, parsedTbl());
-    fireEvent.press(screen.getByLabelText('マイリストに追加'));
-    expect(store.get(favoriteProvider)).toBe(true);
-    expect(store.get(favoriteStationEntryListProvider)).toHaveLength(1);
-    await waitFor(() =>
-      expect(logged.lines.some((l) => l.startsWith('[CountDownAppBar] updateFavorite'))).toBe(true),
-    );
-    logged.stop();
-  });
+  test.each([
+    ['adding', 0, 'マイリストに追加'],
+    ['removing', 1, 'マイリストから削除'],
+  ])(
+    'a failed database update when %s puts the star and my list back',
+    async (_, favorite, label) => {
+      const logged = captureLog();
+      db.sqlite.failStatements({ matching: /UPDATE tbldata SET favorite/ });
+      const { store } = renderBar();
+      const tbl = parsedTbl({ favorite });
+      publish(store, tbl);
+      if (favorite > 0) FavoriteStationEntryListNotifier.of(store).addWithTblData(tbl);
+      const before = store.get(favoriteStationEntryListProvider);
+      fireEvent.press(screen.getByLabelText(label));
+      expect(store.get(favoriteProvider)).toBe(favorite === 0);
+
+      expect(await screen.findByText('マイリストを変更できませんでした。')).toBeTruthy();
+      expect(store.get(favoriteProvider)).toBe(favorite > 0);
+      expect(store.get(favoriteStationEntryListProvider)).toBe(before);
+      expect(before).toHaveLength(favorite);
+      expect(screen.getByLabelText(label)).toBeTruthy();
+      expect(logged.lines.some((l) => l.startsWith('[CountDownAppBar] updateFavorite'))).toBe(true);
+      logged.stop();
+    },
+  );
 });
 
 test('the filter turns green when a train type of any source table is filtered', () => {
