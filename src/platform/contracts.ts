@@ -45,6 +45,12 @@ export interface SqliteOpenOptions {
 export interface SqliteService {
   /** Opens (creating when allowed) the database file `name` in `directory`. */
   open(name: string, directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Keeps the closed database `name` of `directory`, with its side files, under the name
+   * `name` + "." + `label` (with "-2", "-3", … added while that is taken), so that `name` opens
+   * as a new database. Completes with where the kept database now is; fails when there is none.
+   */
+  moveAside(name: string, directory: string, label: string): Promise<string>;
 }
 
 /** How long a request may wait and how much it may read. */
