@@ -498,12 +498,14 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
     }
   }
 
-  let db = await sqlite.open(DATABASE_FILE_NAME, directory);
+  let db: SqlDatabase | null = null;
   let version: number;
   try {
+    // Opening may already read the file, on some platforms.
+    db = await sqlite.open(DATABASE_FILE_NAME, directory);
     version = await readSchemaVersion(db);
   } catch (error) {
-    await db.close().catch(() => undefined);
+    await db?.close().catch(() => undefined);
     if (!isUnreadableDatabaseError(error)) throw error;
     // A file that is no database would fail every start: keep it for inspection, start anew,
     // and tell the user once where it was kept.
