@@ -330,8 +330,8 @@ export interface OpenTimeTableOptions {
 /**
  * Opens a stored timetable: records the opening, parses it, publishes its day table in force,
  * the timetable and its first train, and shows the countdown tab. A timetable that is not found
- * changes nothing; one that cannot be parsed shows the start of its text in an error and leaves the
- * timetable opened before in place. Database failures reach the caller.
+ * changes nothing; one that cannot be parsed shows the start of its text in an error and leaves
+ * the timetable opened before in place. Database failures reach the caller.
  */
 export async function openTimeTable(
   context: PageContextBase,
