@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { DatabaseHelper, SCHEMA_CHANGES, resetDatabaseHelperForTests } from './database_helper';
 import { captureLog } from './log';
@@ -226,6 +226,36 @@ describe('opening', () => {
     } finally {
       old.close();
     }
+  });
+
+  test('a write the previous generation left unfinished is undone from its journal', async () => {
+    // The old app stopped in the middle of a write: part of it is in the file, the pages it
+    // overwrote are in the rollback journal beside it.
+    const staging = join(env.fake.dir, 'staging.db');
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      line_cd: 5,
+      station_cd: 500 + i,
+      station_name: `駅${i}`,
+      content: 'x'.repeat(500),
+    }));
+    buildPreviousGenerationDatabase(staging, rows);
+    const old = openRawDatabase(staging);
+    try {
+      old.pragma('cache_size = 1');
+      old.exec('BEGIN');
+      old.exec("UPDATE tbldata SET station_name = '書きかけ'");
+      mkdirSync(dirname(env.previousDatabasePath), { recursive: true });
+      copyFileSync(staging, env.previousDatabasePath);
+      copyFileSync(`${staging}-journal`, `${env.previousDatabasePath}-journal`);
+      old.exec('ROLLBACK');
+    } finally {
+      old.close();
+    }
+
+    const names = (await db().getAllStationEntryList()).map((e) => e.stationName);
+
+    expect(names.sort()).toEqual(rows.map((r) => r.station_name).sort());
   });
 
   test('previous-generation rows with NULL in columns this version always writes read with defaults', async () => {
