@@ -5,7 +5,7 @@
 
 import { ApiClientImpl, type TblDataFetchResult } from './api_client';
 import { DatabaseHelper, type DatabaseOperations } from './database_helper';
-import { errorText, log } from './log';
+import { clipped, errorText, log } from './log';
 import { CalendarUtil } from './models/calendar_util';
 import { StationEntry, TimeOfUse } from './models/list_entry';
 import {
@@ -134,7 +134,7 @@ export class UnreadableDownloadError extends Error {
     cause: unknown,
   ) {
     super(
-      `The downloaded timetable ${tblData.st_cd} / ${tblData.direction} cannot be read: ` +
+      `The downloaded timetable ${tblData.st_cd} / ${clipped(tblData.direction)} cannot be read: ` +
         errorText(cause),
     );
     this.name = 'UnreadableDownloadError';
