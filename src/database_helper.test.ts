@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { DatabaseHelper, SCHEMA_CHANGES, resetDatabaseHelperForTests } from './database_helper';
 import { captureLog } from './log';
@@ -200,6 +200,62 @@ describe('opening', () => {
     expect(readFileSync(env.previousDatabasePath).equals(before)).toBe(true);
     // New rows do not collide with the carried-over ids.
     expect(await db().insertTblData(tbl())).toBe(10);
+  });
+
+  test("rows still in the previous generation's write-ahead log come along", async () => {
+    buildPreviousGenerationDatabase(env.previousDatabasePath, [
+      { id: 1, line_cd: 5, station_cd: 500, station_name: '古い駅', color: '112233' },
+    ]);
+    // The old app's connection, still open: its last row lies only in the log.
+    const old = openRawDatabase(env.previousDatabasePath);
+    try {
+      old.pragma('journal_mode = WAL');
+      old.pragma('wal_autocheckpoint = 0');
+      old
+        .prepare(
+          "INSERT INTO tbldata (id, line_cd, station_cd, station_name, color) VALUES (2, 5, 501, '新しい駅', '112233')",
+        )
+        .run();
+      const log = `${env.previousDatabasePath}-wal`;
+      const before = [readFileSync(env.previousDatabasePath), readFileSync(log)];
+
+      const rows = await db().getAllStationEntryList();
+
+      expect(rows.map((e) => e.stationName).sort()).toEqual(['古い駅', '新しい駅'].sort());
+      expect([readFileSync(env.previousDatabasePath), readFileSync(log)]).toEqual(before);
+    } finally {
+      old.close();
+    }
+  });
+
+  test('a write the previous generation left unfinished is undone from its journal', async () => {
+    // The old app stopped in the middle of a write: part of it is in the file, the pages it
+    // overwrote are in the rollback journal beside it.
+    const staging = join(env.fake.dir, 'staging.db');
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      line_cd: 5,
+      station_cd: 500 + i,
+      station_name: `駅${i}`,
+      content: 'x'.repeat(500),
+    }));
+    buildPreviousGenerationDatabase(staging, rows);
+    const old = openRawDatabase(staging);
+    try {
+      old.pragma('cache_size = 1');
+      old.exec('BEGIN');
+      old.exec("UPDATE tbldata SET station_name = '書きかけ'");
+      mkdirSync(dirname(env.previousDatabasePath), { recursive: true });
+      copyFileSync(staging, env.previousDatabasePath);
+      copyFileSync(`${staging}-journal`, `${env.previousDatabasePath}-journal`);
+      old.exec('ROLLBACK');
+    } finally {
+      old.close();
+    }
+
+    const names = (await db().getAllStationEntryList()).map((e) => e.stationName);
+
+    expect(names.sort()).toEqual(rows.map((r) => r.station_name).sort());
   });
 
   test('previous-generation rows with NULL in columns this version always writes read with defaults', async () => {

@@ -78,8 +78,8 @@ const RECENT_LIMIT = 20;
 /** Added to the database's name while the previous generation's file is being copied. */
 const PARTIAL_COPY_SUFFIX = '.copying';
 
-/** Side files SQLite may keep beside a database; they belong to it and move with it. */
-const SIDE_FILE_SUFFIXES = ['-journal', '-wal', '-shm'];
+/** Side files holding part of a database's content; the shared-memory index is rebuilt. */
+const COPIED_SIDE_FILE_SUFFIXES = ['-wal', '-journal'];
 
 type Row = Record<string, unknown>;
 
@@ -120,7 +120,7 @@ function isUnreadableDatabaseError(error: unknown): boolean {
   return (
     code === 'SQLITE_NOTADB' ||
     code === 'SQLITE_CORRUPT' ||
-    /file is not a database|database disk image is malformed/i.test(text)
+    /file is not a database|database disk image is malformed|malformed database schema/i.test(text)
   );
 }
 
@@ -369,6 +369,8 @@ class TransactionOperations extends DatabaseOperations {
 }
 
 let shared: DatabaseHelper | null = null;
+/** Where an unreadable database was kept, until the user has been told. */
+let movedAsideTo: string | null = null;
 
 /**
  * The one shared timetable database (`DatabaseHelper.instance`). It is opened on first use;
@@ -386,6 +388,16 @@ export class DatabaseHelper extends DatabaseOperations {
   static get instance(): DatabaseHelper {
     shared ??= new DatabaseHelper();
     return shared;
+  }
+
+  /**
+   * Where the opening kept a database file it could not read before starting a new one; null
+   * when it kept none. Given once, for the one announcement.
+   */
+  takeMovedAsideNotice(): string | null {
+    const keptAt = movedAsideTo;
+    movedAsideTo = null;
+    return keptAt;
   }
 
   /** Opens the database now (start-up waits for it). */
@@ -454,6 +466,7 @@ export class DatabaseHelper extends DatabaseOperations {
 export async function resetDatabaseHelperForTests(): Promise<void> {
   const helper = shared;
   shared = null;
+  movedAsideTo = null;
   if (helper !== null) await helper.close();
 }
 
@@ -469,29 +482,44 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
       log(`Old database ${describeFile(previousPath)} is existing. Copy from the file.`);
       // Copied under another name and then moved into place: a copy cut short (a full disk)
       // must not pass for the database, or the next start would never copy the old one again.
+      // Its write-ahead log (recent rows) and rollback journal (a write cut short) are part of
+      // it and come along, placed before the database whose presence says the copy is done.
       const partial = `${path}${PARTIAL_COPY_SUFFIX}`;
+      const companions: string[] = [];
+      for (const suffix of COPIED_SIDE_FILE_SUFFIXES) {
+        if (await files.exists(previousPath + suffix)) {
+          await files.copy(previousPath + suffix, partial + suffix);
+          companions.push(suffix);
+        }
+      }
       await files.copy(previousPath, partial);
+      for (const suffix of companions) await files.move(partial + suffix, path + suffix);
       await files.move(partial, path);
     }
   }
 
-  let db = await sqlite.open(DATABASE_FILE_NAME, directory);
+  let db: SqlDatabase | null = null;
   let version: number;
   try {
+    // Opening may already read the file, on some platforms.
+    db = await sqlite.open(DATABASE_FILE_NAME, directory);
     version = await readSchemaVersion(db);
   } catch (error) {
-    if (!isUnreadableDatabaseError(error) || !(await files.exists(path))) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
-    // A file that is no database would fail every start: keep it for inspection, start anew.
-    await db.close().catch(() => undefined);
-    const keptAt = await moveAside(path);
+    await db?.close().catch(() => undefined);
+    if (!isUnreadableDatabaseError(error)) throw error;
+    // A file that is no database would fail every start: keep it for inspection, start anew,
+    // and tell the user once where it was kept.
+    const keptAt = await sqlite.moveAside(
+      DATABASE_FILE_NAME,
+      directory,
+      `unreadable-${timestamp(new Date())}`,
+    );
     log(
       `[DatabaseHelper] ${describeFile(path)} is not a readable database (${errorText(error)}). ` +
         `Moved it to ${describeFile(keptAt)} and created a new database.`,
     );
     services().crashReporting.recordError(error, false);
+    movedAsideTo = keptAt;
     db = await sqlite.open(DATABASE_FILE_NAME, directory);
     version = await readSchemaVersion(db);
   }
@@ -523,17 +551,4 @@ async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   const rows = await db.all<{ user_version: number }>('PRAGMA user_version');
   await db.all('SELECT count(*) FROM sqlite_master');
   return Number(rows[0]?.user_version ?? 0);
-}
-
-/** Renames the database (and its side files) to a free name beside it; returns the new path. */
-async function moveAside(path: string): Promise<string> {
-  const { files } = services();
-  const base = `${path}.unreadable-${timestamp(new Date())}`;
-  let target = base;
-  for (let n = 2; await files.exists(target); n++) target = `${base}-${n}`;
-  await files.move(path, target);
-  for (const suffix of SIDE_FILE_SUFFIXES) {
-    if (await files.exists(path + suffix)) await files.move(path + suffix, target + suffix);
-  }
-  return target;
 }

@@ -39,7 +39,14 @@ describe('the holiday loader', () => {
   let logged: ReturnType<typeof captureLog>;
 
   const cached = { '2031-03-04': '記念日' }; // a Tuesday
-  const remote = { '2032-06-08': '別の日', '2032-06-09': 7 }; // Tuesday, Wednesday
+  // Tuesday, Wednesday, and names that are no dates, which are left out.
+  const remote = {
+    '2032-06-08': '別の日',
+    '2032-06-09': 7,
+    x: 'y',
+    '2032-6-10': 'z',
+    '2032-02-30': 'w',
+  };
 
   beforeAll(async () => {
     server = await startTestServer((_req, res) =>
@@ -115,6 +122,7 @@ describe('the holiday loader', () => {
     ['an empty object', 200, '{}'],
     ['a 404', 404, 'not here'],
     ['a list that is not an object', 200, '["2032-06-08"]'],
+    ['an object without a date', 200, '{"x":"y"}'],
   ])(
     'a remote answer with no entries (%s) keeps the list in force and the file',
     async (_n, status, body) => {
@@ -138,6 +146,24 @@ describe('the holiday loader', () => {
     expect(server.requests).toHaveLength(0);
     expect(readFileSync(cachePath, 'utf8')).toBe(text);
     expect(logged.lines.some((l) => l.startsWith('Loading holidays-jp.json failed: '))).toBe(true);
+  });
+
+  test.each([
+    ['the server cannot be reached', false],
+    ['the server answers', true],
+  ])('a cache without a date is not used; %s', async (_n, reachable) => {
+    writeFileSync(cachePath, '{"x":"y"}');
+    if (!reachable) {
+      ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
+    }
+    await startHolidayLoader();
+    expect(logged.lines).not.toContain('Local holidays-jp.json loaded.');
+    if (reachable) {
+      expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(true);
+      expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toHaveProperty('2032-06-08');
+    } else {
+      expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    }
   });
 
   test('no network and no cache keep the built-in list for the whole run', async () => {

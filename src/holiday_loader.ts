@@ -16,12 +16,18 @@ async function loadHolidays(): Promise<void> {
     const files = services().files;
     const path = joinPath(await files.documentsDirectory(), HOLIDAY_LIST_FILE_NAME);
     if (await files.exists(path)) {
-      const text = await files.readText(path);
-      CalendarUtil.setHolidayList(holidayListFromJson(JSON.parse(text)));
-      log('Local holidays-jp.json loaded.');
+      const cached = holidayListFromJson(JSON.parse(await files.readText(path)));
+      // A file without a single date would leave every day without holidays.
+      if (cached.size > 0) {
+        CalendarUtil.setHolidayList(cached);
+        log('Local holidays-jp.json loaded.');
+      } else {
+        log('Local holidays-jp.json holds no date; it is not used.');
+      }
     }
     const remote = await ApiClientImpl.instance.fetchHolidays();
-    // An empty result means the request failed: keep the list in force and the cached file.
+    // An empty result means the request failed or held no date: keep the list in force and the
+    // cached file.
     if (remote.size > 0) {
       CalendarUtil.setHolidayList(remote);
       await files.writeText(path, JSON.stringify(Object.fromEntries(remote)));

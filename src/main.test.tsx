@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Text } from 'react-native';
 
 import { config } from './config';
+import { resetDatabaseHelperForTests } from './database_helper';
 import { captureLog } from './log';
 import { AppRoot, getStartState, startUp } from './main';
 import { createAppStore } from './models/state';
@@ -111,6 +114,34 @@ test('when the database cannot be opened, an error screen offers to try again', 
   expect(attempts).toBe(2);
   expect(getStartState().kind).toBe('ready');
   expect(screen.getByRole('tab', { name: '駅選択' })).toBeTruthy();
+});
+
+test('a database file that cannot be read is kept aside, and the app says once where', async () => {
+  fake = installFakeServices();
+  const path = join(fake.documents, 'quenba.db');
+  writeFileSync(path, 'これはデータベースではありません。'.repeat(100));
+  try {
+    await startUp();
+    expect(getStartState().kind).toBe('ready');
+    const kept = readdirSync(fake.documents).filter((name) => name.includes('.unreadable-'));
+    expect(kept).toHaveLength(1);
+    const keptAt = join(fake.documents, kept[0]!);
+
+    const first = render(<AppRoot store={createAppStore()} />);
+    expect(await screen.findByText('時刻表データベースを読み込めませんでした')).toBeTruthy();
+    expect(screen.getByText(`次の場所に残してあります。 ${keptAt}`, { exact: false })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    });
+    first.unmount();
+
+    render(<AppRoot store={createAppStore()} />);
+    await act(async () => {});
+    expect(screen.getByRole('tab', { name: '駅選択' })).toBeTruthy();
+    expect(screen.queryByText('時刻表データベースを読み込めませんでした')).toBeNull();
+  } finally {
+    await resetDatabaseHelperForTests();
+  }
 });
 
 test('an uncaught error is recorded as fatal and handled; a render error as non-fatal', async () => {

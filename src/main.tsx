@@ -28,10 +28,16 @@ import { AppRouter, AppRouterContext, HOME_ROUTE, RootStack } from './routes';
 import { HomePage } from './screens/home_screen';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
 import { AppPagesProvider } from './widgets/app_pages';
+import { showAlertOn } from './widgets/dialogs';
 import { describeError, recordCrash, RenderErrorBoundary } from './widgets/error_boundary';
 import { Shell, ShellProvider } from './widgets/widget_utils';
 
 // Start-up and the application root.
+
+export const DATABASE_MOVED_ASIDE_TITLE = '時刻表データベースを読み込めませんでした';
+export const DATABASE_MOVED_ASIDE_MESSAGE =
+  '保存されていた時刻表データベース（quenba.db）を読み込めなかったため、新しいデータベースで始めます。' +
+  '時刻表データはもう一度ダウンロードしてください。元のファイルは消さずに次の場所に残してあります。\n';
 
 type StartState =
   | { kind: 'starting' }
@@ -220,6 +226,15 @@ export function MyApp({ router }: { router: AppRouter }) {
   const shell = useMemo(() => new Shell(router.tabs), [router]);
   const initialState = useMemo(() => router.initialState(), [router]);
   useEffect(() => () => shell.overlay.dispose(), [shell]);
+  // A database that could not be read was kept aside at this start: said once, here.
+  useEffect(() => {
+    const keptAt = DatabaseHelper.instance.takeMovedAsideNotice();
+    if (keptAt !== null) {
+      void showAlertOn(shell.overlay, DATABASE_MOVED_ASIDE_MESSAGE + keptAt, {
+        title: DATABASE_MOVED_ASIDE_TITLE,
+      });
+    }
+  }, [shell]);
   const { container, linking, onReady, onStateChange } = router;
 
   return (

@@ -33,6 +33,7 @@ import {
   openTimeTable,
   selectTblData,
   selectTblDataFromList,
+  UnreadableDownloadError,
 } from './time_table_manager';
 import { restoreClock, setClock } from './testing/clock';
 import { RecordingDirectionSelect } from './testing/recording_direction_select';
@@ -310,6 +311,19 @@ describe('downloading a station', () => {
     // The database stays usable.
     env.sqlite.clearFailures();
     expect(await fetchAndInsertTimeTable({ stationCode: ST })).toHaveLength(3);
+  });
+
+  test('a download with a timetable that cannot be read keeps the stored rows and marks', async () => {
+    await storeOldStation();
+    const before = await rowsOf();
+    // The fixture's TBL text holds the direction as a token: a minute of 20 digits is unreadable.
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D', '9'.repeat(20)] }]));
+
+    const download = fetchAndInsertTimeTable({ stationCode: ST });
+
+    await expect(download).rejects.toThrow(UnreadableDownloadError);
+    await expect(download).rejects.toThrow(`${ST} / ${'9'.repeat(20)} cannot be read`);
+    expect(await rowsOf()).toEqual(before);
   });
 
   test.each([
@@ -612,6 +626,27 @@ describe('openTimeTable', () => {
       ST + 1,
       ST,
     ]);
+  });
+
+  test('a long TBL text that cannot be parsed shows only its first lines, each cut short', async () => {
+    const digits = '9'.repeat(20_000);
+    const content = `${digits}: 10\n` + '05: 10\n'.repeat(1000);
+    const [bad] = await store([{ direction: 'bad', content }]);
+    const p = page(0);
+
+    await openTimeTable(p, appStore, { tblId: bad!.id });
+
+    renderDialog(p.dialogs[0]!);
+    const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    const excerpt = [digits.slice(0, 200) + '…', ...Array(29).fill('05: 10'), '…'].join('\n');
+    expect(
+      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${excerpt}`, {
+        normalizer: asIs,
+      }),
+    ).toBeTruthy();
+    expect(logged.lines).toContain(
+      `[openTimeTable] Number too large for a 64-bit integer: ${digits.slice(0, 100)}…`,
+    );
   });
 
   test('a merged timetable is opened over its sources, read by station and direction', async () => {

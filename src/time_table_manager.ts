@@ -5,7 +5,7 @@
 
 import { ApiClientImpl, type TblDataFetchResult } from './api_client';
 import { DatabaseHelper, type DatabaseOperations } from './database_helper';
-import { errorText, log } from './log';
+import { clipped, errorText, log } from './log';
 import { CalendarUtil } from './models/calendar_util';
 import { StationEntry, TimeOfUse } from './models/list_entry';
 import {
@@ -30,6 +30,25 @@ import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
 export const UPDATE_CHECK_INTERVAL_SECONDS = 259200;
 
 export const TBL_PARSE_ERROR_MESSAGE = '時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n';
+/** How much of a timetable that cannot be read its alert shows: its first lines, each cut short. */
+const TBL_PARSE_ERROR_MAX_LINES = 30;
+const TBL_PARSE_ERROR_MAX_LINE_CHARS = 200;
+const TBL_PARSE_ERROR_MORE = '…';
+
+/** The start of a TBL text, short enough for an alert however long the text or its lines. */
+function tblTextExcerpt(content: string): string {
+  const lines = content.split(/\r\n|\r|\n/, TBL_PARSE_ERROR_MAX_LINES + 1);
+  const shown = lines
+    .slice(0, TBL_PARSE_ERROR_MAX_LINES)
+    .map((line) =>
+      line.length <= TBL_PARSE_ERROR_MAX_LINE_CHARS
+        ? line
+        : line.slice(0, TBL_PARSE_ERROR_MAX_LINE_CHARS) + TBL_PARSE_ERROR_MORE,
+    );
+  if (lines.length > TBL_PARSE_ERROR_MAX_LINES) shown.push(TBL_PARSE_ERROR_MORE);
+  return shown.join('\n');
+}
+
 export const TBL_UPDATED_TITLE_SUFFIX = 'の時刻表データが更新されています';
 export const TBL_UPDATED_MESSAGE =
   '新しい時刻表データをダウンロードしますか？（自分で作成した時刻表データ以外は上書きされます）';
@@ -109,6 +128,23 @@ export function selectTblDataFromList(
 // ---------------------------------------------------------------------------------------------
 // Downloading
 
+export const UNREADABLE_DOWNLOAD_MESSAGE =
+  'ダウンロードした時刻表データを読み込めませんでした。保存されている時刻表データはそのままです。';
+
+/** A downloaded timetable cannot be read; nothing of the download was stored. */
+export class UnreadableDownloadError extends Error {
+  constructor(
+    readonly tblData: TblData,
+    cause: unknown,
+  ) {
+    super(
+      `The downloaded timetable ${tblData.st_cd} / ${clipped(tblData.direction)} cannot be read: ` +
+        errorText(cause),
+    );
+    this.name = 'UnreadableDownloadError';
+  }
+}
+
 export interface FetchAndInsertOptions {
   lineCode?: number | null;
   stationCode?: number | null;
@@ -120,8 +156,9 @@ export interface FetchAndInsertOptions {
  * place of the stored downloaded ones, keeping the user's own timetables, the my-list mark per
  * station and line and the time-of-use band per station and direction. Removal and insertion
  * are one transaction, so a failure part-way keeps the old rows; a download that failed, was
- * empty or stopped part-way changes nothing. Completes with the timetables stored (empty when
- * none were).
+ * empty or stopped part-way changes nothing. Every downloaded timetable is read first: when one
+ * cannot be, nothing is stored and `UnreadableDownloadError` is raised. Completes with the
+ * timetables stored (empty when none were).
  */
 export async function fetchAndInsertTimeTable({
   lineCode,
@@ -157,6 +194,15 @@ export async function fetchAndInsertTimeTable({
       ? download.tblDataList
       : download.tblDataList.filter((tbl) => tbl.line_cd === line);
   if (downloaded.length === 0) return [];
+  // Stored rows are only replaced by timetables that open.
+  const today = CalendarUtil.dayTypeOfDate(new Date());
+  for (const tbl of downloaded) {
+    try {
+      tbl.parseRawTblData(today);
+    } catch (error) {
+      throw new UnreadableDownloadError(tbl, error);
+    }
+  }
 
   await DatabaseHelper.instance.transaction(async (tx) => {
     const oldRows = await storedRows(tx, scope);
@@ -305,8 +351,8 @@ export function publishOpenedTimeTable(
 /**
  * Opens a stored timetable: records the opening, parses it, publishes its day table in force,
  * the timetable and its first train, and shows the countdown tab. A timetable that is not found
- * changes nothing; one that cannot be parsed shows its text in an error and leaves the
- * timetable opened before in place. Database failures reach the caller.
+ * changes nothing; one that cannot be parsed shows the start of its text in an error and leaves
+ * the timetable opened before in place. Database failures reach the caller.
  */
 export async function openTimeTable(
   context: PageContextBase,
@@ -351,7 +397,7 @@ export async function openTimeTable(
  * merged one, which the text alone does not reveal.
  */
 function parseErrorText(tbl: TblData, error: unknown): string {
-  const text = TBL_PARSE_ERROR_MESSAGE + tbl.content;
+  const text = TBL_PARSE_ERROR_MESSAGE + tblTextExcerpt(tbl.content);
   return error instanceof MergedSourceMissingError ? `${error.message}\n\n${text}` : text;
 }
 

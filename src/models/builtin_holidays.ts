@@ -45,9 +45,21 @@ function buildList(): ReadonlyMap<string, string> {
 
 export const builtinHolidays: ReadonlyMap<string, string> = buildList();
 
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether `key` is a calendar date written "yyyy-MM-dd". */
+function isDateKey(key: string): boolean {
+  const m = DATE_KEY.exec(key);
+  if (m === null) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /**
  * Reads a holiday list in the shape of "holidays-jp.json": one JSON object whose member names are
- * dates "yyyy-MM-dd". Every value becomes text. Fails on anything that is not a JSON object.
+ * dates "yyyy-MM-dd". Every value becomes text; members of other names are left out, so a list
+ * without any date comes out empty. Fails on anything that is not a JSON object.
  */
 export function holidayListFromJson(value: unknown): Map<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -55,6 +67,7 @@ export function holidayListFromJson(value: unknown): Map<string, string> {
   }
   const list = new Map<string, string>();
   for (const [date, name] of Object.entries(value as Record<string, unknown>)) {
+    if (!isDateKey(date)) continue;
     list.set(date, typeof name === 'string' ? name : JSON.stringify(name));
   }
   return list;

@@ -287,7 +287,11 @@ describe('parseRawTblData', () => {
       'a:A\nb:B\n[MON]\n05:  x - a10b ab12 z10 -7 9a 070  08\t09',
       [['[MON]', ['5:a10', '5:ab12', '5:10', '5:7', '5:9', '5:70', '5:8']]],
     ],
-    ['a repeated symbol counts twice', 'a:A\n[MON]\n05: aa10', [['[MON]', ['5:aa10']]]],
+    [
+      'a symbol repeated within one train counts once',
+      'a:A\nb:B\n[MON]\n05: aa10 abab11 bba12',
+      [['[MON]', ['5:a10', '5:ab11', '5:ba12']]],
+    ],
     [
       'line breaks CR, CR LF and LF; full-width spaces trimmed',
       '[MON]\r05: 10\r\n\u3000 06: 10 \u3000\n07: 10',
@@ -329,6 +333,13 @@ describe('parseRawTblData', () => {
     ],
   ])('%s', (_name, content, expected) => {
     expect(sections(parse(content))).toEqual(expected);
+  });
+
+  test('a 20 000-letter token makes one train of its distinct types', () => {
+    const train = parse('a:快速\nb:普通\n[MON]\n05: ' + 'ab'.repeat(10_000) + '10')
+      .dayTimeTables[0]!.trains[0]!;
+    expect(train.description).toBe('快速 普通');
+    expect(train.getSymbolsString()).toBe('ab');
   });
 
   test('a section without a header serves every day type', () => {
@@ -877,7 +888,9 @@ describe('properties', () => {
         let hour = firstHour;
         const trains = trainLists[n]!.map((spec, index) => {
           hour += spec.hourStep;
-          const ts = types.length === 0 ? [] : spec.types.map((k) => types[k % types.length]!);
+          // A train has each of its types once.
+          const ts =
+            types.length === 0 ? [] : [...new Set(spec.types.map((k) => types[k % types.length]!))];
           return new Train(index, hour, spec.minute, ts);
         });
         return new DayTimeTable(days, trains, false, TODAY);
@@ -1006,7 +1019,7 @@ describe('properties', () => {
             const t = /([A-Za-z]*)([0-9]+)/.exec(token);
             if (t === null) return [];
             const minute = int64(t[2]!);
-            const ts = [...t[1]!].flatMap((c) => types.get(c) ?? []);
+            const ts = [...new Set(t[1]!)].flatMap((c) => types.get(c) ?? []);
             return ts.some((x) => x.isFiltered) ? [] : [new Train(0, previous, minute, ts)];
           });
         });

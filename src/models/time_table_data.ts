@@ -898,7 +898,8 @@ function readTokens(
     }
     // Up to the first digit, keeping the types of the run of letters just before it (most
     // trains have one type or none, so a list is made only for a second one) and the first
-    // of them that has a colour.
+    // of them that has a colour. A letter repeated in the run counts once, so a train has at
+    // most 52 types however long its token.
     let first: SymbolEntry | undefined = undefined;
     let more: TrainType[] | null = null;
     let colorSource: SymbolEntry | undefined = undefined;
@@ -909,8 +910,9 @@ function readTokens(
         if (entry !== undefined) {
           const type = entry.type;
           if (first === undefined) first = entry;
-          else if (more === null) more = [first.type, type];
-          else more.push(type);
+          else if (more === null) {
+            if (type !== first.type) more = [first.type, type];
+          } else if (!more.includes(type)) more.push(type);
           if (colorSource === undefined && type.colorCode !== null) colorSource = entry;
           if (type.isFiltered) filtered = true;
         }

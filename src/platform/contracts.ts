@@ -45,6 +45,12 @@ export interface SqliteOpenOptions {
 export interface SqliteService {
   /** Opens (creating when allowed) the database file `name` in `directory`. */
   open(name: string, directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Keeps the closed database `name` of `directory`, with its side files, under the name
+   * `name` + "." + `label` (with "-2", "-3", … added while that is taken), so that `name` opens
+   * as a new database. Completes with where the kept database now is; fails when there is none.
+   */
+  moveAside(name: string, directory: string, label: string): Promise<string>;
 }
 
 /** How long a request may wait and how much it may read. */
@@ -127,7 +133,7 @@ export interface NotificationsService {
   /** Registers the handler for taps on the app's notifications while it runs. */
   initialize(onTap: (payload: string | null) => void): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  /** Shows the notification at exactly `at`. */
+  /** Shows the notification at exactly `at`; fails when notifications are not permitted. */
   schedule(notification: LocalNotification, at: Date): Promise<void>;
   launchDetails(): Promise<LaunchDetails>;
 }
@@ -176,6 +182,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'und
 export interface PermissionsService {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Whether the platform has a settings page of the app's own where permissions are changed. */
+  hasAppSettings(): boolean;
   /** Opens the app's page of the system settings; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
 }

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sampleGroup, sampleStation, STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
+import {
+  sampleGroup,
+  sampleStation,
+  STATION_WITHOUT_TIMETABLE_ON_SERVER,
+  timetablesOf,
+} from '../../server/data';
+import { nextTrainTblData } from '../../server/xml';
+import { ApiClientImpl } from '../api_client';
 import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
 import { TimeOfUse } from '../models/list_entry';
@@ -11,6 +18,7 @@ import {
   tblModifiedEventProvider,
 } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
+import { reply, startTestServer } from '../testing/http_test_server';
 import { checkUpdateOfTbl } from '../time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import {
@@ -184,6 +192,21 @@ test('editing deletes a direction at once and shows the explanation after the ro
   );
 });
 
+test('a deletion that cannot be stored puts the direction back in its place and says so', async () => {
+  const base = { st_cd: 5000301, line_cd: 50003, line_name: 'テスト線', station_name: 'テスト' };
+  for (const direction of ['A', 'B', 'C']) await storeTimetable({ ...base, direction });
+  env.push(page({ stationCode: base.st_cd, isModal: true }));
+  await screen.findByText('A');
+  env.fake.sqlite.failStatements({ matching: /^DELETE/ });
+
+  fireEvent.press(screen.getByText('編集'));
+  fireEvent.press(within(screen.getAllByTestId(/^direction-\d+$/)[1]!).getByLabelText('削除'));
+
+  expect(await screen.findByText('時刻表データを削除できませんでした。')).toBeTruthy();
+  expect(directionTitles()).toEqual(['A', 'B', 'C']);
+  expect(await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd)).toHaveLength(3);
+});
+
 describe('a station without timetable data on the server', () => {
   const station = STATION_WITHOUT_TIMETABLE_ON_SERVER;
 
@@ -255,6 +278,38 @@ test('the re-download sheet downloads again, keeps the own timetables and opens 
   await waitFor(() => expect(env.tabs.switches).toEqual([1]));
   await untilGone('bottom-sheet');
   expect(env.store.get(selectedTblDataProvider)?.direction).toBe(direction);
+});
+
+test('a download holding a timetable that cannot be read keeps and lists the stored ones', async () => {
+  const station = sampleStation('浅草');
+  const [first] = timetablesOf(station);
+  const unreadable = {
+    ...first!,
+    direction: '読めない方面',
+    content: '[MON]\n06: ' + '9'.repeat(20),
+  };
+  const server = await startTestServer((_request, response) =>
+    reply(response, 200, nextTrainTblData([{ station, timetables: [first!, unreadable] }]), {
+      'Content-Type': 'text/xml; charset=utf-8',
+    }),
+  );
+  ApiClientImpl.instance.baseUrl = `${server.origin}/webapi`;
+  try {
+    await storeTimetable({ st_cd: station.st_cd, line_cd: station.line_cd, direction: '保存済み' });
+    env.push(page({ stationCode: station.st_cd, lineCode: station.line_cd, downloadFirst: true }));
+
+    expect(
+      await screen.findByText(
+        'ダウンロードした時刻表データを読み込めませんでした。保存されている時刻表データはそのままです。',
+      ),
+    ).toBeTruthy();
+    await untilLoaded();
+    expect(directionTitles()).toEqual(['保存済み']);
+    expect(screen.queryByText('時刻表データをダウンロードしました。')).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  } finally {
+    await server.close();
+  }
 });
 
 test('the update check opens the re-download sheet when the user agrees', async () => {

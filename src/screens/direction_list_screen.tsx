@@ -25,6 +25,8 @@ import {
   fetchAndInsertTimeTable,
   openTimeTable,
   selectTblDataFromList,
+  UNREADABLE_DOWNLOAD_MESSAGE,
+  UnreadableDownloadError,
 } from '../time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -43,7 +45,12 @@ import {
   type PageContext,
 } from '../widgets/widget_utils';
 import { EmptyTblSelectPage } from './empty_tbl_select_screen';
-import { AppBarTextButton, colorOf, DeleteButton } from './station_finding_parts';
+import {
+  AppBarTextButton,
+  colorOf,
+  DELETE_FAILED_MESSAGE,
+  DeleteButton,
+} from './station_finding_parts';
 
 // The last step of finding a timetable: the stored directions of one station or station group,
 // grouped by line, downloaded first when the station is not stored yet.
@@ -187,12 +194,21 @@ export function DirectionListPage({
   const fetchList = useCallback(async (): Promise<TblData[] | null> => {
     let downloadResult: TblData[] | null = null;
     if (downloadFirst) {
-      downloadResult = await fetchAndInsertTimeTable(
-        stationGroupCode !== 0
-          ? { stationGroupCode, lineCode: lineCode ?? null }
-          : { stationCode, lineCode: lineCode ?? null },
-      );
-      if (downloadResult.length > 0 && context.mounted) showMySnackBar(context, DOWNLOADED_MESSAGE);
+      try {
+        downloadResult = await fetchAndInsertTimeTable(
+          stationGroupCode !== 0
+            ? { stationGroupCode, lineCode: lineCode ?? null }
+            : { stationCode, lineCode: lineCode ?? null },
+        );
+        if (downloadResult.length > 0 && context.mounted) {
+          showMySnackBar(context, DOWNLOADED_MESSAGE);
+        }
+      } catch (error) {
+        if (!(error instanceof UnreadableDownloadError)) throw error;
+        // The stored directions are still listed below.
+        log(`[DirectionListPage] ${error.message}`);
+        if (context.mounted) showMySnackBar(context, UNREADABLE_DOWNLOAD_MESSAGE);
+      }
       // Whatever came of it, so that the station lists renew their marks.
       TblModifiedEventNotifier.of(store).update();
     }
@@ -288,9 +304,20 @@ export function DirectionListPage({
   };
 
   const onDelete = (tbl: TblData) => {
-    DatabaseHelper.instance
-      .removeTblData({ tblId: tbl.id })
-      .catch((error: unknown) => log(`[DirectionListPage] removeTblData: ${errorText(error)}`));
+    // The row goes at once, and comes back to its place when the deletion cannot be stored.
+    const at = state.directions.findIndex((t) => t.id === tbl.id);
+    DatabaseHelper.instance.removeTblData({ tblId: tbl.id }).catch((error: unknown) => {
+      log(`[DirectionListPage] removeTblData: ${errorText(error)}`);
+      if (!context.mounted) return;
+      setState((previous) => {
+        if (previous.directions.some((t) => t.id === tbl.id)) return previous;
+        const directions = [...previous.directions];
+        directions.splice(Math.min(Math.max(at, 0), directions.length), 0, tbl);
+        return { ...previous, directions };
+      });
+      showMySnackBar(context, DELETE_FAILED_MESSAGE);
+      TblModifiedEventNotifier.of(store).update();
+    });
     setState((previous) => ({
       ...previous,
       directions: previous.directions.filter((t) => t.id !== tbl.id),

@@ -85,13 +85,15 @@ test.each([
 ] as const)('moving %s', async (_name, from, dy, logged, order, storedRows) => {
   const stored = await storeFourFavorites();
   await openEditor();
-  const writes = jest.spyOn(DatabaseHelper.instance, 'updateFavoriteOfStationCode');
+  const positionWrites = () =>
+    env.fake.sqlite.statements.filter((sql) => sql.startsWith('UPDATE tbldata SET favorite'));
+  const writesBefore = positionWrites().length;
 
   drag(from, dy);
   expect(shownNames()).toEqual(order);
   if (logged !== null) expect(env.log).toContain(`[favoriteEditPage] onReorder ${logged}`);
   await settle();
-  expect(writes).toHaveBeenCalledTimes(storedRows);
+  expect(positionWrites().length - writesBefore).toBe(storedRows);
   expect(await storedPositions(stored)).toEqual(
     Object.fromEntries(order.map((name, i) => [name, i + 1])),
   );
@@ -166,4 +168,20 @@ test('deleting an entry takes every timetable of its station code out of my list
   expect((await DatabaseHelper.instance.getTblDataWithTblId(merged.id))!.favorite).toBe(0);
   expect(await storedPositions(stored)).toEqual({ 赤坂: 0, 青山: 2, 白金: 3, 黒川: 4 });
   expect(screen.queryByText(NAMES[0]!)).toBeNull();
+});
+
+test.each([
+  // The move writes four positions: the last fails, after the others were written.
+  ['a move', () => drag(0, 3.2 * ROW_HEIGHT), 4],
+  ['a deletion', () => fireEvent.press(screen.getByTestId('favorite-delete-0')), 1],
+])('%s that cannot be stored puts the rows back and says so', async (_name, edit, nth) => {
+  const stored = await storeFourFavorites();
+  await openEditor();
+  env.fake.sqlite.failStatements({ matching: /^UPDATE tbldata SET favorite/, nth });
+
+  edit();
+
+  expect(await screen.findByText('マイリストを変更できませんでした。')).toBeTruthy();
+  expect(shownNames()).toEqual(NAMES);
+  expect(await storedPositions(stored)).toEqual({ 赤坂: 1, 青山: 2, 白金: 3, 黒川: 4 });
 });

@@ -25,7 +25,7 @@ import {
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile } from '../widgets/station_list_tile';
-import { usePageContext } from '../widgets/widget_utils';
+import { showMySnackBar, usePageContext } from '../widgets/widget_utils';
 
 // The editing of my list: rows are dragged into a new order or deleted. The shown list is
 // published at once; the stored order follows, one store after another.
@@ -38,25 +38,35 @@ export const LONG_PRESS_MS = 400;
 /** A finger that moves further than this before the long press is scrolling, not dragging. */
 const MOVE_SLOP = 10;
 
-/** My list's edits, stored in the order they were made. */
+export const FAVORITE_UPDATE_FAILED_MESSAGE = 'マイリストを変更できませんでした。';
+
+/**
+ * My list's edits, stored in the order they were made. An edit that cannot be stored is undone
+ * on screen (unless a later edit has changed the list since) and `onFailure` tells the user.
+ */
 class FavoriteEditor {
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: AppStore) {}
+  constructor(
+    private readonly store: AppStore,
+    private readonly onFailure: () => void,
+  ) {}
 
   private get favorites(): FavoriteStationEntryListNotifier {
     return FavoriteStationEntryListNotifier.of(this.store);
   }
 
-  private run(what: string, op: () => Promise<void>): void {
-    // Not rolled back: a failed store leaves the ones before it in place.
-    this.queue = this.queue
-      .then(op)
-      .catch((error: unknown) => log(`[favoriteEditPage] ${what}: ${errorText(error)}`));
+  private run(what: string, op: () => Promise<void>, undo: () => void = () => {}): void {
+    this.queue = this.queue.then(op).catch((error: unknown) => {
+      log(`[favoriteEditPage] ${what}: ${errorText(error)}`);
+      undo();
+      this.onFailure();
+    });
   }
 
   /** Every stored timetable of the station leaves my list, whatever its line. */
   delete(entry: StationEntry): void {
+    // The row goes once the change is stored, so a failure leaves it where it is.
     this.run('delete', async () => {
       await DatabaseHelper.instance.updateFavoriteOfStationCode(entry.stationCode, 0);
       this.favorites.removeOf(entry.stationCode);
@@ -66,7 +76,8 @@ class FavoriteEditor {
   /** Moves the entry at `a` to drop position `drop`, counted before the entry is taken out. */
   onReorder(a: number, drop: number): void {
     log(`[favoriteEditPage] onReorder ${a} -> ${drop}`);
-    const list = [...this.favorites.state];
+    const before = this.favorites.state;
+    const list = [...before];
     const entry = list[a];
     if (entry === undefined) return;
     list.splice(a, 1);
@@ -77,16 +88,24 @@ class FavoriteEditor {
     this.favorites.state = list;
 
     const order = [...list];
-    this.run('onReorder', async () => {
-      for (let i = Math.min(a, b); i < order.length; i++) {
-        const moved = order[i]!;
-        await DatabaseHelper.instance.updateFavoriteOfStationCode(
-          moved.stationCode,
-          i + 1,
-          moved.lineCode === null ? {} : { lineCode: moved.lineCode },
-        );
-      }
-    });
+    this.run(
+      'onReorder',
+      // One transaction, so that a failure leaves the stored order as it was.
+      () =>
+        DatabaseHelper.instance.transaction(async (tx) => {
+          for (let i = Math.min(a, b); i < order.length; i++) {
+            const moved = order[i]!;
+            await tx.updateFavoriteOfStationCode(
+              moved.stationCode,
+              i + 1,
+              moved.lineCode === null ? {} : { lineCode: moved.lineCode },
+            );
+          }
+        }),
+      () => {
+        if (this.favorites.state === list) this.favorites.state = before;
+      },
+    );
   }
 }
 
@@ -339,7 +358,13 @@ export function FavoriteEditPage() {
   const store = useStore();
   const theme = useAppTheme();
   const favorites = useAtomValue(favoriteStationEntryListProvider);
-  const editor = useMemo(() => new FavoriteEditor(store), [store]);
+  const editor = useMemo(
+    () =>
+      new FavoriteEditor(store, () => {
+        if (context.mounted) showMySnackBar(context, FAVORITE_UPDATE_FAILED_MESSAGE);
+      }),
+    [store, context],
+  );
   const [dragging, setDragging] = useState(false);
 
   // Opened from the settings tab, my list may not have been read yet.

@@ -18,14 +18,18 @@ import {
   showMySnackBar,
   usePageContext,
 } from '../widgets/widget_utils';
-import { AppBarTextButton, DeleteButton, pickerLeading } from './station_finding_parts';
+import {
+  AppBarTextButton,
+  DELETE_FAILED_MESSAGE,
+  DeleteButton,
+  pickerLeading,
+} from './station_finding_parts';
 import { StationListPage } from './station_list_screen';
 
 // The lines of a prefecture (from the server), of a station group (stored first, then the
 // server's), or a given list of stored lines; stored lines can be deleted in editing mode.
 
 export const DELETE_LINE_QUESTION_SUFFIX = 'の時刻表データを全て削除しますか？';
-const DELETE_FAILED_MESSAGE = '時刻表データを削除できませんでした。';
 
 function lineColorOf(line: LineEntry): HexColor | null {
   try {

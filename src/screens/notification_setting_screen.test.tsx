@@ -84,7 +84,7 @@ test.each<{
 
 test('where no settings page can be opened, the hint says so', async () => {
   env.fake.permissions.set('notification', 'permanentlyDenied');
-  env.fake.permissions.hasAppSettings = false;
+  env.fake.permissions.appSettings = false;
   env.fake.preferences.values.set('IsEnableLocationNotification', 'true');
   await renderSettings();
   fireEvent.press(await screen.findByLabelText(TEXTS.notificationHint));

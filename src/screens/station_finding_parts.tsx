@@ -13,6 +13,9 @@ import type { PageContext } from '../widgets/widget_utils';
 
 // Small pieces shared by the station-finding pages: app-bar buttons and menu, row buttons.
 
+/** Shown when stored timetables could not be deleted; their rows stay or come back. */
+export const DELETE_FAILED_MESSAGE = '時刻表データを削除できませんでした。';
+
 /** The colour of a colour text; none when the text is not hexadecimal (the bar is left out). */
 export function colorOf(text: string): HexColor | null {
   try {

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sampleStation, SAMPLE_LINES } from '../../server/data';
+import { sampleStation, SAMPLE_LINES, timetablesOf } from '../../server/data';
+import { nextTrainTblData } from '../../server/xml';
 import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
 import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier } from '../models/state';
-import { refusedOrigin } from '../testing/http_test_server';
+import { refusedOrigin, reply, startTestServer } from '../testing/http_test_server';
 import { timetableRequests } from '../testing/sample_server';
 import { storeTimetable } from '../testing/sample_timetables';
 import { untilGone, untilLoaded } from '../testing/settle';
@@ -155,6 +156,33 @@ test('"download all" shows progress per station, one at a time, and a second run
   );
 });
 
+test('a download holding a timetable that cannot be read stores nothing and says so', async () => {
+  const [entry] = await serverEntries('浜松町');
+  const station = sampleStation('浜松町', yamanote.name);
+  const unreadable = { ...timetablesOf(station)[0]!, content: '[MON]\n06: ' + '9'.repeat(20) };
+  const server = await startTestServer((_request, response) =>
+    reply(response, 200, nextTrainTblData([{ station, timetables: [unreadable] }]), {
+      'Content-Type': 'text/xml; charset=utf-8',
+    }),
+  );
+  ApiClientImpl.instance.baseUrl = `${server.origin}/webapi`;
+  try {
+    env.push(<StationListPage stationEntryList={[entry!]} title={yamanote.name} />);
+    chooseMenu('全ての駅をダウンロード');
+
+    expect(
+      await screen.findByText(
+        'ダウンロードした時刻表データを読み込めませんでした。保存されている時刻表データはそのままです。',
+      ),
+    ).toBeTruthy();
+    await untilGone(/^downloading-/);
+    expect(within(rowOf('浜松町')).queryByTestId('status-icon-download-done')).toBeNull();
+    expect(await DatabaseHelper.instance.getAllStationEntryList()).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
+
 test('editing deletes a station at once; "編集" comes back only while some station is stored', async () => {
   await storeStationOf('大崎');
   const entries = await serverEntries('大崎', '五反田');
@@ -176,6 +204,21 @@ test('editing deletes a station at once; "編集" comes back only while some sta
   fireEvent.press(screen.getByText('編集を終了'));
   openMenu();
   expect(menuItems()).toEqual(['全ての駅をダウンロード']);
+});
+
+test('a deletion that cannot be stored keeps the station and says so', async () => {
+  await storeStationOf('大崎');
+  const entries = await serverEntries('大崎');
+  entries[0]!.isDownloaded = true;
+  env.push(<StationListPage stationEntryList={entries} title={yamanote.name} />);
+  env.fake.sqlite.failStatements({ matching: /^DELETE/ });
+
+  chooseMenu('編集');
+  fireEvent.press(within(rowOf('大崎')).getByLabelText('削除'));
+
+  expect(await screen.findByText('時刻表データを削除できませんでした。')).toBeTruthy();
+  expect(within(rowOf('大崎')).queryByTestId('status-icon-cloud-queue')).toBeNull();
+  expect(await DatabaseHelper.instance.getAllStationEntryList()).toHaveLength(1);
 });
 
 test('the marks follow timetables stored elsewhere', async () => {

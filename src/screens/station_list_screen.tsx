@@ -10,14 +10,24 @@ import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
 import { updateDownloadStatus, Utils } from '../models/utils';
 import { useAppTheme } from '../theme';
-import { fetchAndInsertTimeTable } from '../time_table_manager';
+import {
+  fetchAndInsertTimeTable,
+  UNREADABLE_DOWNLOAD_MESSAGE,
+  UnreadableDownloadError,
+} from '../time_table_manager';
 import type { OnTblSelected, StationListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
-import { materialNavigatePush, usePageContext, type PageContext } from '../widgets/widget_utils';
+import {
+  materialNavigatePush,
+  showMySnackBar,
+  usePageContext,
+  type PageContext,
+} from '../widgets/widget_utils';
 import { DirectionListPage } from './direction_list_screen';
 import {
   AppBarMenu,
+  DELETE_FAILED_MESSAGE,
   DeleteButton,
   pickerLeading,
   RowProgress,
@@ -194,6 +204,9 @@ export function StationListPage({
         }
       } catch (error) {
         log(`[StationListPage] downloadEntries: ${errorText(error)}`);
+        if (error instanceof UnreadableDownloadError && context.mounted) {
+          showMySnackBar(context, UNREADABLE_DOWNLOAD_MESSAGE);
+        }
       }
       downloading.current.delete(entry.stationCode);
       if (!context.mounted) return;
@@ -222,7 +235,9 @@ export function StationListPage({
           : { stationCode: entry.stationCode },
       );
     } catch (error) {
+      // The row stays, as nothing was deleted.
       log(`[StationListPage] removeTblData: ${errorText(error)}`);
+      if (context.mounted) showMySnackBar(context, DELETE_FAILED_MESSAGE);
       return;
     }
     entry.isDownloaded = false;

@@ -5,6 +5,7 @@ import { captureLog } from '../log';
 import {
   favoriteProvider,
   favoriteStationEntryListProvider,
+  FavoriteStationEntryListNotifier,
   focusingTblDataProvider,
   focusingTrainProvider,
   selectedTblDataProvider,
@@ -111,19 +112,31 @@ describe('my list', () => {
     expect(screen.getByLabelText('マイリストに追加')).toBeTruthy();
   });
 
-  test('a failed database update still changes the star and is only logged', async () => {
-    const logged = captureLog();
-    db.sqlite.failStatements({ matching: /UPDATE tbldata SET favorite/ });
-    const { store } = renderBar();
-    publish(store, parsedTbl());
-    fireEvent.press(screen.getByLabelText('マイリストに追加'));
-    expect(store.get(favoriteProvider)).toBe(true);
-    expect(store.get(favoriteStationEntryListProvider)).toHaveLength(1);
-    await waitFor(() =>
-      expect(logged.lines.some((l) => l.startsWith('[CountDownAppBar] updateFavorite'))).toBe(true),
-    );
-    logged.stop();
-  });
+  test.each([
+    ['adding', 0, 'マイリストに追加'],
+    ['removing', 1, 'マイリストから削除'],
+  ])(
+    'a failed database update when %s puts the star and my list back',
+    async (_, favorite, label) => {
+      const logged = captureLog();
+      db.sqlite.failStatements({ matching: /UPDATE tbldata SET favorite/ });
+      const { store } = renderBar();
+      const tbl = parsedTbl({ favorite });
+      publish(store, tbl);
+      if (favorite > 0) FavoriteStationEntryListNotifier.of(store).addWithTblData(tbl);
+      const before = store.get(favoriteStationEntryListProvider);
+      fireEvent.press(screen.getByLabelText(label));
+      expect(store.get(favoriteProvider)).toBe(favorite === 0);
+
+      expect(await screen.findByText('マイリストを変更できませんでした。')).toBeTruthy();
+      expect(store.get(favoriteProvider)).toBe(favorite > 0);
+      expect(store.get(favoriteStationEntryListProvider)).toBe(before);
+      expect(before).toHaveLength(favorite);
+      expect(screen.getByLabelText(label)).toBeTruthy();
+      expect(logged.lines.some((l) => l.startsWith('[CountDownAppBar] updateFavorite'))).toBe(true);
+      logged.stop();
+    },
+  );
 });
 
 test('the filter turns green when a train type of any source table is filtered', () => {
@@ -187,6 +200,34 @@ describe('the alarm button', () => {
           }),
         },
       ]);
+    }
+  });
+
+  test.each([
+    ['an app settings page', true],
+    ['no app settings page', false],
+  ])('with notifications refused on a platform with %s, no alarm is set', async (_, settings) => {
+    db.fake.permissions.set('notification', 'denied');
+    db.fake.permissions.appSettings = settings;
+    const { store } = renderBar();
+    const day = publish(store, parsedTbl({ id: 31 }));
+    act(() => store.set(focusingTrainProvider, day.trains[2]!));
+    fireEvent.press(screen.getByLabelText('アラーム設定'));
+    fireEvent.press(screen.getByText('5分前（07:00）'));
+
+    const sheet = within(screen.getByTestId('bottom-sheet'));
+    expect(
+      await sheet.findByText('アラームを登録できませんでした。通知が許可されていません。'),
+    ).toBeTruthy();
+    expect(db.fake.notifications.scheduled).toEqual([]);
+    expect(db.fake.permissions.requests).toEqual(['notification']);
+    expect(screen.queryByText('アラームを登録しました。')).toBeNull();
+    if (settings) {
+      fireEvent.press(sheet.getByRole('button', { name: '設定を開く' }));
+      expect(db.fake.permissions.appSettingsOpened).toBe(1);
+    } else {
+      expect(sheet.queryByText('設定を開く')).toBeNull();
+      expect(sheet.getByText('ブラウザのサイトの設定で通知を許可してください。')).toBeTruthy();
     }
   });
 });

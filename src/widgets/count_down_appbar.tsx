@@ -61,18 +61,30 @@ export function hasFilteredTrainType(tblData: TblData): boolean {
   );
 }
 
-/** Adds the selected timetable to my list, or removes its station from it. */
+export const FAVORITE_UPDATE_FAILED_MESSAGE = 'マイリストを変更できませんでした。';
+
+/**
+ * Adds the selected timetable to my list, or removes its station from it. The star and my list
+ * change at once; when the change cannot be stored they go back and the user is told.
+ */
 export function toggleFavorite(context: PageContext, store: AppStore): void {
   const sel = store.get(selectedTblDataProvider);
   const f = store.get(favoriteProvider);
-  // Not waited for: the star and my list change at once.
+  const favorites = FavoriteStationEntryListNotifier.of(store);
+  const listBefore = favorites.state;
+  let listAfter = listBefore;
   DatabaseHelper.instance
     .updateFavoriteOfStationCode(sel.st_cd, f ? 0 : 1, { lineCode: sel.line_cd })
-    .catch((e: unknown) =>
-      log('[CountDownAppBar] updateFavoriteOfStationCode failed: ' + String(e)),
-    );
+    .catch((e: unknown) => {
+      log('[CountDownAppBar] updateFavoriteOfStationCode failed: ' + String(e));
+      // What changed since is left alone.
+      if (favorites.state === listAfter) favorites.state = listBefore;
+      if (store.get(selectedTblDataProvider) === sel && store.get(favoriteProvider) === !f) {
+        store.set(favoriteProvider, f);
+      }
+      if (context.mounted) showMySnackBar(context, FAVORITE_UPDATE_FAILED_MESSAGE);
+    });
   store.set(favoriteProvider, !f);
-  const favorites = FavoriteStationEntryListNotifier.of(store);
   if (f) {
     favorites.removeOf(sel.st_cd);
     showMySnackBar(context, 'マイリストから削除しました');
@@ -80,6 +92,7 @@ export function toggleFavorite(context: PageContext, store: AppStore): void {
     favorites.addWithTblData(sel);
     showMySnackBar(context, 'マイリストに追加しました');
   }
+  listAfter = favorites.state;
 }
 
 export const RE_DOWNLOAD_MESSAGE =

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -17,6 +17,25 @@ import { usePageContext } from './use_page_context';
 
 export const ALARM_SET_MESSAGE = 'アラームを登録しました。';
 export const ALARM_FAILED_MESSAGE = 'アラームを登録できませんでした。';
+export const ALARM_NOT_PERMITTED_MESSAGE =
+  'アラームを登録できませんでした。通知が許可されていません。';
+export const OPEN_SETTINGS_LABEL = '設定を開く';
+export const ALLOW_IN_BROWSER_HINT = 'ブラウザのサイトの設定で通知を許可してください。';
+
+/** Asks for the notification permission; completes with whether notifications may be posted. */
+async function askForNotifications(): Promise<boolean> {
+  const { permissions } = services();
+  try {
+    return (await permissions.request('notification')) === 'granted';
+  } catch (e) {
+    log('[showTimerSelectionModal] notification permission request failed: ' + String(e));
+  }
+  try {
+    return (await permissions.check('notification')) === 'granted';
+  } catch {
+    return false;
+  }
+}
 
 /** Opens the alarm choice for `train`; completes when the sheet is closed. */
 export async function showTimerSelectionModal(
@@ -35,26 +54,32 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
   // The choices as seen when the sheet opened.
   const choices = useMemo(() => alarmChoices(train, new Date()), [train]);
   const busy = useRef(false);
+  // Notifications were refused: the sheet stays and says so, as an alarm cannot ring.
+  const [refused, setRefused] = useState(false);
 
   const onChoice = async (choice: AlarmChoice) => {
     if (busy.current) return;
     busy.current = true;
-    let scheduled: boolean;
+    let outcome: 'set' | 'failed' | 'refused';
     try {
-      try {
-        await services().permissions.request('notification');
-      } catch (e) {
-        log('[showTimerSelectionModal] notification permission request failed: ' + String(e));
+      if (await askForNotifications()) {
+        const { at, notification } = departureAlarmOf(train, choice.offsetMinutes);
+        const scheduled = await LocalNotificationNotifier.of(store).schedule(notification, at);
+        outcome = scheduled ? 'set' : 'failed';
+      } else {
+        outcome = 'refused';
       }
-      const { at, notification } = departureAlarmOf(train, choice.offsetMinutes);
-      scheduled = await LocalNotificationNotifier.of(store).schedule(notification, at);
     } finally {
       busy.current = false;
     }
     const sheet = context.sheet;
     if (sheet === null || !sheet.isShown || !context.mounted) return;
+    if (outcome === 'refused') {
+      setRefused(true);
+      return;
+    }
     sheet.close();
-    showMySnackBar(context, scheduled ? ALARM_SET_MESSAGE : ALARM_FAILED_MESSAGE);
+    showMySnackBar(context, outcome === 'set' ? ALARM_SET_MESSAGE : ALARM_FAILED_MESSAGE);
   };
 
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
@@ -63,6 +88,7 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
       <Text role="heading" style={[styles.title, text]}>
         アラーム設定
       </Text>
+      {refused ? <NotPermittedNote /> : null}
       <ScrollView testID="alarm-choices">
         {choices.map((choice) =>
           choice.label === null ? (
@@ -88,7 +114,41 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
   );
 }
 
+function NotPermittedNote() {
+  const theme = useAppTheme();
+  const { permissions } = services();
+  const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
+  return (
+    <View role="alert" style={styles.note}>
+      <Text style={[styles.noteText, text]}>{ALARM_NOT_PERMITTED_MESSAGE}</Text>
+      {permissions.hasAppSettings() ? (
+        <Pressable
+          role="button"
+          style={styles.settingsButton}
+          onPress={() =>
+            void permissions
+              .openAppSettings()
+              .catch((e: unknown) =>
+                log('[showTimerSelectionModal] openAppSettings failed: ' + String(e)),
+              )
+          }
+        >
+          <Text style={[styles.settingsText, { color: theme.colors.accent }]}>
+            {OPEN_SETTINGS_LABEL}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text style={[styles.noteText, text]}>{ALLOW_IN_BROWSER_HINT}</Text>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  note: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'center' },
+  noteText: { fontSize: 14, textAlign: 'center' },
+  settingsButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  settingsText: { fontSize: 16, fontWeight: 'bold' },
   page: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', paddingVertical: 16 },
   row: {

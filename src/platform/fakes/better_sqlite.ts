@@ -9,6 +9,8 @@ import type {
   SqlValue,
 } from '../contracts';
 import { joinPath } from '../paths';
+import { moveDatabaseFileAside } from '../shared/move_database_aside';
+import { createNodeFiles } from './node_files';
 
 // The SQLite adapter of tests and benchmarks: real files, real transactions, on better-sqlite3.
 // Statements run in the order they are issued, as on the device, and complete later.
@@ -78,6 +80,10 @@ export class BetterSqliteService implements SqliteService {
     this.opened.add(wrapped);
     wrapped.onClose = () => this.opened.delete(wrapped);
     return wrapped;
+  }
+
+  moveAside(name: string, directory: string, label: string): Promise<string> {
+    return moveDatabaseFileAside(createNodeFiles(directory), joinPath(directory, name), label);
   }
 
   failStatements(rule: FailureRule): void {

@@ -98,16 +98,17 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
     mkdirSync(folder, { recursive: true });
   }
   const files = closableFiles(createNodeFiles(documents));
+  const permissions = new ScriptedPermissions();
   const fakes = {
     preferences: new MemoryPreferences(),
     files: files.files,
     sqlite: new BetterSqliteService(),
     // The app's own HTTP service on real sockets.
     http: new FetchHttpService(nodeFetch),
-    notifications: new RecordingNotifications(),
+    notifications: new RecordingNotifications(permissions),
     geofencing: new RecordingGeofencing(),
     location: new ScriptedLocation(),
-    permissions: new ScriptedPermissions(),
+    permissions,
     links: new ScriptedLinks(),
     urlOpener: new RecordingUrlOpener(),
     clipboard: new RecordingClipboard(),

@@ -1,11 +1,17 @@
-import type { LaunchDetails, LocalNotification, NotificationsService } from '../contracts';
+import type {
+  LaunchDetails,
+  LocalNotification,
+  NotificationsService,
+  PermissionsService,
+} from '../contracts';
 
 export interface ScheduledNotification {
   notification: LocalNotification;
   at: Date;
 }
 
-// Keeps what the app shows and schedules, and lets a test tap a notification.
+// Keeps what the app shows and schedules, and lets a test tap a notification. Scheduling is
+// refused, as on the device, while `permissions` does not grant notifications.
 export class RecordingNotifications implements NotificationsService {
   readonly shown: LocalNotification[] = [];
   readonly scheduled: ScheduledNotification[] = [];
@@ -13,6 +19,8 @@ export class RecordingNotifications implements NotificationsService {
   launch: LaunchDetails = { didLaunchFromNotification: false, payload: null };
   private onTap: ((payload: string | null) => void) | null = null;
   private failure: Error | null = null;
+
+  constructor(private readonly permissions: PermissionsService | null = null) {}
 
   /** `show` and `schedule` fail with `error` from now on; `null` heals them. */
   failWith(error: Error | null): void {
@@ -45,6 +53,9 @@ export class RecordingNotifications implements NotificationsService {
 
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
     if (this.failure !== null) throw this.failure;
+    if (this.permissions !== null && (await this.permissions.check('notification')) !== 'granted') {
+      throw new Error('Notifications are not permitted');
+    }
     const index = this.scheduled.findIndex((s) => s.notification.id === notification.id);
     if (index >= 0) this.scheduled.splice(index, 1);
     this.scheduled.push({ notification, at });

@@ -17,6 +17,8 @@ export class ScriptedPermissions implements PermissionsService {
   readonly answers = new Map<PermissionKind, PermissionStatus>();
   readonly requests: PermissionKind[] = [];
   appSettingsOpened = 0;
+  /** Whether the platform offers the app's settings page. */
+  appSettings = true;
 
   set(kind: PermissionKind, status: PermissionStatus, answer?: PermissionStatus): void {
     this.statuses.set(kind, status);
@@ -35,11 +37,12 @@ export class ScriptedPermissions implements PermissionsService {
     return answer;
   }
 
-  /** Whether the platform has a settings page to open. */
-  hasAppSettings = true;
+  hasAppSettings(): boolean {
+    return this.appSettings;
+  }
 
   async openAppSettings(): Promise<boolean> {
-    if (!this.hasAppSettings) return false;
+    if (!this.appSettings) return false;
     this.appSettingsOpened += 1;
     return true;
   }

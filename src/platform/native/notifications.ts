@@ -78,6 +78,10 @@ export const nativeNotifications = {
   },
 
   async schedule(notification: LocalNotification, at: Date) {
+    // Without the permission Android accepts the request and never posts the notification.
+    if (!(await Notifications.getPermissionsAsync()).granted) {
+      throw new Error('Notifications are not permitted');
+    }
     await ensureChannel(notification.channel);
     await Notifications.scheduleNotificationAsync({
       identifier: String(notification.id),

@@ -48,6 +48,7 @@ const requests: Record<PermissionKind, () => Promise<PermissionStatus>> = {
 export const nativePermissions = {
   check: (kind: PermissionKind) => checks[kind](),
   request: (kind: PermissionKind) => requests[kind](),
+  hasAppSettings: () => true,
   async openAppSettings() {
     try {
       await Linking.openSettings();

@@ -3,7 +3,9 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlDatabase, SqliteOpenOptions, SqliteService } from '../contracts';
 import { ExpoSqlDatabase, refuseWrites } from '../shared/expo_sqlite_database';
+import { moveDatabaseFileAside } from '../shared/move_database_aside';
 import { joinPath } from '../paths';
+import { nativeFiles } from './files';
 
 // expo-sqlite 56 opens every file read-write and creating (a plain sqlite3_open, no URI
 // filenames), so a read-only store is checked for existence first and then opened on a
@@ -28,6 +30,9 @@ export const nativeSqlite = {
     // the previous generation's database lies.
     return new ExpoSqlDatabase(await openDatabaseAsync(name, {}, directory));
   },
+
+  moveAside: (name: string, directory: string, label: string) =>
+    moveDatabaseFileAside(nativeFiles, joinPath(directory, name), label),
 } satisfies SqliteService;
 
 function toFileUri(path: string): string {

@@ -34,6 +34,7 @@ export function withE2eHooks(set: PlatformServices): PlatformServices {
         if (options?.readOnly !== true) databases.set(name, db);
         return db;
       },
+      moveAside: (name, directory, label) => set.sqlite.moveAside(name, directory, label),
     },
   };
 }

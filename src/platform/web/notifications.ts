@@ -61,6 +61,10 @@ export const webNotifications = {
     if (typeof Notification === 'undefined') {
       throw new Error('Notifications are not supported in this browser');
     }
+    // Refused now rather than by a timer that fails unseen when the alarm is due.
+    if (Notification.permission !== 'granted') {
+      throw new Error('Notifications are not permitted');
+    }
     const previous = timers.get(notification.id);
     if (previous !== undefined) clearTimeout(previous);
     wait(notification.id, at.getTime(), () => {

@@ -71,5 +71,6 @@ export const webPermissions = {
   },
 
   // Pages cannot open the browser's site settings.
+  hasAppSettings: () => false,
   openAppSettings: async () => false,
 } satisfies PermissionsService;

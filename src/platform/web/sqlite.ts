@@ -2,15 +2,36 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlDatabase, SqliteOpenOptions, SqliteService } from '../contracts';
 import { ExpoSqlDatabase } from '../shared/expo_sqlite_database';
+import { prefixedStorage } from './storage';
 
 // In the browser databases live in the origin's private storage under their name alone;
 // there is no directory, and no store of a previous app generation can exist there.
+//
+// That storage cannot rename a database. A database moved aside therefore keeps its stored file
+// and its new name points at it, while its old name points at a new file; the names are kept in
+// localStorage.
+const names = prefixedStorage('vorlim.sqlite:');
+
+function storedName(name: string): string {
+  return names.get(name) ?? name;
+}
+
 export const webSqlite = {
   async open(name: string, _directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase> {
     if (options?.readOnly === true) {
       // Opening would create an empty database in the browser's storage; there is nothing to read.
       throw new Error(`Database ${name} does not exist in the browser`);
     }
-    return new ExpoSqlDatabase(await openDatabaseAsync(name));
+    return new ExpoSqlDatabase(await openDatabaseAsync(storedName(name)));
+  },
+
+  async moveAside(name: string, _directory: string, label: string): Promise<string> {
+    const base = `${name}.${label}`;
+    let target = base;
+    for (let n = 2; names.get(target) !== null; n++) target = `${base}-${n}`;
+    names.set(target, storedName(name));
+    // A stored name of its own, unused so far: the label is unique per moved database.
+    names.set(name, `${target}.new`);
+    return `${target}（ブラウザの保存領域）`;
   },
 } satisfies SqliteService;
