@@ -55,6 +55,7 @@ test.each([
   ['基本設定', 'GeneralSettingRoute', '一般設定'],
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
+  ['時刻表データの更新チェック', 'CheckUpdateRoute', '更新のある時刻表データ'],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
   fireEvent.press(await screen.findByText(row));
@@ -70,14 +71,8 @@ test('the menu lists only the pages that exist, by section', async () => {
     .getAllByRole('heading')
     .map((heading) => heading.props.children as string)
     .filter((text) => text !== '設定・その他');
-  expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
-  for (const absent of [
-    '駅に近づいた時の通知設定',
-    '時刻表データの更新チェック',
-    '時刻表の問題を報告',
-  ]) {
-    expect(screen.queryByText(absent)).toBeNull();
-  }
+  expect(sections).toEqual(['設定', 'データ管理', 'フィードバック', 'その他', '関連アプリ']);
+  expect(screen.queryByText('駅に近づいた時の通知設定')).toBeNull();
 });
 
 test.each([

@@ -14,7 +14,7 @@ import {
 } from '../widgets/station_list_tile';
 import { usePageContext, type PageContext } from '../widgets/widget_utils';
 
-// The settings tab's first page: the settings, feedback and information.
+// The settings tab's first page: the settings, data management, feedback and information.
 
 export const SETTING_TITLE = '設定・その他';
 
@@ -61,6 +61,10 @@ const SECTIONS: readonly MenuSection[] = [
       { title: 'デフォルト時刻表の設定', onTap: (c) => pushRoute(c, 'DefaultTblSettingRoute') },
       { title: 'マイリストの編集', onTap: (c) => pushRoute(c, 'FavoriteEditRoute') },
     ],
+  },
+  {
+    header: 'データ管理',
+    rows: [{ title: '時刻表データの更新チェック', onTap: (c) => pushRoute(c, 'CheckUpdateRoute') }],
   },
   {
     header: 'フィードバック',
