@@ -15,6 +15,7 @@ import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
 import { SETTING_TAB, TAB_STACKS } from '../routes';
 import { AppPagesProvider } from '../widgets/app_pages';
+import { REPORT_PROBLEM_MESSAGE } from '../widgets/report_problem_dialog';
 import { ShellProvider } from '../widgets/widget_utils';
 import { setUpStationTestEnv, settle, type StationTestEnv } from './station_list_test_support';
 
@@ -86,6 +87,20 @@ test.each([
   renderSettingTab();
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(env.fake.urlOpener.opened).toEqual([url]));
+});
+
+test.each([
+  ['掲示板を開く', [config.forumUrl]],
+  ['キャンセル', []],
+])('"時刻表の問題を報告" shows the report dialog; "%s" closes it', async (button, opened) => {
+  renderSettingTab();
+  fireEvent.press(await screen.findByText('時刻表の問題を報告'));
+  expect(await screen.findByRole('heading', { name: '時刻表の問題を報告' })).toBeTruthy();
+  expect(screen.getByText(REPORT_PROBLEM_MESSAGE)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await waitFor(() => expect(screen.queryByText(REPORT_PROBLEM_MESSAGE)).toBeNull());
+  await settle();
+  expect(env.fake.urlOpener.opened).toEqual(opened);
 });
 
 test('the footer shows the version once it is known, and each build is logged', async () => {

@@ -12,7 +12,7 @@ import {
   StationListTileHeader,
   type MaterialIconName,
 } from '../widgets/station_list_tile';
-import { usePageContext, type PageContext } from '../widgets/widget_utils';
+import { showReportProblemDialog, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The settings tab's first page: the settings, data management, feedback and information.
 
@@ -72,6 +72,11 @@ const SECTIONS: readonly MenuSection[] = [
       {
         title: 'ご意見・ご要望',
         onTap: () => void openUrl(config.feedbackForumUrl),
+        link: 'open-in-browser',
+      },
+      {
+        title: '時刻表の問題を報告',
+        onTap: (c) => void showReportProblemDialog(c),
         link: 'open-in-browser',
       },
     ],
