@@ -6,6 +6,7 @@ import { captureLog } from './log';
 import { AppRoot, getStartState, startUp } from './main';
 import { createAppStore } from './models/state';
 import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { RecordingAds } from './platform/fakes/recording_ads';
 import { RecordingCrashReporting } from './platform/fakes/recorders';
 import { RenderErrorBoundary } from './widgets/error_boundary';
 
@@ -36,13 +37,12 @@ test('start-up starts ads and orientation without waiting, and waits for crash r
     await new Promise<void>((resolve) => (crashReportingReady = resolve));
   };
   fake = installFakeServices({
-    ads: {
-      isSupported: () => true,
+    ads: Object.assign(new RecordingAds(), {
       initialize: () => {
         order.push('ads');
-        return new Promise(() => undefined);
+        return new Promise<void>(() => undefined);
       },
-    },
+    }),
     orientation: {
       lockPortraitUp: () => {
         order.push('orientation');
@@ -71,12 +71,11 @@ test('a failing service is logged and start-up goes on', async () => {
     throw new Error('no reporting');
   };
   fake = installFakeServices({
-    ads: {
-      isSupported: () => true,
+    ads: Object.assign(new RecordingAds(), {
       initialize: () => {
         throw new Error('no ads');
       },
-    },
+    }),
     orientation: { lockPortraitUp: async () => Promise.reject(new Error('no lock')) },
     crashReporting,
   });

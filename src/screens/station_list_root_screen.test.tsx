@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { config } from '../config';
 import { captureLog } from '../log';
 import { MiscSetting } from '../models/setting_data';
 import {
@@ -126,4 +127,11 @@ test('reads the plan at once and publishes lifecycle changes with a log line', a
   act(() => listener('active'));
   expect(env.store.get(appLifecycleStateProvider)).toBe('resumed');
   expect(logged.lines).toContain('didChangeAppLifecycleState resumed');
+});
+
+test('a banner of the station-list unit sits below the station list', async () => {
+  await renderRoot();
+  const strip = screen.getByTestId('ad-banner-strip');
+  expect(within(strip).getByTestId('banner-ad')).toBeTruthy();
+  expect(env.fake.ads.loads).toEqual([config.adUnitIds.stationList]);
 });

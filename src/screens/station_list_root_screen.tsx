@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
+import { config } from '../config';
 import { errorText, log } from '../log';
 import type { MiscSetting } from '../models/setting_data';
 import {
@@ -13,6 +14,7 @@ import {
   type AppStore,
 } from '../models/state';
 import { services } from '../platform/services';
+import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { StationListTopPage } from './station_list_top_screen';
 
 // The station tab's root page. It lives from the first frame to the end of the run, so it
@@ -114,8 +116,7 @@ export function StationListRootPage() {
       <View style={styles.fill}>
         <StationListTopPage />
       </View>
-      {/* The banner strip's slot (sized by its content). */}
-      <View testID="station-list-banner-slot" />
+      <AdBannerFutureBuilder adUnitId={config.adUnitIds.stationList} />
     </View>
   );
 }

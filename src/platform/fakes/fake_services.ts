@@ -10,7 +10,6 @@ import { MemoryPreferences } from './memory_preferences';
 import { createNodeFiles } from './node_files';
 import {
   FixedAppInfo,
-  RecordingAds,
   RecordingClipboard,
   RecordingCrashReporting,
   RecordingKeepAwake,
@@ -20,6 +19,7 @@ import {
   RecordingUrlOpener,
   ScriptedLinks,
 } from './recorders';
+import { RecordingAds } from './recording_ads';
 import { RecordingGeofencing } from './recording_geofencing';
 import { RecordingNotifications } from './recording_notifications';
 import { ScriptedLocation } from './scripted_location';
