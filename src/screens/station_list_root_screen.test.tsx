@@ -17,6 +17,8 @@ import {
   until,
   type StationTestEnv,
 } from './station_list_test_support';
+import { RATING_LAUNCHES_KEY, RATING_MINIMUM_DATE_KEY } from '../rating_prompt_store';
+import { RATE_DIALOG_TITLE } from '../widgets/rating_prompt';
 import { StationListRootPage } from './station_list_root_screen';
 
 let env: StationTestEnv;
@@ -134,4 +136,15 @@ test('a banner of the station-list unit sits below the station list', async () =
   const strip = screen.getByTestId('ad-banner-strip');
   expect(within(strip).getByTestId('banner-ad')).toBeTruthy();
   expect(env.fake.ads.loads).toEqual([config.adUnitIds.stationList]);
+});
+
+test('the start is counted and the rating prompt asked 2 seconds after the first frame', async () => {
+  env.fake.preferences.values.set(RATING_LAUNCHES_KEY, '9');
+  env.fake.preferences.values.set(RATING_MINIMUM_DATE_KEY, '0');
+  await renderRoot();
+  await advance(1999);
+  expect(env.fake.preferences.values.get(RATING_LAUNCHES_KEY)).toBe('9');
+  await advance(1);
+  await until(() => screen.queryByText(RATE_DIALOG_TITLE) !== null, 'the rating prompt');
+  expect(env.fake.preferences.values.get(RATING_LAUNCHES_KEY)).toBe('10');
 });

@@ -15,11 +15,13 @@ import {
 } from '../models/state';
 import { services } from '../platform/services';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';
+import { runRatingPrompt } from '../widgets/rating_prompt';
+import { usePageContext } from '../widgets/widget_utils';
 import { StationListTopPage } from './station_list_top_screen';
 
 // The station tab's root page. It lives from the first frame to the end of the run, so it
 // carries the app-wide wiring: lifecycle changes into the shared state, and the keep-awake and
-// proximity locks that follow the general settings.
+// proximity locks that follow the general settings, and the rating prompt once per start.
 
 /** Delay after the first frame, so the first screen and the boot process start first. */
 export const ROOT_SETUP_DELAY_MS = 2000;
@@ -76,6 +78,7 @@ function followSettings(previous: MiscSetting, next: MiscSetting): void {
 
 export function StationListRootPage() {
   const store = useStore();
+  const context = usePageContext();
 
   useEffect(() => {
     DefaultTblPeriodListNotifier.of(store)
@@ -99,9 +102,10 @@ export function StationListRootPage() {
 
     // Effects run once the first frame is on screen.
     const timer = setTimeout(() => {
-      setUpLocks(store).catch((error: unknown) =>
-        log(`[StationListRootPage.initState] ${errorText(error)}`),
-      );
+      setUpLocks(store)
+        .catch((error: unknown) => log(`[StationListRootPage.initState] ${errorText(error)}`))
+        .then(() => runRatingPrompt(context))
+        .catch((error: unknown) => log(`[StationListRootPage] rating prompt: ${errorText(error)}`));
     }, ROOT_SETUP_DELAY_MS);
 
     return () => {
@@ -109,7 +113,7 @@ export function StationListRootPage() {
       offSettings();
       lifecycle.remove();
     };
-  }, [store]);
+  }, [store, context]);
 
   return (
     <View style={styles.page}>
