@@ -371,7 +371,8 @@ export async function reloadSelectedTblData(
       tbl.line_cd === selected.line_cd &&
       tbl.direction === selected.direction,
   );
-  if (renewed === undefined || renewed.id === selected.id) return;
+  // The new row may well carry the old id (SQLite reuses the highest row ids freed).
+  if (renewed === undefined) return;
   const tbl = await DatabaseHelper.instance.getTblDataWithTblId(renewed.id);
   if (tbl === null || SelectedTblDataNotifier.of(store).state !== selected) return;
   try {

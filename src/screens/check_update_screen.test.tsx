@@ -134,7 +134,8 @@ test('downloading all shows every spinner at once, then stores each station in t
 });
 
 test('tapping one station downloads it alone, and the countdown takes its new rows', async () => {
-  await download(meguro, gotanda);
+  // Stored last, so its new rows take the row ids its old ones freed.
+  await download(gotanda, meguro);
   revise(meguro);
   revise(gotanda);
   await act(() => openTimeTable(env.home(), env.store, { stationCode: meguro.st_cd }));
@@ -152,7 +153,7 @@ test('tapping one station downloads it alone, and the countdown takes its new ro
 
   expect(timetableRequests(env.requests.slice(requestsBefore))).toEqual([meguro.st_cd]);
   const shown = env.store.get(selectedTblDataProvider);
-  expect(shown.id).not.toBe(opened.id);
+  expect(shown).not.toBe(opened);
   expect([shown.st_cd, shown.direction]).toEqual([opened.st_cd, opened.direction]);
   expect(shown.date!.getTime()).toBeGreaterThan(opened.date!.getTime());
   expect(env.tabs.switches).toHaveLength(switchesBefore);
