@@ -5,7 +5,7 @@ import { ApiClientImpl } from '../api_client';
 import { DatabaseHelper } from '../database_helper';
 import { selectedTblDataProvider } from '../models/state';
 import { fetchAndInsertTimeTable, openTimeTable } from '../time_table_manager';
-import { CheckUpdatePage, NO_UPDATE_TEXT } from './check_update_screen';
+import { CHECK_FAILED_TEXT, CheckUpdatePage, NO_UPDATE_TEXT } from './check_update_screen';
 import {
   settle,
   startStationFinding,
@@ -71,13 +71,14 @@ test('with nothing stored the server is asked about no station and nothing is li
   expect(screen.queryByRole('button', { name: '更新を全てダウンロード' })).toBeNull();
 });
 
-test('a failed check shows the empty text', async () => {
+test('a failed check says so instead of reporting no updates', async () => {
   await download(meguro);
   revise(meguro);
   // Nothing listens on port 1.
   ApiClientImpl.instance.baseUrl = 'http://127.0.0.1:1/webapi';
   void env.push(<CheckUpdatePage />);
-  expect(await screen.findByText(NO_UPDATE_TEXT)).toBeTruthy();
+  expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeTruthy();
+  expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();
 });
 
 test('a station the server no longer has is named from storage, cannot be tapped, and is skipped', async () => {

@@ -24,12 +24,20 @@ import { usePageContext, type PageContext } from '../widgets/widget_utils';
 export const CHECK_UPDATE_TITLE = '更新のある時刻表データ';
 export const DOWNLOAD_ALL_LABEL = '更新を全てダウンロード';
 export const NO_UPDATE_TEXT = '更新のある時刻表データはありません。';
+export const CHECK_FAILED_TEXT =
+  '更新を確認できませんでした。\n通信状態をご確認のうえ、もう一度開いてください。';
 
-/** The stored stations, checked in one request; an empty list when the check failed. */
-export async function loadUpdateReport(): Promise<StationEntry[]> {
+export interface UpdateReport {
+  entries: StationEntry[];
+  /** False when the check failed: `entries` are those read before it failed. */
+  complete: boolean;
+}
+
+/** The stored stations, checked in one request. */
+export async function loadUpdateReport(): Promise<UpdateReport> {
   const stored = await DatabaseHelper.instance.getAllStationEntryList();
-  const reported = await ApiClientImpl.instance.postToCheckUpdate(stored);
-  return describeRemovedStations(reported, stored);
+  const { list, complete } = await ApiClientImpl.instance.postToCheckUpdateWithStatus(stored);
+  return { entries: describeRemovedStations(list, stored), complete };
 }
 
 function statusIconOf(entry: StationEntry): MaterialIconName {
@@ -98,6 +106,7 @@ export function CheckUpdatePage() {
   const theme = useAppTheme();
   const [entries, setEntries] = useState<readonly StationEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [downloading, setDownloading] = useState<ReadonlySet<number>>(new Set());
   const [inProgress] = useState(() => new DownloadsInProgress(setDownloading));
 
@@ -106,13 +115,14 @@ export function CheckUpdatePage() {
     if (started.current) return;
     started.current = true;
     loadUpdateReport()
-      .catch((error: unknown) => {
+      .catch((error: unknown): UpdateReport => {
         log(`[CheckUpdatePage] ${errorText(error)}`);
-        return [];
+        return { entries: [], complete: false };
       })
       .then((report) => {
         if (!context.mounted) return;
-        setEntries(report);
+        setEntries(report.entries);
+        setFailed(!report.complete);
         setLoading(false);
       });
   }, [context]);
@@ -127,7 +137,10 @@ export function CheckUpdatePage() {
       <MyAppBar context={context} title={CHECK_UPDATE_TITLE} />
       {entries.length === 0 && !loading ? (
         <View style={styles.empty}>
-          <Text style={[styles.emptyText, textColor]}>{NO_UPDATE_TEXT}</Text>
+          {/* "No updates" only when the server said so. */}
+          <Text style={[styles.emptyText, textColor]}>
+            {failed ? CHECK_FAILED_TEXT : NO_UPDATE_TEXT}
+          </Text>
         </View>
       ) : (
         <ScrollView testID="check-update-list" contentContainerStyle={styles.listContent}>
