@@ -13,6 +13,7 @@ import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../time_table_ma
 import { useAppTheme } from '../theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
+  lineColorOf,
   StationListTile,
   StationListTileLoading,
   type MaterialIconName,
@@ -182,15 +183,6 @@ export function CheckUpdatePage() {
       ) : null}
     </View>
   );
-}
-
-function lineColorOf(entry: StationEntry) {
-  try {
-    return entry.lineColor;
-  } catch {
-    // A colour text that is not hexadecimal costs the mark, not the list.
-    return null;
-  }
 }
 
 const styles = StyleSheet.create({
