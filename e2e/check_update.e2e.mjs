@@ -101,6 +101,26 @@ export default async function checkUpdate(t) {
     revised,
   );
 
+  // The browser has no ads: the timetable tab keeps its empty 50-pixel strip at the foot.
+  await tab(page, 2).click();
+  await expectSelectedTab(page, 2, 'after tapping the timetable tab');
+  const strip = shown(page.getByTestId('ad-banner-strip'));
+  await strip.waitFor();
+  const look = await strip.evaluate((element) => ({
+    height: element.getBoundingClientRect().height,
+    bottom: element.getBoundingClientRect().bottom,
+    foot: element.parentElement.getBoundingClientRect().bottom,
+    color: getComputedStyle(element).backgroundColor,
+    children: element.children.length,
+  }));
+  assert(
+    look.height === 50 && look.bottom === look.foot && look.children === 0,
+    `The timetable tab's ad strip: ${JSON.stringify(look)}`,
+  );
+  assert(look.color === 'rgba(255, 255, 255, 0.7)', `The strip is ${look.color}`);
+  await tab(page, 1).click();
+  await expectSelectedTab(page, 1, 'after going back to the countdown');
+
   // The problem report, from the countdown's menu, leads to the forum.
   await shown(page.getByRole('button', { name: 'メニュー', exact: true })).click();
   await shown(page.getByRole('menuitem', { name: '時刻表の問題を報告' })).click();

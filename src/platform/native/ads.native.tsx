@@ -50,7 +50,7 @@ function BannerView({ adUnitId, size, onLoadFailed }: BannerViewProps) {
 }
 
 export const nativeAds = {
-  isSupported: () => true,
+  isSupported: () => loadSdk() !== null,
   async initialize() {
     const loaded = loadSdk();
     if (loaded !== null) await loaded.default().initialize();
