@@ -492,8 +492,15 @@ export class ApiClientImpl {
   }
 
   /** Asks which of the stored stations have newer data, or none any more, on the server. */
-  postToCheckUpdate(entries: readonly StationEntry[]): Promise<StationEntry[]> {
-    return this.readList('postToCheckUpdate', false, async (out: StationEntry[]) => {
+  async postToCheckUpdate(entries: readonly StationEntry[]): Promise<StationEntry[]> {
+    return (await this.postToCheckUpdateWithStatus(entries)).list;
+  }
+
+  /** As `postToCheckUpdate`, telling also whether the answer was read to its end. */
+  postToCheckUpdateWithStatus(
+    entries: readonly StationEntry[],
+  ): Promise<{ list: StationEntry[]; complete: boolean }> {
+    return this.readListWithStatus('postToCheckUpdate', false, async (out: StationEntry[]) => {
       const url = `${this.baseUrl}/show-tbl?pageid=checkupdate`;
       log(`post: ${url}`);
       const body = await this.guardedCall({

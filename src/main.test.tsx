@@ -9,6 +9,7 @@ import { captureLog } from './log';
 import { AppRoot, getStartState, startUp } from './main';
 import { createAppStore } from './models/state';
 import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { RecordingAds } from './platform/fakes/recording_ads';
 import { RecordingCrashReporting } from './platform/fakes/recorders';
 import { RenderErrorBoundary } from './widgets/error_boundary';
 
@@ -23,7 +24,9 @@ const previousHandler = jest.fn();
     handlers.push(handler),
 };
 
+// A page of one test may open the shared database; the next test starts without it.
 afterEach(async () => {
+  await resetDatabaseHelperForTests();
   await fake.dispose();
 });
 
@@ -39,13 +42,12 @@ test('start-up starts ads and orientation without waiting, and waits for crash r
     await new Promise<void>((resolve) => (crashReportingReady = resolve));
   };
   fake = installFakeServices({
-    ads: {
-      isSupported: () => true,
+    ads: Object.assign(new RecordingAds(), {
       initialize: () => {
         order.push('ads');
-        return new Promise(() => undefined);
+        return new Promise<void>(() => undefined);
       },
-    },
+    }),
     orientation: {
       lockPortraitUp: () => {
         order.push('orientation');
@@ -74,12 +76,11 @@ test('a failing service is logged and start-up goes on', async () => {
     throw new Error('no reporting');
   };
   fake = installFakeServices({
-    ads: {
-      isSupported: () => true,
+    ads: Object.assign(new RecordingAds(), {
       initialize: () => {
         throw new Error('no ads');
       },
-    },
+    }),
     orientation: { lockPortraitUp: async () => Promise.reject(new Error('no lock')) },
     crashReporting,
   });

@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
+import { CheckUpdatePage } from './screens/check_update_screen';
 import { CountDownPage } from './screens/count_down_screen';
 import { DefaultTblSettingPage } from './screens/default_tbl_setting_screen';
 import { FavoriteEditPage } from './screens/favorite_edit_screen';
@@ -128,6 +129,7 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
       },
       { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
       { name: 'GeneralSettingRoute', path: 'general', page: GeneralSettingPage },
+      { name: 'CheckUpdateRoute', path: 'check_update', page: CheckUpdatePage },
     ],
   },
 ];

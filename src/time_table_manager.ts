@@ -425,3 +425,37 @@ export async function openDefaultTimeTable(
   context.showMySnackBar(DEFAULT_TBL_OPENED_MESSAGE);
   return true;
 }
+
+/**
+ * After a download replaced stored rows, the timetable opened from one of them is opened again
+ * from its new row (same station, line and direction), without a tab switch or a history
+ * entry, so the countdown shows the data just stored. Other timetables are left alone.
+ */
+export async function reloadSelectedTblData(
+  store: AppStore,
+  stored: readonly TblData[],
+): Promise<void> {
+  const selected = SelectedTblDataNotifier.of(store).state;
+  if (selected.isMergedTbl() || selected.isSelfCreatedTbl()) return;
+  const renewed = stored.find(
+    (tbl) =>
+      tbl.st_cd === selected.st_cd &&
+      tbl.line_cd === selected.line_cd &&
+      tbl.direction === selected.direction,
+  );
+  // The new row may well carry the old id (SQLite reuses the highest row ids freed).
+  if (renewed === undefined) return;
+  const tbl = await DatabaseHelper.instance.getTblDataWithTblId(renewed.id);
+  if (tbl === null || SelectedTblDataNotifier.of(store).state !== selected) return;
+  try {
+    await parseStoredTblData(tbl);
+  } catch (error) {
+    logError('reloadSelectedTblData', error);
+    return;
+  }
+  const day = tbl.getMergedCurrentDayTimeTable(new Date());
+  CountDownDayTimeTableNotifier.of(store).state = day;
+  SelectedTblDataNotifier.of(store).state = tbl;
+  FocusingTblDataNotifier.of(store).state = tbl;
+  FocusingTrainNotifier.of(store).state = day?.trains[0] ?? null;
+}

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The app's view of every platform service. Screens, the manager and the
 // state layer reach the device only through these contracts, so the same
 // code runs on Android, in a browser and in tests.
@@ -228,9 +230,29 @@ export interface OrientationService {
   lockPortraitUp(): Promise<void>;
 }
 
+/** A banner's size in logical pixels. */
+export interface BannerSize {
+  width: number;
+  height: number;
+}
+
+export interface BannerViewProps {
+  adUnitId: string;
+  size: BannerSize;
+  /** Called once when the ad could not be loaded; the view is then taken off screen. */
+  onLoadFailed(error: unknown): void;
+}
+
 export interface AdsService {
   isSupported(): boolean;
   initialize(): Promise<void>;
+  /** The anchored adaptive banner for portrait at `width`; null when there is none to show. */
+  anchoredAdaptiveBannerSize(width: number): Promise<BannerSize | null>;
+  /**
+   * The SDK's banner: one ad with a default request, loaded when the view is first drawn and
+   * released when it leaves the screen. Drawn only after a size has been answered.
+   */
+  BannerView: ComponentType<BannerViewProps>;
 }
 
 export interface CrashReportingOptions {

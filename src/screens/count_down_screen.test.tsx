@@ -1,5 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import { TimeOfUse } from '../models/list_entry';
@@ -241,4 +244,12 @@ describe('picker sheets', () => {
     // Let the list finish asking the server.
     await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
   });
+});
+
+test('a banner of the countdown unit sits at the foot, below the timetable strip', async () => {
+  renderPage();
+  const strip = await screen.findByTestId('ad-banner-strip');
+  await waitFor(() => expect(within(strip).getByTestId('banner-ad')).toBeTruthy());
+  expect(db.fake.ads.loads).toEqual([config.adUnitIds.countDown]);
+  expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ minHeight: 0 });
 });

@@ -3,10 +3,12 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { config } from '../config';
 import { log } from '../log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
+import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { useAppPages } from '../widgets/app_pages';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
@@ -15,7 +17,7 @@ import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down_panel';
 import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The countdown tab: the banners of the timetable in focus, the strip of trains counting down,
-// the timetable's update date and comment.
+// the timetable's update date and comment, and a banner ad at the foot.
 
 /** "2023年8月10日"; empty without a date. */
 export function updateDateText(date: Date | null): string {
@@ -73,6 +75,7 @@ export function CountDownPage() {
       <CountDownInfo />
       <CountDownCarousel pageController={pageController} />
       <TimetableStrip selected={selected} context={context} />
+      <AdBannerFutureBuilder adUnitId={config.adUnitIds.countDown} />
     </View>
   );
 }

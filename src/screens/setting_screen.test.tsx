@@ -9,6 +9,7 @@ import { SETTING_TAB, TAB_STACKS } from '../routes';
 import { renderInShell, stackRoutes } from '../testing/render_in_shell';
 import { settle } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
+import { REPORT_PROBLEM_MESSAGE } from '../widgets/report_problem_dialog';
 
 let env: StationTestEnv;
 
@@ -33,6 +34,7 @@ test.each([
   ['デフォルト時刻表の設定', 'DefaultTblSettingRoute', 'デフォルト時刻表設定'],
   ['駅に近づいた時の通知設定', 'NotificationSettingRoute', '通知設定'],
   ['マイリストの編集', 'FavoriteEditRoute', 'マイリストの編集'],
+  ['時刻表データの更新チェック', 'CheckUpdateRoute', '更新のある時刻表データ'],
 ])('"%s" opens %s', async (row, route, title) => {
   const tab = renderSettingTab();
   fireEvent.press(await screen.findByText(row));
@@ -41,16 +43,20 @@ test.each([
   await settle();
 });
 
-test('the menu lists only the pages that exist, by section', async () => {
+test('the menu lists every page by section', async () => {
   renderSettingTab();
   await screen.findByText('基本設定');
   const sections = screen
     .getAllByRole('heading')
     .map((heading) => heading.props.children as string)
     .filter((text) => text !== '設定・その他');
-  expect(sections).toEqual(['設定', 'フィードバック', 'その他', '関連アプリ']);
-  for (const absent of ['時刻表データの更新チェック', '時刻表の問題を報告']) {
-    expect(screen.queryByText(absent)).toBeNull();
+  expect(sections).toEqual(['設定', 'データ管理', 'フィードバック', 'その他', '関連アプリ']);
+  for (const entry of [
+    '駅に近づいた時の通知設定',
+    '時刻表データの更新チェック',
+    '時刻表の問題を報告',
+  ]) {
+    expect(screen.getByText(entry)).toBeTruthy();
   }
 });
 
@@ -66,6 +72,20 @@ test.each([
   fireEvent.press(await screen.findByText(row));
   await waitFor(() => expect(env.fake.urlOpener.opened).toEqual([url]));
   expect(env.fake.urlOpener.modes).toEqual([mode]);
+});
+
+test.each([
+  ['掲示板を開く', [config.forumUrl]],
+  ['キャンセル', []],
+])('"時刻表の問題を報告" shows the report dialog; "%s" closes it', async (button, opened) => {
+  renderSettingTab();
+  fireEvent.press(await screen.findByText('時刻表の問題を報告'));
+  expect(await screen.findByRole('heading', { name: '時刻表の問題を報告' })).toBeTruthy();
+  expect(screen.getByText(REPORT_PROBLEM_MESSAGE)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await waitFor(() => expect(screen.queryByText(REPORT_PROBLEM_MESSAGE)).toBeNull());
+  await settle();
+  expect(env.fake.urlOpener.opened).toEqual(opened);
 });
 
 test('the footer shows the version once it is known, and each build is logged', async () => {

@@ -13,9 +13,9 @@ import {
   StationListTileHeader,
   type MaterialIconName,
 } from '../widgets/station_list_tile';
-import { usePageContext, type PageContext } from '../widgets/widget_utils';
+import { showReportProblemDialog, usePageContext, type PageContext } from '../widgets/widget_utils';
 
-// The settings tab's first page: the settings, feedback and information.
+// The settings tab's first page: the settings, data management, feedback and information.
 
 export const SETTING_TITLE = '設定・その他';
 
@@ -68,11 +68,20 @@ const SECTIONS: readonly MenuSection[] = [
     ],
   },
   {
+    header: 'データ管理',
+    rows: [{ title: '時刻表データの更新チェック', onTap: (c) => pushRoute(c, 'CheckUpdateRoute') }],
+  },
+  {
     header: 'フィードバック',
     rows: [
       {
         title: 'ご意見・ご要望',
         onTap: () => void openUrl(config.feedbackForumUrl, 'external'),
+        link: 'open-in-browser',
+      },
+      {
+        title: '時刻表の問題を報告',
+        onTap: (c) => void showReportProblemDialog(c),
         link: 'open-in-browser',
       },
     ],

@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import { MiscSetting } from '../models/setting_data';
@@ -15,6 +16,8 @@ import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { renderInShell } from '../testing/render_in_shell';
 import { settle, until } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
+import { RATING_LAUNCHES_KEY, RATING_MINIMUM_DATE_KEY } from '../rating_prompt_store';
+import { RATE_DIALOG_TITLE } from '../widgets/rating_prompt';
 import { StationListRootPage } from './station_list_root_screen';
 
 let env: StationTestEnv;
@@ -178,4 +181,22 @@ test('geofences are set up 2 seconds after the first frame, on pause and on thei
   change({ isEnableLocationNotification: false });
   await until(() => env.fake.geofencing.regions.size === 0, 'the removal');
   expect(setUps()).toBe(4);
+});
+
+test('a banner of the station-list unit sits below the station list', async () => {
+  await renderRoot();
+  const strip = screen.getByTestId('ad-banner-strip');
+  expect(within(strip).getByTestId('banner-ad')).toBeTruthy();
+  expect(env.fake.ads.loads).toEqual([config.adUnitIds.stationList]);
+});
+
+test('the start is counted and the rating prompt asked 2 seconds after the first frame', async () => {
+  env.fake.preferences.values.set(RATING_LAUNCHES_KEY, '9');
+  env.fake.preferences.values.set(RATING_MINIMUM_DATE_KEY, '0');
+  await renderRoot();
+  await advance(1999);
+  expect(env.fake.preferences.values.get(RATING_LAUNCHES_KEY)).toBe('9');
+  await advance(1);
+  await until(() => screen.queryByText(RATE_DIALOG_TITLE) !== null, 'the rating prompt');
+  expect(env.fake.preferences.values.get(RATING_LAUNCHES_KEY)).toBe('10');
 });

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
+import { config } from '../config';
 import { initGeofencing } from '../location_notification';
 import { errorText, log } from '../log';
 import type { MiscSetting } from '../models/setting_data';
@@ -15,12 +16,15 @@ import {
   type AppStore,
 } from '../models/state';
 import { services } from '../platform/services';
+import { AdBannerFutureBuilder } from '../widgets/ad_banner';
+import { runRatingPrompt } from '../widgets/rating_prompt';
+import { usePageContext } from '../widgets/widget_utils';
 import { StationListTopPage } from './station_list_top_screen';
 
 // The station tab's root page. It lives from the first frame to the end of the run, so it
 // carries the app-wide wiring: lifecycle changes into the shared state, the keep-awake and
-// proximity locks that follow the general settings, and the geofences of the notifications near
-// stations.
+// proximity locks that follow the general settings, the geofences of the notifications near
+// stations, and the rating prompt once per start.
 
 /** Delay after the first frame, so the first screen and the boot process start first. */
 export const ROOT_SETUP_DELAY_MS = 2000;
@@ -87,6 +91,7 @@ function followSettings(store: AppStore, previous: MiscSetting, next: MiscSettin
 
 export function StationListRootPage() {
   const store = useStore();
+  const context = usePageContext();
 
   useEffect(() => {
     DefaultTblPeriodListNotifier.of(store)
@@ -115,9 +120,10 @@ export function StationListRootPage() {
     // Effects run once the first frame is on screen.
     const timer = setTimeout(() => {
       startGeofencing(store);
-      setUpLocks(store).catch((error: unknown) =>
-        log(`[StationListRootPage.initState] ${errorText(error)}`),
-      );
+      setUpLocks(store)
+        .catch((error: unknown) => log(`[StationListRootPage.initState] ${errorText(error)}`))
+        .then(() => runRatingPrompt(context))
+        .catch((error: unknown) => log(`[StationListRootPage] rating prompt: ${errorText(error)}`));
     }, ROOT_SETUP_DELAY_MS);
 
     return () => {
@@ -126,15 +132,14 @@ export function StationListRootPage() {
       offLifecycle();
       lifecycle.remove();
     };
-  }, [store]);
+  }, [store, context]);
 
   return (
     <View style={styles.page}>
       <View style={styles.fill}>
         <StationListTopPage />
       </View>
-      {/* The banner strip's slot (sized by its content). */}
-      <View testID="station-list-banner-slot" />
+      <AdBannerFutureBuilder adUnitId={config.adUnitIds.stationList} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { config } from '../config';
 import { captureLog } from '../log';
 import {
   bottomTabEventProvider,
@@ -9,12 +10,13 @@ import {
   type AppStore,
 } from '../models/state';
 import { TblData } from '../models/time_table_data';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { publish } from '../testing/publish_timetable';
 import { renderInShell } from '../testing/render_in_shell';
 import { mergedTbl, parsedTbl } from '../testing/sample_timetables';
 import { setWindowSize } from '../testing/window_size';
-import { TimeTablePage } from './time_table_screen';
+import { TIME_TABLE_BANNER_HEIGHT, TimeTablePage } from './time_table_screen';
 
 // Thursday 2023-08-10 is a working day; Friday 2023-08-11 is a public holiday.
 const TBL = [
@@ -34,11 +36,17 @@ const TBL = [
 
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
+let fake: FakeServices;
+
 beforeEach(() => {
+  fake = installFakeServices();
   setWindowSize(390, 800);
   scrollTo.mockClear();
 });
-afterEach(restoreClock);
+afterEach(async () => {
+  restoreClock();
+  await fake.dispose();
+});
 
 /** Publishes `tbl` as opening it does, with the next-train index of its table in force. */
 function open(store: AppStore, tbl: TblData): void {
@@ -285,4 +293,18 @@ test('a merged timetable shows the source of each train in open hours', () => {
   const lines = screen.getAllByText(/^東京 - /).map((n) => n.props.children);
   expect(lines).toEqual(['東京 - JR京浜東北線 - 南行', '東京 - JR山手線 - 北行']);
   expect(markedText()).toBe('07:05');
+});
+
+test('the page keeps a 50-pixel banner strip at its foot before the banner size arrives', async () => {
+  fake.ads.holdSizes = true;
+  renderPage(new Date(2023, 7, 10, 7, 0));
+  await act(async () => {});
+  const strip = screen.getByTestId('ad-banner-strip');
+  expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
+    minHeight: TIME_TABLE_BANNER_HEIGHT,
+  });
+
+  await act(async () => fake.ads.answerSizes());
+  expect(within(strip).getByTestId('banner-ad')).toBeTruthy();
+  expect(fake.ads.loads).toEqual([config.adUnitIds.timeTable]);
 });

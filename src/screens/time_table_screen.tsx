@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { config } from '../config';
 import { log } from '../log';
 import { CalendarUtil } from '../models/calendar_util';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../models/state';
 import { DayType, type DayTimeTable } from '../models/time_table_data';
 import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../theme';
+import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/time_table_hour_list';
 import { TimeTableList, type TimeTableListState } from '../widgets/time_table_list';
@@ -29,6 +31,9 @@ export const DAY_SEGMENTS: readonly { label: string; dayType: DayType }[] = [
   { label: '日', dayType: DayType.sunday },
   { label: '祝', dayType: DayType.holiday },
 ];
+
+/** The banner strip at the foot of the page keeps this height before any banner arrives. */
+export const TIME_TABLE_BANNER_HEIGHT = 50;
 
 /**
  * Day tables share their trains, and building one renumbers them; the countdown compares
@@ -157,6 +162,10 @@ export function TimeTablePage() {
       <CountDownAppBar title={selected.station_name} />
       <DaySelector selected={dayType} onSelect={setDayType} />
       <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
+      <AdBannerFutureBuilder
+        adUnitId={config.adUnitIds.timeTable}
+        height={TIME_TABLE_BANNER_HEIGHT}
+      />
     </View>
   );
 }

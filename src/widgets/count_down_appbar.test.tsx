@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { config } from '../config';
 import { DatabaseHelper } from '../database_helper';
 import { captureLog } from '../log';
 import {
@@ -21,6 +22,7 @@ import { startSampleServer, type SampleServer } from '../testing/sample_server';
 import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
 import { setWindowSize } from '../testing/window_size';
 import { MyAppBar } from './my_app_bar';
+import { REPORT_PROBLEM_MESSAGE } from './report_problem_dialog';
 
 let db: DatabaseTestEnv;
 let sampleServer: SampleServer;
@@ -242,8 +244,20 @@ describe('the menu', () => {
     ).toEqual([
       'この方面を使う時間帯の設定',
       '時刻表データの確認・編集',
+      '時刻表の問題を報告',
       '時刻表データを再ダウンロード',
     ]);
+  });
+
+  test('"時刻表の問題を報告" shows the report dialog, whose forum link opens the forum', async () => {
+    const { store } = renderBar();
+    publish(store, parsedTbl());
+    fireEvent.press(screen.getByLabelText('メニュー'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '時刻表の問題を報告' }));
+    expect(await screen.findByText(REPORT_PROBLEM_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '掲示板を開く' }));
+    await waitFor(() => expect(db.fake.urlOpener.opened).toEqual([config.forumUrl]));
+    expect(screen.queryByText(REPORT_PROBLEM_MESSAGE)).toBeNull();
   });
 
   test.each([

@@ -25,6 +25,7 @@ import { showBottomSheet } from './bottom_sheet';
 import { isColorBright, isColorInvalid } from './color_checks';
 import { showMyAlert } from './dialogs';
 import type { PageContext } from './page_context';
+import { showReportProblemDialog } from './report_problem_dialog';
 import { showMySnackBar } from './snack_bar';
 import { usePageContext } from './use_page_context';
 
@@ -119,6 +120,11 @@ function menuEntries(
       text: '時刻表データの確認・編集',
       value: 'show_tbl_data',
       action: () => void showBottomSheet(context, <TblViewerPage />),
+    },
+    {
+      text: '時刻表の問題を報告',
+      value: 'report_problem',
+      action: () => void showReportProblemDialog(context),
     },
     {
       text: '時刻表データを再ダウンロード',

@@ -136,7 +136,8 @@ export function AlertView({
   );
 }
 
-function DialogMessage({ text, fontSize = 16 }: { text: string; fontSize?: number }) {
+/** A dialog's message text. */
+export function DialogMessage({ text, fontSize = 16 }: { text: string; fontSize?: number }) {
   const theme = useAppTheme();
   return (
     <Text

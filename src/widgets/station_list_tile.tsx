@@ -197,7 +197,8 @@ export interface FromStationEntryOptions {
   trailing?: ReactNode;
 }
 
-function lineColorOf(entry: StationEntry): HexColor | null {
+/** The entry's line colour; none when its colour text cannot be read. */
+export function lineColorOf(entry: StationEntry): HexColor | null {
   try {
     return entry.lineColor;
   } catch {

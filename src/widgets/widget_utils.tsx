@@ -10,5 +10,6 @@ export { OverlayController, type BottomSheet } from './overlay_controller';
 export type { PageContext } from './page_context';
 export { materialNavigatePush, PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
 export { Shell, ShellProvider, useShell, type TabSwitch } from './shell';
+export { showReportProblemDialog } from './report_problem_dialog';
 export { showMySnackBar } from './snack_bar';
 export { usePageContext } from './use_page_context';

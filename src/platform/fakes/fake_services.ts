@@ -11,7 +11,6 @@ import { MemoryPreferences } from './memory_preferences';
 import { createNodeFiles } from './node_files';
 import {
   FixedAppInfo,
-  RecordingAds,
   RecordingClipboard,
   RecordingCrashReporting,
   RecordingKeepAwake,
@@ -21,6 +20,7 @@ import {
   RecordingUrlOpener,
   ScriptedLinks,
 } from './recorders';
+import { RecordingAds } from './recording_ads';
 import { RecordingGeofencing } from './recording_geofencing';
 import { RecordingNotifications } from './recording_notifications';
 import { ScriptedLocation } from './scripted_location';

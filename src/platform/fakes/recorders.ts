@@ -1,5 +1,4 @@
 import type {
-  AdsService,
   AppInfoService,
   ClipboardService,
   CrashReportingOptions,
@@ -98,19 +97,6 @@ export class RecordingOrientation implements OrientationService {
 
   async lockPortraitUp(): Promise<void> {
     this.portraitLocks += 1;
-  }
-}
-
-export class RecordingAds implements AdsService {
-  supported = true;
-  initializeCount = 0;
-
-  isSupported(): boolean {
-    return this.supported;
-  }
-
-  async initialize(): Promise<void> {
-    this.initializeCount += 1;
   }
 }
 

@@ -1,7 +1,5 @@
 import type { AdsService } from '../contracts';
+import { noAds } from '../shared/no_ads';
 
 // The advertising SDK exists only on the phone; the browser shows empty ad strips.
-export const webAds = {
-  isSupported: () => false,
-  async initialize() {},
-} satisfies AdsService;
+export const webAds = noAds satisfies AdsService;

@@ -1,0 +1,210 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClientImpl } from '../api_client';
+import { DatabaseHelper } from '../database_helper';
+import { errorText, log } from '../log';
+import { describeRemovedStations } from '../models/check_update';
+import type { StationEntry } from '../models/list_entry';
+import { TblModifiedEventNotifier, type AppStore } from '../models/state';
+import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../time_table_manager';
+import { useAppTheme } from '../theme';
+import { MyAppBar } from '../widgets/my_app_bar';
+import {
+  lineColorOf,
+  StationListTile,
+  StationListTileLoading,
+  type MaterialIconName,
+} from '../widgets/station_list_tile';
+import { usePageContext, type PageContext } from '../widgets/widget_utils';
+
+// The stored stations whose data the server has renewed (or no longer has), and their download.
+
+export const CHECK_UPDATE_TITLE = '更新のある時刻表データ';
+export const DOWNLOAD_ALL_LABEL = '更新を全てダウンロード';
+export const NO_UPDATE_TEXT = '更新のある時刻表データはありません。';
+export const CHECK_FAILED_TEXT =
+  '更新を確認できませんでした。\n通信状態をご確認のうえ、もう一度開いてください。';
+
+export interface UpdateReport {
+  entries: StationEntry[];
+  /** False when the check failed: `entries` are those read before it failed. */
+  complete: boolean;
+}
+
+/** The stored stations, checked in one request. */
+export async function loadUpdateReport(): Promise<UpdateReport> {
+  const stored = await DatabaseHelper.instance.getAllStationEntryList();
+  const { list, complete } = await ApiClientImpl.instance.postToCheckUpdateWithStatus(stored);
+  return { entries: describeRemovedStations(list, stored), complete };
+}
+
+function statusIconOf(entry: StationEntry): MaterialIconName {
+  if (entry.isDownloaded) return 'download-done';
+  return entry.isExistsOnServer ? 'update' : 'cloud-off';
+}
+
+/** The stations being downloaded, kept for the tiles' spinners. */
+class DownloadsInProgress {
+  private readonly codes = new Set<number>();
+
+  constructor(private readonly publish: (codes: ReadonlySet<number>) => void) {}
+
+  has(code: number): boolean {
+    return this.codes.has(code);
+  }
+
+  add(codes: readonly number[]): void {
+    for (const code of codes) this.codes.add(code);
+    this.publish(new Set(this.codes));
+  }
+
+  remove(code: number): void {
+    this.codes.delete(code);
+    this.publish(new Set(this.codes));
+  }
+}
+
+/**
+ * Downloads the updatable entries one after another. All of them show their spinner at once;
+ * each loses it when its download ends, failed or not. Entries already being downloaded are
+ * left to the download that has them. Stops before the next station once the page is gone.
+ */
+async function downloadEntries(
+  entries: readonly StationEntry[],
+  context: PageContext,
+  store: AppStore,
+  inProgress: DownloadsInProgress,
+): Promise<void> {
+  const updatable = entries.filter((e) => e.isExistsOnServer && !inProgress.has(e.stationCode));
+  if (updatable.length === 0) return;
+  inProgress.add(updatable.map((e) => e.stationCode));
+  for (const entry of updatable) {
+    try {
+      const stored = await fetchAndInsertTimeTable(
+        entry.isStationGroup
+          ? { stationGroupCode: entry.stationCode }
+          : { stationCode: entry.stationCode },
+      );
+      if (stored.length > 0) {
+        TblModifiedEventNotifier.of(store).update();
+        // The countdown must not keep showing rows that were just replaced.
+        await reloadSelectedTblData(store, stored);
+      }
+    } catch (error) {
+      log(`[CheckUpdatePage] ${entry.stationCode}: ${errorText(error)}`);
+    }
+    if (!context.mounted) return;
+    inProgress.remove(entry.stationCode);
+  }
+}
+
+export function CheckUpdatePage() {
+  const context = usePageContext();
+  const store = useStore();
+  const theme = useAppTheme();
+  const [entries, setEntries] = useState<readonly StationEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [downloading, setDownloading] = useState<ReadonlySet<number>>(new Set());
+  const [inProgress] = useState(() => new DownloadsInProgress(setDownloading));
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadUpdateReport()
+      .catch((error: unknown): UpdateReport => {
+        log(`[CheckUpdatePage] ${errorText(error)}`);
+        return { entries: [], complete: false };
+      })
+      .then((report) => {
+        if (!context.mounted) return;
+        setEntries(report.entries);
+        setFailed(!report.complete);
+        setLoading(false);
+      });
+  }, [context]);
+
+  const download = (list: readonly StationEntry[]) => {
+    void downloadEntries(list, context, store, inProgress);
+  };
+
+  const textColor = { color: theme.colors.text, fontFamily: theme.fontFamily };
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      <MyAppBar context={context} title={CHECK_UPDATE_TITLE} />
+      {entries.length === 0 && !loading ? (
+        <View style={styles.empty}>
+          {/* "No updates" only when the server said so. */}
+          <Text style={[styles.emptyText, textColor]}>
+            {failed ? CHECK_FAILED_TEXT : NO_UPDATE_TEXT}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView testID="check-update-list" contentContainerStyle={styles.listContent}>
+          {entries.map((entry, i) => (
+            <StationListTile
+              key={`${entry.stationCode}-${i}`}
+              testID={`check-update-${entry.stationCode}`}
+              title={entry.stationName}
+              subtitle={entry.lineName}
+              subtitle2={entry.dateDescription}
+              color={entry.isStationGroup ? null : lineColorOf(entry)}
+              isFirst={i === 0}
+              isLast={i === entries.length - 1}
+              showChevron={false}
+              trailing={
+                downloading.has(entry.stationCode) ? (
+                  <ActivityIndicator testID="check-update-spinner" style={styles.spinner} />
+                ) : undefined
+              }
+              statusIconData={downloading.has(entry.stationCode) ? undefined : statusIconOf(entry)}
+              onTap={entry.isExistsOnServer ? () => download([entry]) : undefined}
+            />
+          ))}
+          {loading ? <StationListTileLoading /> : null}
+        </ScrollView>
+      )}
+      {entries.length > 0 ? (
+        <Pressable
+          role="button"
+          aria-label={DOWNLOAD_ALL_LABEL}
+          onPress={() => download(entries)}
+          style={[styles.fab, { backgroundColor: theme.colors.accent }]}
+        >
+          <MaterialIcons name="file-download" size={22} color="#FFFFFF" />
+          <Text style={[styles.fabLabel, { fontFamily: theme.fontFamily }]}>
+            {DOWNLOAD_ALL_LABEL}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { fontSize: 15, textAlign: 'center' },
+  listContent: { paddingBottom: 88 },
+  spinner: { width: 20, height: 20 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    height: 48,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabLabel: { marginLeft: 10, color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+});
