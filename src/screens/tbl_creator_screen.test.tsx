@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TextInput } from 'react-native';
@@ -193,6 +194,23 @@ test('the back arrow asks first: キャンセル keeps the edits, OK closes with
   await screen.findByText(DISCARD_MESSAGE);
   fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
   expect(await closed).toBe(false);
+});
+
+test('the system back action and a return to the first page ask first too', async () => {
+  const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
+  await screen.findByRole('heading', { name: `作成：${station.name}` });
+  await addTrain(9, '0');
+  const backToFirstPage = () => act(() => env.home().navigation!.dispatch(StackActions.popToTop()));
+  backToFirstPage();
+  expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+  await settle(1);
+  expect(shownTimes()).toEqual(['09:00']);
+  backToFirstPage();
+  await screen.findByText(DISCARD_MESSAGE);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  expect(await closed).toBeUndefined();
+  expect(screen.queryByRole('heading', { name: `作成：${station.name}` })).toBeNull();
 });
 
 test('from the direction list: a base row opens the creator, and the saved one is listed', async () => {

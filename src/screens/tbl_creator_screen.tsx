@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DatabaseHelper } from '../database_helper';
@@ -158,9 +158,33 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     EditingTrainTypeNotifier.of(store).updateListFromMap(tables.weekTimeTable.trainTypes);
   }, [store, tables]);
 
+  // Set when the page closes on purpose; until then every other way out asks first.
+  const leaving = useRef(false);
+  const leave = (value: boolean) => {
+    leaving.current = true;
+    context.pop(value);
+  };
+
+  // The system back action (the browser's too) and a return to the tab's first page would drop
+  // the edits without a word.
+  useEffect(() => {
+    const navigation = context.navigation;
+    if (navigation === null) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (leaving.current) return;
+      event.preventDefault();
+      void (async () => {
+        const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
+        if (ok !== true || !context.mounted) return;
+        leaving.current = true;
+        navigation.dispatch(event.data.action);
+      })().catch((e: unknown) => logError('discard', e));
+    });
+  }, [context]);
+
   const discard = async () => {
     const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
-    if (ok === true && context.mounted) context.pop(false);
+    if (ok === true && context.mounted) leave(false);
   };
 
   const save = async () => {
@@ -168,7 +192,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     setSaving(true);
     try {
       const saved = await saveTblData(context, store, base, tables);
-      if (saved && context.mounted) context.pop(true);
+      if (saved && context.mounted) leave(true);
     } finally {
       if (context.mounted) setSaving(false);
     }
