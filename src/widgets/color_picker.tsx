@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -57,6 +58,14 @@ function ColorPickerDialog({
   const theme = useAppTheme();
   const [hsva, setHsva] = useState(() => hexColorToHsva(initial));
   const change = (part: Partial<Hsva>) => setHsva((now) => adjustHsva(now, part));
+  // The arrow keys move the control last pressed or focused (the area at first).
+  const [active, setActive] = useState<Control>('area');
+  const step = (control: Control, dx: number, dy: number) => {
+    setActive(control);
+    setHsva((now) => adjustHsva(now, stepOf(control, now, dx, dy)));
+  };
+  useArrowKeys((dx, dy) => step(active, dx, dy));
+  const activate = (control: Control) => () => setActive(control);
   const hueColor = rgbCss(hsvToRgb({ h: hsva.h, s: 1, v: 1 }), 1);
   const rgb = hsvToRgb(hsva);
   const hsl = hsvToHsl(hsva);
@@ -75,7 +84,13 @@ function ColorPickerDialog({
         { label: '決定', onPress: () => close(hsvaToHexColor(hsva)) },
       ]}
     >
-      <SaturationValueArea hsva={hsva} hueColor={hueColor} onChange={change} />
+      <SaturationValueArea
+        hsva={hsva}
+        hueColor={hueColor}
+        onChange={change}
+        onStep={(dx, dy) => step('area', dx, dy)}
+        onActivate={activate('area')}
+      />
       <Bar
         label="色相"
         value={hsva.h / 360}
@@ -83,12 +98,16 @@ function ColorPickerDialog({
           rgbCss(hsvToRgb({ h: (i * 360) / STRIPS, s: 1, v: 1 }), 1),
         )}
         onChange={(x) => change({ h: Math.min(x, 0.9999) * 360 })}
+        onStep={(dx, dy) => step('hue', dx, dy)}
+        onActivate={activate('hue')}
       />
       <Bar
         label="透明度"
         value={hsva.a}
         strips={Array.from({ length: STRIPS }, (_, i) => rgbCss(rgb, i / (STRIPS - 1)))}
         onChange={(x) => change({ a: x })}
+        onStep={(dx, dy) => step('alpha', dx, dy)}
+        onActivate={activate('alpha')}
       />
       <View style={styles.preview}>
         <View
@@ -119,39 +138,73 @@ function fraction(position: number, size: number): number {
   return Math.max(0, Math.min(1, position / size));
 }
 
+type Control = 'area' | 'hue' | 'alpha';
+
+/** The change one step of the arrow keys makes on a control. */
+function stepOf(control: Control, now: Hsva, dx: number, dy: number): Partial<Hsva> {
+  switch (control) {
+    case 'area':
+      return { s: now.s + dx, v: now.v + dy };
+    case 'hue':
+      return { h: now.h + (dx + dy) * 360 };
+    case 'alpha':
+      return { a: now.a + dx + dy };
+  }
+}
+
+const ARROWS: Readonly<Record<string, [number, number]>> = {
+  ArrowRight: [KEY_STEP, 0],
+  ArrowLeft: [-KEY_STEP, 0],
+  ArrowUp: [0, KEY_STEP],
+  ArrowDown: [0, -KEY_STEP],
+};
+
+/**
+ * The arrow keys while the dialog is open, in the browser. Read from the document: the dialog's
+ * layer keeps the keyboard focus on itself, so a control does not hold it.
+ */
+function useArrowKeys(onArrow: (dx: number, dy: number) => void): void {
+  const latest = useRef(onArrow);
+  useEffect(() => {
+    latest.current = onArrow;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const move = ARROWS[event.key];
+      if (move === undefined) return;
+      event.preventDefault();
+      latest.current(move[0], move[1]);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+}
+
 /** Responder handlers that report where the pointer is in the control, while it is held. */
-function dragHandlers(onPoint: (x: number, y: number) => void) {
+function dragHandlers(onActivate: () => void, onPoint: (x: number, y: number) => void) {
   const point = (event: GestureResponderEvent) =>
     onPoint(event.nativeEvent.locationX, event.nativeEvent.locationY);
   return {
     onStartShouldSetResponder: () => true,
     onMoveShouldSetResponder: () => true,
     onResponderTerminationRequest: () => false,
-    onResponderGrant: point,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      onActivate();
+      point(event);
+    },
     onResponderMove: point,
   };
 }
 
-/** Arrow keys in the browser, and the increment and decrement of the accessibility actions. */
-function stepHandlers(step: (dx: number, dy: number) => void) {
+/** The increment and decrement of the accessibility actions (screen readers). */
+function stepHandlers(onActivate: () => void, step: (dx: number, dy: number) => void) {
   return {
     focusable: true,
+    onFocus: onActivate,
     accessibilityActions: [{ name: 'increment' }, { name: 'decrement' }],
     onAccessibilityAction: (event: AccessibilityActionEvent) =>
       step(event.nativeEvent.actionName === 'increment' ? KEY_STEP : -KEY_STEP, 0),
-    // react-native-web hands key events of a focused view to this prop.
-    onKeyDown: (event: { key: string; preventDefault?: () => void }) => {
-      const moves: Record<string, [number, number]> = {
-        ArrowRight: [KEY_STEP, 0],
-        ArrowLeft: [-KEY_STEP, 0],
-        ArrowUp: [0, KEY_STEP],
-        ArrowDown: [0, -KEY_STEP],
-      };
-      const move = moves[event.key];
-      if (move === undefined) return;
-      event.preventDefault?.();
-      step(move[0], move[1]);
-    },
   };
 }
 
@@ -159,10 +212,14 @@ function SaturationValueArea({
   hsva,
   hueColor,
   onChange,
+  onStep,
+  onActivate,
 }: {
   hsva: Hsva;
   hueColor: string;
   onChange: (part: Partial<Hsva>) => void;
+  onStep: (dx: number, dy: number) => void;
+  onActivate: () => void;
 }) {
   const strips = Array.from({ length: STRIPS }, (_, i) => i / (STRIPS - 1));
   return (
@@ -172,10 +229,10 @@ function SaturationValueArea({
       aria-valuetext={`彩度 ${Math.round(hsva.s * 100)}% 明度 ${Math.round(hsva.v * 100)}%`}
       testID="color-picker-area"
       style={[styles.area, { backgroundColor: hueColor }]}
-      {...dragHandlers((x, y) =>
+      {...dragHandlers(onActivate, (x, y) =>
         onChange({ s: fraction(x, WIDTH), v: 1 - fraction(y, AREA_HEIGHT) }),
       )}
-      {...stepHandlers((dx, dy) => onChange({ s: hsva.s + dx, v: hsva.v + dy }))}
+      {...stepHandlers(onActivate, onStep)}
     >
       {/* White fades out to the right, black comes in downwards. */}
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.row]}>
@@ -204,11 +261,15 @@ function Bar({
   value,
   strips,
   onChange,
+  onStep,
+  onActivate,
 }: {
   label: string;
   value: number;
   strips: readonly string[];
   onChange: (x: number) => void;
+  onStep: (dx: number, dy: number) => void;
+  onActivate: () => void;
 }) {
   return (
     <View
@@ -218,8 +279,8 @@ function Bar({
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
       style={styles.bar}
-      {...dragHandlers((x) => onChange(fraction(x, WIDTH)))}
-      {...stepHandlers((dx, dy) => onChange(value + dx + dy))}
+      {...dragHandlers(onActivate, (x) => onChange(fraction(x, WIDTH)))}
+      {...stepHandlers(onActivate, onStep)}
     >
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.row, styles.checker]}>
         {strips.map((color, i) => (
