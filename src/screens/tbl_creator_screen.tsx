@@ -182,6 +182,17 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     });
   }, [context]);
 
+  // Inside a sheet (opened from the timetable details), a tap outside would close it all.
+  useEffect(() => {
+    const sheet = context.sheet;
+    if (sheet === null) return;
+    return sheet.guardDismiss(async () => {
+      const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
+      if (ok === true) leaving.current = true;
+      return ok === true;
+    });
+  }, [context]);
+
   const discard = async () => {
     const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
     if (ok === true && context.mounted) leave(false);

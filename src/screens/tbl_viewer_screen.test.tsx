@@ -16,6 +16,7 @@ import {
   renderInShell,
   SAMPLE_TBL,
 } from '../widgets/count_down_test_support';
+import { DISCARD_MESSAGE } from './tbl_creator_screen';
 import { TBL_EDITOR_NOTICE } from './tbl_editor_screen';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
@@ -152,6 +153,24 @@ describe('the editors', () => {
     expect(await screen.findByRole('heading', { name: '作成：東京' })).toBeTruthy();
     // The stored departures are on the weekday tab.
     expect(screen.getAllByText('07:05').length).toBeGreaterThan(0);
+  });
+
+  test('a tap outside the sheet asks before it drops the edits of the creator', async () => {
+    const tbl = await stored();
+    showViewer(tbl);
+    openEntry('時刻表エディタで編集');
+    await screen.findByRole('heading', { name: '作成：東京' });
+    const tapOutside = () =>
+      fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
+    tapOutside();
+    expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(screen.queryByText(DISCARD_MESSAGE)).toBeNull());
+    expect(screen.getByRole('heading', { name: '作成：東京' })).toBeTruthy();
+    tapOutside();
+    await screen.findByText(DISCARD_MESSAGE);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
   });
 
   test('a stored text that no longer parses is shown in the error dialog instead', async () => {
