@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { DayType } from '../models/day_type';
 import { TblData } from '../models/time_table_data';
+import { TRAIN_TYPE_SYMBOLS } from '../models/train_type_edit';
 import {
   settle,
   startStationFinding,
@@ -177,4 +179,19 @@ test('deleting a type asks, then takes it off the departures of every tab', asyn
   fireEvent.press(screen.getAllByRole('tab')[0]!);
   expect(screen.getByRole('button', { name: '07:05' })).toBeTruthy();
   expect(screen.queryAllByTestId('train-color-mark')).toHaveLength(0);
+});
+
+test('with all 52 symbols in use the add row does nothing', async () => {
+  const content =
+    [...TRAIN_TYPE_SYMBOLS].map((s) => `${s}:種別${s};${s}`).join('\n') +
+    '\n[MON][TUE][WED][THU][FRI]\n7: a05\n';
+  const base = new TblData({ id: 3, station_name: '東京', content });
+  base.weekTimeTables = [base.parseRawTblData(DayType.monday)];
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  await openTypes('07:05 種別a');
+  expect(sheet().getAllByRole('checkbox')).toHaveLength(52);
+  fireEvent.press(sheet().getByText('種別情報を追加'));
+  await settle(1);
+  expect(screen.queryByTestId('dialog')).toBeNull();
 });

@@ -9,6 +9,7 @@ import type { TrainType } from '../models/time_table_data';
 import {
   addTrainType as addTrainTypeTo,
   deleteTrainType,
+  firstFreeTrainTypeSymbol,
   setPickedColor,
   toggleTrainType,
 } from '../models/train_type_edit';
@@ -44,6 +45,8 @@ export function TrainTypeEditPage({ weekTimeTable, train }: TrainTypeEditPagePro
   };
 
   const askNewType = async () => {
+    // With all 52 symbols in use the row does nothing.
+    if (firstFreeTrainTypeSymbol(weekTimeTable.trainTypes) === null) return;
     const name = await showTextInputAlert(
       context,
       /[;]/,
