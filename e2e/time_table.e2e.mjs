@@ -142,11 +142,20 @@ export default async function timeTable(t) {
   await shownText(page, 'TBLデータの内容（タップしてコピー）').waitFor();
   await t.shot(page, 'details');
 
-  // The editors are not built yet: the sheet offers no way into them.
+  // The edit menu opens over its button with the two editors.
+  const editButton = await shown(page.getByRole('button', { name: '編集' })).boundingBox();
+  await shown(page.getByRole('button', { name: '編集' })).click();
+  const entry = shown(page.getByRole('menuitem', { name: '時刻表エディタで編集' }));
+  await entry.waitFor();
+  await shown(page.getByRole('menuitem', { name: 'TBLデータを直接編集' })).waitFor();
+  const menu = await shown(page.getByRole('menu')).boundingBox();
   assert(
-    (await shown(page.getByRole('button', { name: '編集', exact: true })).count()) === 0,
-    'The details sheet shows an edit button',
+    Math.abs(menu.y - editButton.y) < editButton.height,
+    `The edit menu opens at ${menu.y}, its button is at ${editButton.y}`,
   );
+  await t.shot(page, 'edit-menu');
+  await shown(page.getByTestId('menu-barrier')).click({ position: { x: 20, y: 600 } });
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await shown(page.getByTestId('tbl-viewer-content')).click();
   await shownText(page, 'コピーしました').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -590,7 +590,7 @@ function sortTrainsStable(trains: Train[]): void {
 export class DayTimeTable {
   trains: Train[];
   /** Day types served, in enumeration order. */
-  readonly dayTypes: ReadonlySet<DayType>;
+  dayTypes: ReadonlySet<DayType>;
   /** Local midnight of the service day the table is used for, in seconds; 0 until set. */
   startEpoch = 0;
   isMerged: boolean;
@@ -603,6 +603,11 @@ export class DayTimeTable {
     this.trains = trains;
     this.isMerged = isMerged;
     this.isCurrentDayType = this.dayTypes.has(today);
+  }
+
+  /** Serves `dayTypes` from now on (each tab of the timetable creator serves a fixed set). */
+  setDayTypes(dayTypes: Iterable<DayType>): void {
+    this.dayTypes = new Set(sortDayTypes(dayTypes));
   }
 
   /** Dates every train from `startEpoch`, labelled with the service day. */

@@ -238,21 +238,14 @@ describe('a station without timetable data on the server', () => {
     );
   });
 
-  test('the create button leads to the base timetables, which are only shown', async () => {
+  test('the create button leads to the base timetables, whose rows open the creator', async () => {
     openIt();
     fireEvent.press(await screen.findByText('時刻表データを自分で作成'));
 
     expect(await screen.findByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
     expect(await screen.findByText(station.name)).toBeTruthy();
-    const line = screen.getByText(station.lineName);
-    // The timetable creator is not built yet: the rows lead nowhere.
-    const rows = screen
-      .queryAllByRole('button')
-      .filter((b) => within(b).queryByText(station.lineName));
-    expect(rows).toEqual([]);
-    fireEvent.press(line);
-    await settle();
-    expect(screen.getByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
+    fireEvent.press(screen.getByText(station.lineName));
+    expect(await screen.findByRole('heading', { name: `作成：${station.name}` })).toBeTruthy();
   });
 });
 

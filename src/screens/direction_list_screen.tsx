@@ -332,7 +332,8 @@ export function DirectionListPage({
       ) : (
         <EmptyTblSelectPage code={stationCode} isStationGroup={false} />
       );
-    await materialNavigatePush(context, page);
+    const made = await materialNavigatePush<boolean>(context, page);
+    if (made === true && context.mounted) await loadList();
   };
 
   const explanation = (

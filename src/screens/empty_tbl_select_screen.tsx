@@ -2,15 +2,17 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiClientImpl } from '../api_client';
+import { errorText, log } from '../log';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
+import { useAppPages } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
-import { usePageContext } from '../widgets/widget_utils';
+import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
 import { colorOf } from './station_finding_parts';
 
-// The lines of a station (or station group) whose timetables can be the base of one of the
-// user's own. Until the timetable creator is built, the rows only show the base timetables.
+// The lines of a station (or station group), from which the user picks the base of a timetable
+// of their own.
 
 export const EMPTY_TBL_SELECT_TITLE = '時刻表を追加する路線の選択';
 
@@ -23,6 +25,7 @@ export interface EmptyTblSelectPageProps {
 export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageProps) {
   const context = usePageContext();
   const theme = useAppTheme();
+  const { TblCreatorPage } = useAppPages();
   const [list, setList] = useState<TblData[]>([]);
   const [loading, setLoading] = useState(true);
 
@@ -35,6 +38,12 @@ export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageP
       setLoading(false);
     })();
   }, [context, code, isStationGroup]);
+
+  const openCreator = async (base: TblData) => {
+    const result = await materialNavigatePush<boolean>(context, <TblCreatorPage base={base} />);
+    log(`TblCreatorPage return ${String(result ?? null)}`);
+    if (result === true && context.mounted) context.pop(true);
+  };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
@@ -49,7 +58,11 @@ export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageP
             headerIcon={tbl.line_cd === 0 ? 'merge-type' : undefined}
             isFirst={i === 0}
             isLast={i === list.length - 1}
-            showChevron={false}
+            onTap={() => {
+              openCreator(tbl).catch((error: unknown) =>
+                log(`[EmptyTblSelectPage] ${errorText(error)}`),
+              );
+            }}
           />
         ))}
         {loading ? <StationListTileLoading /> : null}

@@ -54,7 +54,15 @@ export function DeleteButton({ onPress }: { onPress: () => void }) {
 }
 
 /** A text button of the app bar ("編集"). */
-export function AppBarTextButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function AppBarTextButton({
+  label,
+  onPress,
+  bold = false,
+}: {
+  label: string;
+  onPress: () => void;
+  bold?: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable role="button" hitSlop={6} onPress={onPress} style={styles.appBarButton}>
@@ -62,6 +70,7 @@ export function AppBarTextButton({ label, onPress }: { label: string; onPress: (
         style={[
           styles.appBarButtonText,
           { color: theme.colors.accent, fontFamily: theme.fontFamily },
+          bold ? styles.bold : null,
         ]}
       >
         {label}
@@ -108,6 +117,7 @@ export function AppBarMenu({ items }: { items: readonly MenuItem[] }) {
 }
 
 const styles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
   delete: { marginLeft: 8, padding: 2 },
   appBarButton: { paddingHorizontal: 12, paddingVertical: 8 },
   appBarButtonText: { fontSize: 16 },

@@ -3,12 +3,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { config } from '../config';
+import { DatabaseHelper } from '../database_helper';
+import { captureLog } from '../log';
 import { createAppStore, selectedTblDataProvider } from '../models/state';
-import { SELF_CREATED_USER_ID, type TblData, type TblDataFields } from '../models/time_table_data';
+import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
+import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { renderInShell } from '../testing/render_in_shell';
 import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
+import { DISCARD_MESSAGE } from './tbl_creator_screen';
+import { TBL_EDITOR_NOTICE } from './tbl_editor_screen';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
 let db: DatabaseTestEnv;
@@ -64,9 +69,7 @@ describe('the details', () => {
     expect(screen.getByText('2023/8/10 07:05')).toBeTruthy();
     expect(screen.getByText(SAMPLE_TBL)).toBeTruthy();
     expect(browserIcons()).toBe(2);
-    // The editors are not built yet, so nothing leads to them.
-    expect(screen.queryByLabelText('編集')).toBeNull();
-    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByLabelText('編集')).toBeTruthy();
   });
 
   test('without dates the date rows are empty', () => {
@@ -124,6 +127,108 @@ describe('copying the TBL text', () => {
     expect(await screen.findByText('コピーできませんでした')).toBeTruthy();
     expect(screen.queryByText('コピーしました')).toBeNull();
     act(() => shell.overlay.dispose());
+  });
+});
+
+describe('the editors', () => {
+  async function stored(): Promise<TblData> {
+    const tbl = parsedTbl({ ...DOWNLOADED, id: 0 });
+    tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
+    return tbl;
+  }
+
+  function openEntry(name: string) {
+    fireEvent.press(screen.getByLabelText('編集'));
+    fireEvent.press(screen.getByRole('menuitem', { name }));
+  }
+
+  test('the timetable editor gets the timetable read again and parsed', async () => {
+    const tbl = await stored();
+    showViewer(tbl);
+    openEntry('時刻表エディタで編集');
+    expect(await screen.findByRole('heading', { name: '作成：東京' })).toBeTruthy();
+    // The stored departures are on the weekday tab.
+    expect(screen.getAllByText('07:05').length).toBeGreaterThan(0);
+  });
+
+  test('a tap outside the sheet asks before it drops the edits of the creator', async () => {
+    const tbl = await stored();
+    showViewer(tbl);
+    openEntry('時刻表エディタで編集');
+    await screen.findByRole('heading', { name: '作成：東京' });
+    const tapOutside = () =>
+      fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
+    tapOutside();
+    expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(screen.queryByText(DISCARD_MESSAGE)).toBeNull());
+    expect(screen.getByRole('heading', { name: '作成：東京' })).toBeTruthy();
+    tapOutside();
+    await screen.findByText(DISCARD_MESSAGE);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+  });
+
+  test('a stored text that no longer parses is shown in the error dialog instead', async () => {
+    const tbl = await stored();
+    const broken = 'a:普通;普;#GGGGGG\n7: a05';
+    await DatabaseHelper.instance.updateTblData(new TblData({ ...tbl, content: broken }));
+    showViewer(tbl);
+    openEntry('時刻表エディタで編集');
+    expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '作成：東京' })).toBeNull();
+  });
+
+  test('a timetable that is no longer stored opens nothing', async () => {
+    const tbl = await stored();
+    await DatabaseHelper.instance.removeTblData({ tblId: tbl.id });
+    const logged = captureLog();
+    showViewer(tbl);
+    openEntry('時刻表エディタで編集');
+    await waitFor(() =>
+      expect(logged.lines).toContain(`[TblViewerPage] timetable ${tbl.id} is no longer stored`),
+    );
+    logged.stop();
+    expect(screen.getByText('データ作成日')).toBeTruthy();
+  });
+
+  test('the TBL text editor stores any text, reopens the timetable and closes', async () => {
+    const tbl = await stored();
+    const { store, tabs } = showViewer(tbl);
+    tabs.active = 2;
+    openEntry('TBLデータを直接編集');
+    expect(await screen.findByRole('heading', { name: 'TBLデータの編集' })).toBeTruthy();
+    expect(screen.getByText(TBL_EDITOR_NOTICE)).toBeTruthy();
+    const field = screen.getByLabelText('TBLデータ');
+    expect(field.props.value).toBe(SAMPLE_TBL);
+
+    // Another timetable opened meanwhile fills the field again.
+    const other = parsedTbl({ ...DOWNLOADED, id: tbl.id, content: '[MON]\n9: 00' });
+    act(() => store.set(selectedTblDataProvider, other));
+    expect(screen.getByLabelText('TBLデータ').props.value).toBe('[MON]\n9: 00');
+
+    const edited = SAMPLE_TBL.replace('8: a00', '8: a00 a15');
+    fireEvent.changeText(screen.getByLabelText('TBLデータ'), edited);
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('保存しました。')).toBeTruthy();
+    await waitFor(() => expect(store.get(selectedTblDataProvider).content).toBe(edited));
+    expect(screen.queryByRole('heading', { name: 'TBLデータの編集' })).toBeNull();
+    const row = (await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!;
+    expect(row).toMatchObject({ content: edited, user_id: 'yamada&co', last_open_date: 0 });
+    // Opened again without a tab switch and without a history entry.
+    expect(tabs.switches).toEqual([]);
+  });
+
+  test('a text that no longer parses is stored, and its error shown once the editor closed', async () => {
+    const tbl = await stored();
+    showViewer(tbl);
+    openEntry('TBLデータを直接編集');
+    await screen.findByRole('heading', { name: 'TBLデータの編集' });
+    const broken = 'a:普通;普;#GGGGGG\n7: a05';
+    fireEvent.changeText(screen.getByLabelText('TBLデータ'), broken);
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
+    expect((await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!.content).toBe(broken);
   });
 });
 

@@ -1,19 +1,31 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ComponentType } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
+import { DatabaseHelper } from '../database_helper';
 import { errorText, log } from '../log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
-import { MyAppBar } from '../widgets/my_app_bar';
+import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { useAppPages, type TblCreatorPageProps } from '../widgets/app_pages';
+import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
+import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
-import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
+import {
+  materialNavigatePush,
+  showMyScrollableAlert,
+  showMySnackBar,
+  usePageContext,
+  type PageContext,
+} from '../widgets/widget_utils';
 
 // The details of the opened timetable, in a sheet: where it came from, its comment, when it was
-// downloaded and its TBL text.
+// downloaded and its TBL text, with the ways into the two editors.
 
 export const TBL_VIEWER_TITLE = '時刻表データの詳細';
 export const TBL_CONTENT_HEADER = 'TBLデータの内容（タップしてコピー）';
@@ -64,6 +76,32 @@ async function copyTblText(context: PageContext, text: string): Promise<void> {
   if (context.mounted) showMySnackBar(context, 'コピーしました', { marginBottom: 20 });
 }
 
+/** Reads the timetable afresh, parses it and opens it in the timetable creator. */
+async function editInCreator(
+  context: PageContext,
+  selected: TblData,
+  TblCreatorPage: ComponentType<TblCreatorPageProps>,
+): Promise<void> {
+  const tbl = await DatabaseHelper.instance.getTblDataWithTblId(selected.id);
+  if (tbl === null) {
+    log(`[TblViewerPage] timetable ${selected.id} is no longer stored`);
+    return;
+  }
+  try {
+    await parseStoredTblData(tbl);
+  } catch (error) {
+    log(`[TblViewerPage] parseTblData failed: ${errorText(error)}`);
+    if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
+    return;
+  }
+  if (!context.mounted) return;
+  const result = await materialNavigatePush<boolean>(context, <TblCreatorPage base={tbl} />);
+  log(`TblCreatorPage return ${String(result ?? null)}`);
+}
+
+/** Until the button has been measured. */
+const MENU_FALLBACK_TOP = 4;
+
 function Section({
   title,
   text,
@@ -108,13 +146,55 @@ function Section({
 export function TblViewerPage() {
   const context = usePageContext();
   const theme = useAppTheme();
+  const { TblCreatorPage, TblEditorPage } = useAppPages();
   const s = useAtomValue(selectedTblDataProvider);
+  // Where the edit menu opens (over its button), or null while it is closed.
+  const [menuTop, setMenuTop] = useState<number | null>(null);
+  const editButton = useRef<View>(null);
   const merged = s.isMergedTbl();
   const linkToAuthor = !merged && !s.isSelfCreatedTbl();
 
+  const entries: PopupMenuEntry[] = [
+    {
+      text: '時刻表エディタで編集',
+      action: () =>
+        void editInCreator(context, s, TblCreatorPage).catch((error: unknown) =>
+          log(`[TblViewerPage] editInCreator: ${errorText(error)}`),
+        ),
+    },
+    {
+      text: 'TBLデータを直接編集',
+      action: () =>
+        void materialNavigatePush(context, <TblEditorPage />).catch((error: unknown) =>
+          log(`[TblViewerPage] TblEditorPage: ${errorText(error)}`),
+        ),
+    },
+  ];
+
+  const actions = merged ? null : (
+    <>
+      <Pressable
+        ref={editButton}
+        role="button"
+        aria-label="編集"
+        hitSlop={4}
+        style={styles.button}
+        onPress={() => {
+          setMenuTop(MENU_FALLBACK_TOP);
+          editButton.current?.measureInWindow((_x, y) => setMenuTop(Math.max(0, y)));
+        }}
+      >
+        <MaterialCommunityIcons name="pencil-outline" size={24} color={theme.colors.appBarText} />
+      </Pressable>
+      {menuTop !== null ? (
+        <PopupMenu entries={entries} top={menuTop} onClose={() => setMenuTop(null)} />
+      ) : null}
+    </>
+  );
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.page }]}>
-      <MyAppBar context={context} title={TBL_VIEWER_TITLE} />
+      <MyAppBar context={context} title={TBL_VIEWER_TITLE} actions={actions} />
       <ScrollView style={styles.fill}>
         <Section
           title="データ作成日"
@@ -152,6 +232,7 @@ export function TblViewerPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, fontSize: 16, paddingVertical: 8 },
   tblText: { flex: 1, fontSize: 13, lineHeight: 19, paddingVertical: 8 },
   rowIcon: { marginLeft: 8 },

@@ -2,7 +2,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 
 import type { HexColor } from '../models/color_util';
 import type { LineEntry, StationEntry } from '../models/list_entry';
-import type { TblData } from '../models/time_table_data';
+import type { TblData, Train, WeekTimeTable } from '../models/time_table_data';
 import type { AppStore } from '../models/state';
 import type { PageContext } from './page_context';
 
@@ -68,6 +68,21 @@ export interface DirectionListPageProps {
   onTblSelected?: OnTblSelected | null | undefined;
 }
 
+export interface TblCreatorPageProps {
+  /**
+   * The timetable to write: a base without TBL text (a new one, `id` 0) or a stored one read
+   * afresh and parsed. The page edits and stores this very object.
+   */
+  base: TblData;
+}
+
+export interface TrainTypeEditPageProps {
+  /** The timetable being made: its train types and day tables. */
+  weekTimeTable: WeekTimeTable;
+  /** The departure whose types are edited. */
+  train: Train;
+}
+
 export interface AppPages {
   /** The details of the selected timetable, shown in a sheet. */
   TblViewerPage: ComponentType;
@@ -80,6 +95,12 @@ export interface AppPages {
   StationListPage: ComponentType<StationListPageProps>;
   LineListPage: ComponentType<LineListPageProps>;
   DirectionListPage: ComponentType<DirectionListPageProps>;
+  /** The timetable creator; closes with true after a save, false after a discard. */
+  TblCreatorPage: ComponentType<TblCreatorPageProps>;
+  /** The TBL text of the selected timetable, edited as plain text. */
+  TblEditorPage: ComponentType;
+  /** The train types of one departure of the creator, shown in a sheet. */
+  TrainTypeEditPage: ComponentType<TrainTypeEditPageProps>;
   /** The station's direction list in a sheet, downloading the station again first. */
   showDirectionSelectModalWithRedownload: (
     context: PageContext,

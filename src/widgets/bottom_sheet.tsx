@@ -85,7 +85,7 @@ export function SheetLayer({
           testID="sheet-barrier"
           accessible={false}
           style={styles.fill}
-          onPress={() => handle.close(undefined)}
+          onPress={() => void handle.dismiss()}
         />
         <View
           testID="bottom-sheet"

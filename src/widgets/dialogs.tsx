@@ -171,6 +171,7 @@ export function DialogLayer({ entry }: { entry: DialogEntry }) {
         />
         <View
           role="alertdialog"
+          testID="dialog"
           aria-modal
           style={[
             styles.dialog,

@@ -10,6 +10,13 @@ export const SNACK_BAR_DURATION_MS = 1800;
 export type BottomSheet<T> = Promise<T | undefined> & {
   readonly isShown: boolean;
   close(value?: T): void;
+  /**
+   * Asks `guard` before a tap outside the sheet closes it (it closes when the guard gives
+   * true); a page that would lose its edits sets one while it is shown. Returns the removal.
+   */
+  guardDismiss(guard: () => Promise<boolean>): () => void;
+  /** The tap outside: closes the sheet with no value, unless its guard refuses. */
+  dismiss(): Promise<void>;
 };
 
 export interface DialogEntry {
@@ -100,9 +107,23 @@ export class OverlayController {
       this.update({ sheets: this.current.sheets.filter((s) => s.id !== id) });
       resolve(value);
     };
+    let guard: (() => Promise<boolean>) | null = null;
     const handle = Object.defineProperties(promise, {
       isShown: { get: () => shown },
       close: { value: close },
+      guardDismiss: {
+        value: (g: () => Promise<boolean>) => {
+          guard = g;
+          return () => {
+            if (guard === g) guard = null;
+          };
+        },
+      },
+      dismiss: {
+        value: async () => {
+          if (guard === null || (await guard())) close(undefined);
+        },
+      },
     }) as BottomSheet<T>;
     const entry: SheetEntry = {
       id,

@@ -1,0 +1,274 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { TextInput } from 'react-native';
+
+import { STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
+import { DatabaseHelper } from '../database_helper';
+import { selectedTblDataProvider, tblModifiedEventProvider } from '../models/state';
+import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
+import { openRawDatabase } from '../testing/database_fixtures';
+import { fetchAndInsertTimeTable, parseStoredTblData } from '../time_table_manager';
+import { DirectionListPage } from './direction_list_screen';
+import { storeTimetable } from '../testing/sample_timetables';
+import { settle } from '../testing/settle';
+import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
+import { DISCARD_MESSAGE, SAVE_FAILED_MESSAGE, TblCreatorPage } from './tbl_creator_screen';
+
+let env: StationFindingEnv;
+
+beforeEach(async () => {
+  env = await startStationFinding();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+const station = STATION_WITHOUT_TIMETABLE_ON_SERVER;
+
+function newBase(): TblData {
+  return new TblData({
+    st_cd: station.st_cd,
+    st_g_cd: station.st_g_cd,
+    line_cd: station.line_cd,
+    station_name: station.name,
+    station_g_name: station.name,
+    line_name: station.lineName,
+    color: station.color,
+  });
+}
+
+function dialog() {
+  return within(screen.getByTestId('dialog'));
+}
+
+/** Types into the open dialog's field and presses OK. */
+function answer(text: string) {
+  fireEvent.changeText(dialog().UNSAFE_getByType(TextInput), text);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+}
+
+async function addTrain(hour: number, minute: string) {
+  fireEvent.press(screen.getByRole('button', { name: `${hour}時に追加` }));
+  await screen.findByRole('heading', { name: '発車時刻(分)を入力' });
+  answer(minute);
+  await settle(1);
+}
+
+function shownTimes(): string[] {
+  return screen.queryAllByText(/^\d\d:\d\d$/).map((t) => t.props.children as string);
+}
+
+test('minutes outside 0 to 59 or not numbers keep the dialog open; the rows are sorted', async () => {
+  env.push(<TblCreatorPage base={newBase()} />);
+  expect(await screen.findByRole('heading', { name: `作成：${station.name}` })).toBeTruthy();
+  expect(screen.getAllByRole('tab').map((t) => within(t).getByText(/.+/).props.children)).toEqual([
+    '平日',
+    '土',
+    '日祝',
+  ]);
+
+  fireEvent.press(screen.getAllByRole('button', { name: '7時に追加' })[0]!);
+  await screen.findByRole('heading', { name: '発車時刻(分)を入力' });
+  expect(dialog().getByText('7:')).toBeTruthy();
+  expect(dialog().getByText('0〜59の範囲で入力してください')).toBeTruthy();
+  for (const refused of ['60', '-1', '', 'ab']) {
+    answer(refused);
+    await settle(1);
+    expect(screen.getByRole('heading', { name: '発車時刻(分)を入力' })).toBeTruthy();
+  }
+  answer('30');
+  await settle(1);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  fireEvent.press(screen.getAllByRole('button', { name: '7時に追加' })[0]!);
+  await screen.findByRole('heading', { name: '発車時刻(分)を入力' });
+  answer('5');
+  await settle(1);
+  // Every tab stays drawn; only the weekday one has departures.
+  expect(shownTimes()).toEqual(['07:05', '07:30']);
+
+  fireEvent.press(screen.getByRole('button', { name: '07:05を削除' }));
+  expect(shownTimes()).toEqual(['07:30']);
+});
+
+describe('saving a new timetable', () => {
+  test('asks the destination, stores it as the user’s own, shows the text and opens it', async () => {
+    const events = env.store.get(tblModifiedEventProvider);
+    const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(7, '5');
+
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+    expect(dialog().getByText('セミコロン(;)は使用できません')).toBeTruthy();
+    answer('品川;方面');
+    await settle(1);
+    expect(screen.getByRole('heading', { name: '行き先・方面名を入力してください' })).toBeTruthy();
+    answer(' 品川 方面 ');
+
+    const message = `${station.name}に新しく「 品川 方面 」の時刻表を追加しました。`;
+    expect(await screen.findByText(message)).toBeTruthy();
+    const stored = await DatabaseHelper.instance.getTblDataListWithStationCode(station.st_cd);
+    expect(stored).toHaveLength(1);
+    const text = '\n[MON][TUE][WED][THU][FRI]\n07: 05\n\n[SAT]\n\n[SUN][HOL]\n\n';
+    expect(stored[0]).toMatchObject({
+      direction: ' 品川 方面 ',
+      user_id: SELF_CREATED_USER_ID,
+      comment: '',
+      content: text,
+      line_cd: station.line_cd,
+    });
+    expect(screen.getByTestId('saved-tbl-text').props.children).toBe(text);
+
+    fireEvent.press(dialog().getByRole('button', { name: 'クリップボードにコピー' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Webサイトを開く' }));
+    await settle(1);
+    expect(env.fake.clipboard.text).toBe(text);
+    expect(env.fake.urlOpener.opened).toHaveLength(1);
+    // Both leave the dialog open.
+    fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+
+    expect(await closed).toBe(true);
+    expect(env.store.get(selectedTblDataProvider).id).toBe(stored[0]!.id);
+    expect(env.tabs.switches).toEqual([1]);
+    expect(env.store.get(tblModifiedEventProvider)).toBe(events + 1);
+    expect(env.fake.crashReporting.events).toEqual([
+      {
+        name: 'create_tbl',
+        params: {
+          stationCode: station.st_cd,
+          stationGroupCode: station.st_g_cd,
+          stationName: station.name,
+          stationGroupName: station.name,
+        },
+      },
+    ]);
+  });
+
+  test('a cancelled destination stores nothing and keeps the page with its edits', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(8, '15');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+    fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+    await settle();
+    expect(await DatabaseHelper.instance.getTblDataListWithStationCode(station.st_cd)).toEqual([]);
+    expect(shownTimes()).toEqual(['08:15']);
+  });
+
+  test('a save that fails says so and keeps the page with its edits', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(8, '15');
+    await DatabaseHelper.instance.getTblDataListWithStationCode(station.st_cd);
+    const raw = openRawDatabase(env.fake.documents + '/quenba.db');
+    raw.exec('DROP TABLE tbldata');
+    raw.close();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+    answer('品川方面');
+    expect(await screen.findByText(SAVE_FAILED_MESSAGE)).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: `作成：${station.name}` })).toBeTruthy();
+    expect(shownTimes()).toEqual(['08:15']);
+    expect(env.fake.crashReporting.events).toEqual([]);
+  });
+});
+
+test('the back arrow asks first: キャンセル keeps the edits, OK closes with false', async () => {
+  const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
+  await screen.findByRole('heading', { name: `作成：${station.name}` });
+  await addTrain(9, '0');
+  fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+  expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+  await settle(1);
+  expect(shownTimes()).toEqual(['09:00']);
+  fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+  await screen.findByText(DISCARD_MESSAGE);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  expect(await closed).toBe(false);
+});
+
+test('the system back action and a return to the first page ask first too', async () => {
+  const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
+  await screen.findByRole('heading', { name: `作成：${station.name}` });
+  await addTrain(9, '0');
+  const backToFirstPage = () => act(() => env.home().navigation!.dispatch(StackActions.popToTop()));
+  backToFirstPage();
+  expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+  await settle(1);
+  expect(shownTimes()).toEqual(['09:00']);
+  backToFirstPage();
+  await screen.findByText(DISCARD_MESSAGE);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  expect(await closed).toBeUndefined();
+  expect(screen.queryByRole('heading', { name: `作成：${station.name}` })).toBeNull();
+});
+
+test('from the direction list: a base row opens the creator, and the saved one is listed', async () => {
+  env.push(
+    <DirectionListPage
+      stationName={station.name}
+      stationGroupCode={0}
+      stationCode={station.st_cd}
+      lineCode={station.line_cd}
+      downloadFirst
+      isModal={false}
+    />,
+  );
+  fireEvent.press(await screen.findByText('時刻表データを自分で作成'));
+  await screen.findByRole('heading', { name: '時刻表を追加する路線の選択' });
+  fireEvent.press(await screen.findByText(station.lineName));
+  await screen.findByRole('heading', { name: `作成：${station.name}` });
+  await addTrain(10, '20');
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+  answer('自作方面');
+  await screen.findByText(/の時刻表を追加しました。$/);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+
+  // The creator and the line choice close; the direction list downloads again and lists it.
+  expect(await screen.findByText('自作方面')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: station.name })).toBeTruthy();
+  expect(env.log).toContain('TblCreatorPage return true');
+});
+
+test('editing a downloaded timetable makes it the user’s own, which a download keeps', async () => {
+  const downloaded = await storeTimetable({
+    st_cd: 1130101,
+    line_cd: 11301,
+    station_name: '東京',
+    direction: '外回り',
+    user_id: 'someone',
+    content: 'a:普通;普\n[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n05: a10 a40\n',
+  });
+  const base = (await DatabaseHelper.instance.getTblDataWithTblId(downloaded.id))!;
+  await parseStoredTblData(base);
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  await addTrain(6, '0');
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+  expect(dialog().UNSAFE_getByType(TextInput).props.value).toBe('外回り');
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  expect(await screen.findByText('東京の時刻表データを更新しました。')).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  await waitFor(() =>
+    expect(env.fake.crashReporting.events.map((e) => e.name)).toEqual(['edit_tbl']),
+  );
+
+  const edited = (await DatabaseHelper.instance.getTblDataWithTblId(downloaded.id))!;
+  expect(edited.user_id).toBe(SELF_CREATED_USER_ID);
+  expect(edited.content).toContain('[MON][TUE][WED][THU][FRI]\n05: a10 a40\n06: 00\n');
+  await act(async () => {
+    await fetchAndInsertTimeTable({ stationCode: 1130101 });
+  });
+  const after = await DatabaseHelper.instance.getTblDataListWithStationCode(1130101);
+  expect(after.filter((t) => t.id === downloaded.id)).toHaveLength(1);
+  expect(after.find((t) => t.id === downloaded.id)!.content).toBe(edited.content);
+});
