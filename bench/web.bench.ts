@@ -18,17 +18,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-// @ts-expect-error: plain ES modules shared with the browser tests.
+import { startServer } from '../server/app';
+
 import { startStaticServer } from '../e2e/static_server.mjs';
-// @ts-expect-error: plain ES modules shared with the browser tests.
-import {
-  ROOT,
-  buildEnv,
-  chromiumArgs,
-  exportWeb,
-  findChromium,
-  startSampleServer,
-} from '../e2e/support.mjs';
+import { ROOT, buildEnv, chromiumArgs, exportWeb, findChromium } from '../e2e/support.mjs';
 
 const STARTS = 9;
 const START_GOAL = 2;
@@ -173,7 +166,7 @@ export async function run(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'vorlim-web-bench-'));
   const closing: Closable[] = [];
   try {
-    const sample = (await startSampleServer({ log: () => undefined })) as Closable;
+    const sample = await startServer({ port: 0, log: () => undefined });
     closing.push(sample);
     const appDir = join(scratch, 'dist-app');
     const blankDir = join(scratch, 'dist-blank');
