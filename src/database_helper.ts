@@ -515,10 +515,19 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
         await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
+    let columns = await columnNames(db);
     for (const change of SCHEMA_CHANGES) {
+      // A change sure to fail is logged as SQLite words its failure, without running it: on a
+      // current database that is every change, a round trip each to the browser's worker.
+      const failure = certainFailure(change, columns);
+      if (failure !== null) {
+        log(`${change} fail (not an error): ${failure}`);
+        continue;
+      }
       try {
         await db.exec(`ALTER TABLE '${TABLE}' ${change} ;`);
         log(`${change} completed`);
+        columns = await columnNames(db);
       } catch (error) {
         log(`${change} fail (not an error): ${errorText(error)}`);
       }
@@ -528,6 +537,26 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
     throw error;
   }
   return db;
+}
+
+/** The table's column names, in lower case (SQLite compares them so). */
+async function columnNames(db: SqlDatabase): Promise<Set<string>> {
+  const rows = await db.all<{ name: string }>(`PRAGMA table_info('${TABLE}')`);
+  return new Set(rows.map((row) => row.name.toLowerCase()));
+}
+
+/** SQLite's message for a column change that cannot succeed on these columns; null if it may. */
+function certainFailure(change: string, columns: ReadonlySet<string>): string | null {
+  const added = /^ADD COLUMN '(\w+)'/.exec(change)?.[1];
+  if (added !== undefined) {
+    return columns.has(added.toLowerCase()) ? `duplicate column name: ${added}` : null;
+  }
+  // SQLite names the missing column as written, quotes and all.
+  const renamed = /^RENAME COLUMN ('(\w+)')/.exec(change);
+  if (renamed !== null) {
+    return columns.has(renamed[2]!.toLowerCase()) ? null : `no such column: "${renamed[1]}"`;
+  }
+  return null;
 }
 
 /** Also reads the schema, so that a damaged header or schema shows here and not later. */
