@@ -13,12 +13,13 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { startServer } from '../server/app';
+import { measureCountdownIdle } from './countdown_idle';
 
 import { startStaticServer } from '../e2e/static_server.mjs';
 import { ROOT, buildEnv, chromiumArgs, exportWeb, findChromium } from '../e2e/support.mjs';
@@ -156,6 +157,7 @@ function bytesByPackage(files: string[]): Map<string, number> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export async function run(): Promise<void> {
   const executablePath = findChromium() as string | null;
@@ -208,16 +210,22 @@ export async function run(): Promise<void> {
     );
 
     const files = jsFiles(appDir);
-    const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
-    const blankTotal = jsFiles(blankDir).reduce((sum, file) => sum + statSync(file).size, 0);
+    // The SQLite worker's script runs beside the page, not in it.
+    const pageFiles = files.filter((file) => !basename(file).startsWith('worker-'));
+    const size = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
+    const total = size(pageFiles);
+    const first = size(pageFiles.filter((file) => basename(file).startsWith('index-')));
     const largest = [...bytesByPackage(files)].sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN);
     console.log(
-      `web bundle: ${(total / 1e6).toFixed(2)} MB minified in ${files.length} file(s) ` +
-        `(goal ≤ ${BUNDLE_GOAL_BYTES / 1e6} MB), blank Expo app ${(blankTotal / 1e6).toFixed(2)} MB`,
+      `web bundle: ${mb(total)} minified (goal ≤ ${mb(BUNDLE_GOAL_BYTES)}) in ` +
+        `${pageFiles.length} scripts, the first ${mb(first)}; SQLite worker ` +
+        `${mb(size(files) - total)}; blank Expo app ${mb(size(jsFiles(blankDir)))}`,
     );
     console.log(
       `web bundle largest: ${largest.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`,
     );
+
+    await measureCountdownIdle(executablePath, app.url);
   } finally {
     for (const server of closing.reverse()) await server.close();
     rmSync(scratch, { recursive: true, force: true });
