@@ -34,6 +34,8 @@ const MINIMAL_PAGE = `<!DOCTYPE html><html><body><div id="time"></div><script>
 interface Metrics {
   taskSeconds: number;
   scriptSeconds: number;
+  layoutSeconds: number;
+  styleSeconds: number;
   heapBytes: number;
   nodes: number;
 }
@@ -45,6 +47,8 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   return {
     taskSeconds: value('TaskDuration'),
     scriptSeconds: value('ScriptDuration'),
+    layoutSeconds: value('LayoutDuration'),
+    styleSeconds: value('RecalcStyleDuration'),
     heapBytes: value('JSHeapUsedSize'),
     nodes: value('Nodes'),
   };
@@ -73,6 +77,9 @@ async function openCountdown(page: Page, url: string): Promise<void> {
   await shownText(page, '外回り').click();
   await expectSelectedTab(page, 1, 'after tapping a direction');
   await expectCountdownTicking(page, 'before the idle window');
+  // A finger leaves nothing hovering; a mouse resting on the page would be hit-tested anew
+  // after every change of layout.
+  await page.mouse.move(-1, -1);
 }
 
 const percent = (seconds: number) => `${((seconds / (WINDOW_MS / 1000)) * 100).toFixed(2)} %`;
@@ -101,13 +108,17 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
     const [app, minimal] = [0, 1].map((i) => ({
       task: after[i]!.taskSeconds - before[i]!.taskSeconds,
       script: after[i]!.scriptSeconds - before[i]!.scriptSeconds,
+      layout: after[i]!.layoutSeconds - before[i]!.layoutSeconds,
+      style: after[i]!.styleSeconds - before[i]!.styleSeconds,
       heap: `${(before[i]!.heapBytes / 1e6).toFixed(2)} -> ${(after[i]!.heapBytes / 1e6).toFixed(2)} MB`,
       nodes: `${before[i]!.nodes} -> ${after[i]!.nodes}`,
     }));
     console.log(
       `countdown idle: ${WINDOW_MS / 1000} s on screen, main thread ${percent(app!.task)} of a ` +
-        `core (script ${percent(app!.script)}); minimal page ${percent(minimal!.task)} ` +
-        `(script ${percent(minimal!.script)}); ratio ${(app!.task / minimal!.task).toFixed(2)} ` +
+        `core (script ${percent(app!.script)}, layout ${percent(app!.layout)}, style ` +
+        `${percent(app!.style)}); minimal page ${percent(minimal!.task)} (script ` +
+        `${percent(minimal!.script)}, layout ${percent(minimal!.layout)}, style ` +
+        `${percent(minimal!.style)}); ratio ${(app!.task / minimal!.task).toFixed(2)} ` +
         `(goal ≤ ${GOAL})`,
     );
     console.log(
