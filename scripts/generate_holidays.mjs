@@ -10,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const holidays = require('@holiday-jp/holiday_jp/lib/holidays');
 const version = require('@holiday-jp/holiday_jp/package.json').version;
-const target = join(dirname(dirname(fileURLToPath(import.meta.url))), 'src/models/official_holidays.ts');
+const target = join(
+  dirname(dirname(fileURLToPath(import.meta.url))),
+  'src/models/official_holidays.ts',
+);
 
 const names = [];
 const years = new Map();
