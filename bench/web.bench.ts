@@ -126,7 +126,7 @@ function jsFiles(outputDir: string): string[] {
 
 function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return source.includes('/src/') || !source.includes('/') ? 'the app' : source;
+  if (at < 0) return source.startsWith('/src/') || source === '/index.ts' ? 'the app' : 'other';
   const parts = source.slice(at + 'node_modules/'.length).split('/');
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
@@ -215,7 +215,9 @@ export async function run(): Promise<void> {
     const size = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
     const total = size(pageFiles);
     const first = size(pageFiles.filter((file) => basename(file).startsWith('index-')));
-    const largest = [...bytesByPackage(files)].sort((a, b) => b[1] - a[1]).slice(0, LARGEST_SHOWN);
+    const largest = [...bytesByPackage(pageFiles)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, LARGEST_SHOWN);
     console.log(
       `web bundle: ${mb(total)} minified (goal ≤ ${mb(BUNDLE_GOAL_BYTES)}) in ` +
         `${pageFiles.length} scripts, the first ${mb(first)}; SQLite worker ` +
