@@ -87,10 +87,14 @@ export function buildEnv(serverUrl, extra = {}) {
  * notice changed EXPO_PUBLIC_… values, so each export builds from scratch in a temporary folder
  * of its own (which also keeps it clear of other builds running at the same time).
  */
-export async function exportWeb(outputDir, env, { quiet = false } = {}) {
+export async function exportWeb(
+  outputDir,
+  env,
+  { quiet = false, projectRoot = ROOT, sourceMaps = false } = {},
+) {
   const scratch = mkdtempSync(join(tmpdir(), 'vorlim-export-'));
   try {
-    await exportInto(outputDir, env, quiet, scratch);
+    await exportInto(outputDir, env, { quiet, projectRoot, sourceMaps }, scratch);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -99,7 +103,7 @@ export async function exportWeb(outputDir, env, { quiet = false } = {}) {
   }
 }
 
-function exportInto(outputDir, env, quiet, scratch) {
+function exportInto(outputDir, env, { quiet, projectRoot, sourceMaps }, scratch) {
   return run(
     process.execPath,
     [
@@ -110,8 +114,10 @@ function exportInto(outputDir, env, quiet, scratch) {
       '--output-dir',
       outputDir,
       '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
     ],
     {
+      cwd: projectRoot,
       // Offline and without questions: this machine reaches nothing beyond loopback.
       env: {
         ...process.env,
@@ -140,10 +146,10 @@ export function exportContains(outputDir, text) {
   return false;
 }
 
-function run(command, args, { env, quiet }) {
+function run(command, args, { cwd, env, quiet }) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(command, args, {
-      cwd: ROOT,
+      cwd,
       env,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });

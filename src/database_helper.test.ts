@@ -82,6 +82,22 @@ describe('opening', () => {
     const changeLines = logged.lines.filter((l) => l.includes(' fail (not an error): '));
     expect(changeLines.map((l) => l.split(' fail (not an error): ')[0])).toEqual(SCHEMA_CHANGES);
     expect(logged.lines.some((l) => l.endsWith(' completed'))).toBe(false);
+    // The failures are known from the columns and not run, but logged as SQLite words them.
+    expect(env.sqlite.statements.filter((s) => s.startsWith('ALTER'))).toEqual([]);
+    const raw = openRawDatabase(env.databasePath);
+    try {
+      const failures = SCHEMA_CHANGES.map((change) => {
+        try {
+          raw.exec(`ALTER TABLE 'tbldata' ${change} ;`);
+          return `${change} completed`;
+        } catch (error) {
+          return `${change} fail (not an error): ${(error as Error).message}`;
+        }
+      });
+      expect(changeLines).toEqual(failures);
+    } finally {
+      raw.close();
+    }
 
     const [table] = rawRows("SELECT sql FROM sqlite_master WHERE type = 'table'");
     expect(rawRows('SELECT name FROM sqlite_master')).toHaveLength(1);
@@ -111,7 +127,7 @@ describe('opening', () => {
     await Promise.all([db().getAllLineEntryList(), db().getAllStationEntryList(), db().open()]);
 
     expect(logged.lines.filter((l) => l.includes('is not exists'))).toHaveLength(1);
-    expect(env.sqlite.statements.filter((s) => s.startsWith('ALTER'))).toHaveLength(12);
+    expect(env.sqlite.statements.filter((s) => s.startsWith('PRAGMA table_info'))).toHaveLength(1);
   });
 
   test("the previous generation's file is copied and its columns come under the new names", async () => {

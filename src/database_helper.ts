@@ -68,8 +68,16 @@ export const SCHEMA_CHANGES: readonly string[] = [
   "ADD COLUMN 'time_of_use' DOUBLE DEFAULT 0",
 ];
 
+/**
+ * The columns a list entry is made of. Lists read only these: sorting and grouping whole rows,
+ * TBL text included, made them several times slower than a scan of the table.
+ */
+const STATION_ENTRY_COLUMNS =
+  'st_cd, st_g_cd, station_name, station_g_name, line_name, line_cd, color, lat, lon, dl_date';
+const LINE_ENTRY_COLUMNS = 'line_cd, line_name, color';
+
 const NEAREST_STATIONS_SQL =
-  'SELECT * FROM tbldata WHERE abs(lat - ?) <= ? AND abs(lon - ?) * 0.81 <= ? ' +
+  `SELECT ${STATION_ENTRY_COLUMNS} FROM tbldata WHERE abs(lat - ?) <= ? AND abs(lon - ?) * 0.81 <= ? ` +
   'GROUP BY st_cd ORDER BY (lat-?)*(lat-?)+(lon-?)*(lon-?)*0.65 ASC LIMIT ?';
 const NEAREST_BOX_DEGREES = 0.2;
 const NEAREST_LIMIT = 50;
@@ -159,11 +167,15 @@ export abstract class DatabaseOperations {
   }
 
   private async stationEntries(query: Query, isStationGroup = false): Promise<StationEntry[]> {
-    return (await this.select(query)).map((row) => StationEntry.fromMap(row, isStationGroup));
+    return (await this.select({ columns: STATION_ENTRY_COLUMNS, ...query })).map((row) =>
+      StationEntry.fromMap(row, isStationGroup),
+    );
   }
 
   private async lineEntries(query: Query): Promise<LineEntry[]> {
-    return (await this.select(query)).map((row) => LineEntry.fromMap(row));
+    return (await this.select({ columns: LINE_ENTRY_COLUMNS, ...query })).map((row) =>
+      LineEntry.fromMap(row),
+    );
   }
 
   private async update(sql: string, args: readonly SqlValue[]): Promise<void> {
@@ -209,7 +221,7 @@ export abstract class DatabaseOperations {
   getRecentlyOpendStationEntryList(): Promise<StationEntry[]> {
     // With MAX() in the columns, SQLite takes the other columns from the row holding the maximum.
     return this.stationEntries({
-      columns: '*, MAX(last_open_date) AS max_last_open',
+      columns: `${STATION_ENTRY_COLUMNS}, time_of_use, MAX(last_open_date) AS max_last_open`,
       groupBy: 'st_cd, line_cd',
       orderBy: 'max_last_open DESC, time_of_use DESC',
       limit: RECENT_LIMIT,
@@ -531,10 +543,19 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
         await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     }
+    let columns = await columnNames(db);
     for (const change of SCHEMA_CHANGES) {
+      // A change sure to fail is logged as SQLite words its failure, without running it: on a
+      // current database that is every change, a round trip each to the browser's worker.
+      const failure = certainFailure(change, columns);
+      if (failure !== null) {
+        log(`${change} fail (not an error): ${failure}`);
+        continue;
+      }
       try {
         await db.exec(`ALTER TABLE '${TABLE}' ${change} ;`);
         log(`${change} completed`);
+        columns = await columnNames(db);
       } catch (error) {
         log(`${change} fail (not an error): ${errorText(error)}`);
       }
@@ -544,6 +565,26 @@ async function openTimetableDatabase(): Promise<SqlDatabase> {
     throw error;
   }
   return db;
+}
+
+/** The table's column names, in lower case (SQLite compares them so). */
+async function columnNames(db: SqlDatabase): Promise<Set<string>> {
+  const rows = await db.all<{ name: string }>(`PRAGMA table_info('${TABLE}')`);
+  return new Set(rows.map((row) => row.name.toLowerCase()));
+}
+
+/** SQLite's message for a column change that cannot succeed on these columns; null if it may. */
+function certainFailure(change: string, columns: ReadonlySet<string>): string | null {
+  const added = /^ADD COLUMN '(\w+)'/.exec(change)?.[1];
+  if (added !== undefined) {
+    return columns.has(added.toLowerCase()) ? `duplicate column name: ${added}` : null;
+  }
+  // SQLite names the missing column as written, quotes and all.
+  const renamed = /^RENAME COLUMN ('(\w+)')/.exec(change);
+  if (renamed !== null) {
+    return columns.has(renamed[2]!.toLowerCase()) ? null : `no such column: "${renamed[1]}"`;
+  }
+  return null;
 }
 
 /** Also reads the schema, so that a damaged header or schema shows here and not later. */

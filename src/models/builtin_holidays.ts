@@ -1,8 +1,8 @@
 // The holiday list in force before a cached or downloaded one replaces it: the table the app has
-// always shipped, merged over the official-list data bundled with @holiday-jp/holiday_jp so that
-// day types stay right offline for years after the table ends. A static import keeps the data in
-// the React Native bundle (no file access at run time).
-import officialList from '@holiday-jp/holiday_jp/lib/holidays';
+// always shipped, merged over the official-list data of @holiday-jp/holiday_jp so that day types
+// stay right offline for years after the table ends. That data comes as a compact table generated
+// from the package (dates and names only), part of the bundle (no file access at run time).
+import { OFFICIAL_HOLIDAY_NAMES, OFFICIAL_HOLIDAYS_BY_YEAR } from './official_holidays';
 
 const shippedTable: readonly (readonly [string, string])[] = [
   ['2022-08-11', '山の日'],
@@ -30,14 +30,21 @@ const shippedTable: readonly (readonly [string, string])[] = [
   ['2023-11-23', '勤労感謝の日'],
 ];
 
-function buildList(): ReadonlyMap<string, string> {
+/** The official list's holidays, "yyyy-MM-dd" and name, from the generated table. */
+export function officialHolidays(): [string, string][] {
   const entries: [string, string][] = [];
-  const official = officialList as unknown as Record<string, { name?: unknown }>;
-  for (const date of Object.keys(official)) {
-    const name = official[date]?.name;
-    entries.push([date, typeof name === 'string' ? name : '']);
+  for (const line of OFFICIAL_HOLIDAYS_BY_YEAR) {
+    const year = line.slice(0, 4);
+    for (let at = 5; at < line.length; at += 6) {
+      const date = `${year}-${line.slice(at, at + 2)}-${line.slice(at + 2, at + 4)}`;
+      entries.push([date, OFFICIAL_HOLIDAY_NAMES[Number(line.slice(at + 4, at + 6))]!]);
+    }
   }
-  const list = new Map(entries);
+  return entries;
+}
+
+function buildList(): ReadonlyMap<string, string> {
+  const list = new Map(officialHolidays());
   // The shipped names win where both have the date.
   for (const [date, name] of shippedTable) list.set(date, name);
   return new Map([...list.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));

@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlDatabase, SqliteOpenOptions, SqliteService } from '../contracts';
 import { ExpoSqlDatabase } from '../shared/expo_sqlite_database';
@@ -16,13 +16,33 @@ function storedName(name: string): string {
   return names.get(name) ?? name;
 }
 
+/** Connections begun early, by stored name. */
+const openedEarly = new Map<string, Promise<SQLiteDatabase>>();
+
+/**
+ * Starts opening the database `name` now. The SQLite worker and its WebAssembly take a few
+ * hundred milliseconds to load; begun before the rest of the app's code is evaluated, they load
+ * meanwhile. The next `open` of that name takes this connection.
+ */
+export function openDatabaseEarly(name: string): void {
+  const stored = storedName(name);
+  if (openedEarly.has(stored)) return;
+  const opening = openDatabaseAsync(stored);
+  // A failure is the concern of the `open` that takes it.
+  opening.catch(() => undefined);
+  openedEarly.set(stored, opening);
+}
+
 export const webSqlite = {
   async open(name: string, _directory: string, options?: SqliteOpenOptions): Promise<SqlDatabase> {
     if (options?.readOnly === true) {
       // Opening would create an empty database in the browser's storage; there is nothing to read.
       throw new Error(`Database ${name} does not exist in the browser`);
     }
-    return new ExpoSqlDatabase(await openDatabaseAsync(storedName(name)));
+    const stored = storedName(name);
+    const early = openedEarly.get(stored);
+    openedEarly.delete(stored);
+    return new ExpoSqlDatabase(await (early ?? openDatabaseAsync(stored)));
   },
 
   async moveAside(name: string, _directory: string, label: string): Promise<string> {
