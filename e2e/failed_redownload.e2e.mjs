@@ -12,9 +12,9 @@ import {
   sqlAll,
   sqlRun,
   startClockAt,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 const DOWNLOADED = '時刻表データをダウンロードしました。';
 const LOAD_FAILED = '時刻表データを読み込めませんでした。';
 
@@ -47,7 +47,7 @@ async function failSecondInsert(page) {
 
 export default async function failedRedownload(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // Tokyo's Yamanote line: two directions, so a re-download inserts twice.

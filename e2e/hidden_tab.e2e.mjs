@@ -11,9 +11,9 @@ import {
   openApp,
   shownText,
   startClockAt,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 // Long enough for trains to leave meanwhile.
 const HIDDEN_FOR_MS = (7 * 60 + 13) * 1000;
 
@@ -31,7 +31,7 @@ async function setTabHidden(page, hidden) {
 
 export default async function hiddenTab(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   await shownText(page, '東京').first().click();

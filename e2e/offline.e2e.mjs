@@ -13,9 +13,8 @@ import {
   startClockAt,
   tab,
   waitForNearbyStations,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 /** The lines of the station tab's first page between the header `from` and the next `to`. */
 async function sectionLines(page, from, to) {
@@ -48,7 +47,7 @@ async function expectStarred(page, section, because) {
 
 export default async function offline(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // The browser stands at Tokyo station: its row heads the nearby section.
