@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { makeMergedTblData } from '../models/merged_tbl_data';
 import { DefaultTblPeriod } from '../models/setting_data';
 import {
   defaultTblPeriodListProvider,
@@ -13,7 +11,7 @@ import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
 import { openDefaultTimeTable } from '../time_table_manager';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
 import { restoreClock, setClock } from '../testing/clock';
-import { storeTimetable } from '../testing/sample_timetables';
+import { storeMerged, storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
@@ -209,8 +207,7 @@ test('a merged timetable picked through the sheet\'s "結合した時刻表" ent
     direction: '北行',
   });
   const east = await storeTimetable({ st_cd: 9200201, line_cd: 92002, direction: '東行' });
-  const merged = makeMergedTblData(north, [east], '北と東', new Date());
-  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  const merged = await storeMerged(north, [east], '北と東');
   await openPlan();
 
   fireEvent.press(screen.getByTestId('period-entry-2'));
