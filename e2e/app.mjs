@@ -116,6 +116,18 @@ export async function openDirectionFromList(page, { direction, ...where }) {
   await expectSelectedTab(page, 1, 'after tapping a direction');
 }
 
+/**
+ * Taps `station` in the station tab's nearby section and, once its timetables have downloaded,
+ * `direction`, which opens its countdown.
+ */
+export async function openDirectionNearby(page, { station, direction }) {
+  await shownText(page, station).first().click();
+  await heading(page, station).waitFor();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await shownText(page, direction).click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+}
+
 /** A weekday (Wednesday) morning in Japan: trains every few minutes in both directions. */
 export const WEEKDAY_MORNING = new Date('2026-06-17T10:00:00+09:00');
 

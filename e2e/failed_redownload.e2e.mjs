@@ -4,9 +4,8 @@
 // Without the trigger the next re-download stores the line anew.
 import {
   assert,
-  expectSelectedTab,
-  heading,
   openApp,
+  openDirectionNearby,
   shown,
   shownText,
   sqlAll,
@@ -51,11 +50,7 @@ export default async function failedRedownload(t) {
   await openApp(page, t.baseUrl);
 
   // Tokyo's Yamanote line: two directions, so a re-download inserts twice.
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, DOWNLOADED).waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
   const before = await storedRows(page);
 
   await failSecondInsert(page);

@@ -5,11 +5,9 @@
 import {
   assert,
   expectNextTrainInView,
-  expectSelectedTab,
   expectTimersMatchClock,
-  heading,
   openApp,
-  shownText,
+  openDirectionNearby,
   startClockAt,
   WEEKDAY_MORNING,
 } from './app.mjs';
@@ -34,10 +32,7 @@ export default async function hiddenTab(t) {
   await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
   await expectNextTrainInView(page, 'after opening');
 
   // The clock stops on a whole second, so that what is shown can be compared exactly.

@@ -8,6 +8,7 @@ import {
   expectSelectedTab,
   heading,
   openApp,
+  openDirectionNearby,
   shown,
   shownText,
   startClockAt,
@@ -51,11 +52,7 @@ export default async function offline(t) {
   await openApp(page, t.baseUrl);
 
   // The browser stands at Tokyo station: its row heads the nearby section.
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
 
   await shown(page.getByRole('button', { name: 'マイリストに追加', exact: true })).click();
   await shownText(page, 'マイリストに追加しました').waitFor();
