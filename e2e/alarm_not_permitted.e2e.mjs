@@ -2,36 +2,22 @@
 // says so and where notifications are allowed, and "アラームを登録しました。" never shows.
 import {
   expectNoneShown,
-  expectSelectedTab,
-  heading,
+  NAKAMEGURO_SOUTHBOUND,
   openApp,
+  openDirectionFromList,
   shown,
-  shownText,
   startClockAt,
-  waitForNearbyStations,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-// A weekday morning in Japan: trains every few minutes.
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 // Notifications are not granted: the browser refuses the app's request.
 export const contextOptions = { permissions: ['geolocation'] };
 
 export default async function alarmNotPermitted(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
-  await waitForNearbyStations(page);
-  await shownText(page, '都道府県から選択').click();
-  await heading(page, '都道府県を選択').waitFor();
-  await shownText(page, '東京都').click();
-  await heading(page, '東京都').waitFor();
-  await shownText(page, '東急東横線').click();
-  await heading(page, '東急東横線').waitFor();
-  await shownText(page, '中目黒').click();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await shownText(page, '元町・中華街方面').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionFromList(page, NAKAMEGURO_SOUTHBOUND);
 
   await shown(page.getByLabel('アラーム設定', { exact: true })).click();
   const sheet = shown(page.getByTestId('bottom-sheet'));

@@ -86,6 +86,52 @@ export function heading(page, name) {
 }
 
 /**
+ * From the station tab's first page through 都道府県から選択, `prefecture` and `line` to the
+ * direction list of `station`, once its timetables have downloaded.
+ */
+export async function openStationFromList(page, { prefecture, line, station }) {
+  await waitForNearbyStations(page);
+  await shownText(page, '都道府県から選択').click();
+  await heading(page, '都道府県を選択').waitFor();
+  await shownText(page, prefecture).click();
+  await heading(page, prefecture).waitFor();
+  await shownText(page, line).click();
+  await heading(page, line).waitFor();
+  await shownText(page, station).click();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+}
+
+/** 中目黒 on the Toyoko line, towards 元町・中華街: the journeys' usual countdown. */
+export const NAKAMEGURO_SOUTHBOUND = {
+  prefecture: '東京都',
+  line: '東急東横線',
+  station: '中目黒',
+  direction: '元町・中華街方面',
+};
+
+/** As openStationFromList, then taps `direction`, which opens its countdown. */
+export async function openDirectionFromList(page, { direction, ...where }) {
+  await openStationFromList(page, where);
+  await shownText(page, direction).click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+}
+
+/**
+ * Taps `station` in the station tab's nearby section and, once its timetables have downloaded,
+ * `direction`, which opens its countdown.
+ */
+export async function openDirectionNearby(page, { station, direction }) {
+  await shownText(page, station).first().click();
+  await heading(page, station).waitFor();
+  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await shownText(page, direction).click();
+  await expectSelectedTab(page, 1, 'after tapping a direction');
+}
+
+/** A weekday (Wednesday) morning in Japan: trains every few minutes in both directions. */
+export const WEEKDAY_MORNING = new Date('2026-06-17T10:00:00+09:00');
+
+/**
  * Starts the page's clock at `time` and lets it run from there, so that a journey sees the
  * same service day and trains whenever it runs. Call before the app is opened.
  */

@@ -5,12 +5,13 @@ import {
   assert,
   expectSelectedTab,
   heading,
+  NAKAMEGURO_SOUTHBOUND,
   openApp,
+  openStationFromList,
   shown,
   shownText,
   sqlAll,
   tab,
-  waitForNearbyStations,
 } from './app.mjs';
 
 /** The update date the countdown's timetable strip shows ("更新日 2026年6月1日"). */
@@ -32,17 +33,9 @@ async function openCheckUpdate(page) {
 export default async function checkUpdate(t) {
   const page = await t.page();
   await openApp(page, t.baseUrl);
-  await waitForNearbyStations(page);
 
   // Two stations of the Toyoko line: 代官山 only downloaded, 中目黒 downloaded and opened.
-  await shownText(page, '都道府県から選択').click();
-  await heading(page, '都道府県を選択').waitFor();
-  await shownText(page, '東京都').click();
-  await heading(page, '東京都').waitFor();
-  await shownText(page, '東急東横線').click();
-  await heading(page, '東急東横線').waitFor();
-  await shownText(page, '代官山').click();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
+  await openStationFromList(page, { ...NAKAMEGURO_SOUTHBOUND, station: '代官山' });
   await heading(page, '代官山').waitFor();
   await shown(page.getByRole('button', { name: '戻る', exact: true })).click();
   await heading(page, '東急東横線').waitFor();

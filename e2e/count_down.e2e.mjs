@@ -5,39 +5,22 @@ import {
   assert,
   expectCountdownTicking,
   expectNextTrainInView,
-  expectSelectedTab,
   expectTimersMatchClock,
-  heading,
+  NAKAMEGURO_SOUTHBOUND,
   openApp,
+  openDirectionFromList,
   shown,
   shownText,
   sqlAll,
   startClockAt,
   visibleTimer,
-  waitForNearbyStations,
   waitForTick,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-// A weekday morning in Japan: trains every few minutes in both directions.
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 export const contextOptions = {
   permissions: ['geolocation', 'notifications'],
 };
-
-async function openNakameguro(page) {
-  await waitForNearbyStations(page);
-  await shownText(page, '都道府県から選択').click();
-  await heading(page, '都道府県を選択').waitFor();
-  await shownText(page, '東京都').click();
-  await heading(page, '東京都').waitFor();
-  await shownText(page, '東急東横線').click();
-  await heading(page, '東急東横線').waitFor();
-  await shownText(page, '中目黒').click();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await shownText(page, '元町・中華街方面').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
-}
 
 /** Scrolls the strip by `pages` pages, as a swipe does. */
 async function swipe(page, pages) {
@@ -75,9 +58,9 @@ async function recordNotifications(page) {
 export default async function countDown(t) {
   const page = await t.page();
   await recordNotifications(page);
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
-  await openNakameguro(page);
+  await openDirectionFromList(page, NAKAMEGURO_SOUTHBOUND);
 
   // Following: the next train leaves while the user looks at it; the strip moves on.
   const first = await expectCountdownTicking(page, 'after opening');

@@ -4,17 +4,16 @@
 // Without the trigger the next re-download stores the line anew.
 import {
   assert,
-  expectSelectedTab,
-  heading,
   openApp,
+  openDirectionNearby,
   shown,
   shownText,
   sqlAll,
   sqlRun,
   startClockAt,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 const DOWNLOADED = '時刻表データをダウンロードしました。';
 const LOAD_FAILED = '時刻表データを読み込めませんでした。';
 
@@ -47,15 +46,11 @@ async function failSecondInsert(page) {
 
 export default async function failedRedownload(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // Tokyo's Yamanote line: two directions, so a re-download inserts twice.
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, DOWNLOADED).waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
   const before = await storedRows(page);
 
   await failSecondInsert(page);

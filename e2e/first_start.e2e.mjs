@@ -13,14 +13,12 @@ import {
   shownText,
   startClockAt,
   waitForNearbyStations,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-// A weekday morning in Japan: trains every few minutes in both directions.
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 export default async function firstStart(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   await waitForNearbyStations(page);

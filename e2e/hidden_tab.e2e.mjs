@@ -5,15 +5,13 @@
 import {
   assert,
   expectNextTrainInView,
-  expectSelectedTab,
   expectTimersMatchClock,
-  heading,
   openApp,
-  shownText,
+  openDirectionNearby,
   startClockAt,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 // Long enough for trains to leave meanwhile.
 const HIDDEN_FOR_MS = (7 * 60 + 13) * 1000;
 
@@ -31,13 +29,10 @@ async function setTabHidden(page, hidden) {
 
 export default async function hiddenTab(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
   await expectNextTrainInView(page, 'after opening');
 
   // The clock stops on a whole second, so that what is shown can be compared exactly.

@@ -11,13 +11,12 @@ import {
   sqlAll,
   startClockAt,
   tab,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 export default async function launchLink(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // Tokyo station's timetables are stored, and the Yamanote line's 外回り is opened.

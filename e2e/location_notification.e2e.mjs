@@ -7,16 +7,17 @@ import {
   countdownBanners,
   expectSelectedTab,
   heading,
+  NAKAMEGURO_SOUTHBOUND,
   openApp,
+  openStationFromList,
   shown,
   shownText,
   sqlAll,
   startClockAt,
   tab,
-  waitForNearbyStations,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 // Kichijoji, some 15 km away from Nakameguro.
 const FAR_AWAY = { latitude: 35.7031, longitude: 139.5798 };
 
@@ -66,18 +67,12 @@ async function openDirection(page, direction) {
 export default async function locationNotification(t) {
   const page = await t.page();
   await page.addInitScript(recordNotifications);
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // Nakameguro, downloaded and put in my list.
-  await waitForNearbyStations(page);
-  await shownText(page, '都道府県から選択').click();
-  await heading(page, '都道府県を選択').waitFor();
-  await shownText(page, '東京都').click();
-  await shownText(page, '東急東横線').click();
-  await shownText(page, '中目黒').click();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await openDirection(page, '元町・中華街方面');
+  await openStationFromList(page, NAKAMEGURO_SOUTHBOUND);
+  await openDirection(page, NAKAMEGURO_SOUTHBOUND.direction);
   await shown(page.getByLabel('マイリストに追加', { exact: true })).click();
   await shownText(page, 'マイリストに追加しました').waitFor();
   const [station] = await sqlAll(

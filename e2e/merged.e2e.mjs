@@ -15,10 +15,9 @@ import {
   shownText,
   startClockAt,
   tab,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-// A Wednesday morning in Japan, inside the plan's 10:00〜16:00 period.
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 const NAME = '渋谷から横浜と浅草';
 const TOYOKO = { line: '東急東横線', direction: '元町・中華街方面' };
 const GINZA = { line: '東京メトロ銀座線', direction: '浅草方面' };
@@ -91,7 +90,8 @@ async function expectMergedCountdown(page, because) {
 
 export default async function merged(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  // Inside the plan's 10:00〜16:00 period.
+  await startClockAt(page, WEEKDAY_MORNING);
 
   // The route "merged" opens the list of merged timetables: none yet.
   await openApp(page, `${t.baseUrl}/station_list/merged`);

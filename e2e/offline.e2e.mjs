@@ -8,14 +8,14 @@ import {
   expectSelectedTab,
   heading,
   openApp,
+  openDirectionNearby,
   shown,
   shownText,
   startClockAt,
   tab,
   waitForNearbyStations,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 /** The lines of the station tab's first page between the header `from` and the next `to`. */
 async function sectionLines(page, from, to) {
@@ -48,15 +48,11 @@ async function expectStarred(page, section, because) {
 
 export default async function offline(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   // The browser stands at Tokyo station: its row heads the nearby section.
-  await shownText(page, '東京').first().click();
-  await heading(page, '東京').waitFor();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await shownText(page, '外回り').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
+  await openDirectionNearby(page, { station: '東京', direction: '外回り' });
 
   await shown(page.getByRole('button', { name: 'マイリストに追加', exact: true })).click();
   await shownText(page, 'マイリストに追加しました').waitFor();

@@ -11,13 +11,12 @@ import {
   shown,
   shownText,
   startClockAt,
+  WEEKDAY_MORNING,
 } from './app.mjs';
-
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
 
 export default async function search(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
 
   await shown(page.getByRole('button', { name: '検索', exact: true })).click();

@@ -5,37 +5,24 @@ import {
   assert,
   expectSelectedTab,
   heading,
+  NAKAMEGURO_SOUTHBOUND,
   openApp,
+  openDirectionFromList,
   shown,
   shownText,
   sqlAll,
   startClockAt,
   tab,
   waitForTick,
+  WEEKDAY_MORNING,
 } from './app.mjs';
 
-// A Wednesday morning in Japan, and the first weekday train after it in the sample timetable.
-const MORNING = new Date('2026-06-17T10:00:00+09:00');
+// The first weekday train after WEEKDAY_MORNING in the sample timetable.
 const NEXT_TRAIN = '10:03';
 
 export const contextOptions = {
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
 };
-
-async function openNakameguro(page) {
-  // The nearby stations push the rows below them down as they arrive: wait for them first.
-  await shownText(page, 'もっと見る…').waitFor();
-  await shownText(page, '都道府県から選択').click();
-  await heading(page, '都道府県を選択').waitFor();
-  await shownText(page, '東京都').click();
-  await heading(page, '東京都').waitFor();
-  await shownText(page, '東急東横線').click();
-  await heading(page, '東急東横線').waitFor();
-  await shownText(page, '中目黒').click();
-  await shownText(page, '時刻表データをダウンロードしました。').waitFor();
-  await shownText(page, '元町・中華街方面').click();
-  await expectSelectedTab(page, 1, 'after tapping a direction');
-}
 
 /** The chosen day segment's label. */
 async function chosenDay(page) {
@@ -74,9 +61,11 @@ async function expectHourAtTop(page, hour, because) {
 
 export default async function timeTable(t) {
   const page = await t.page();
-  await startClockAt(page, MORNING);
+  await startClockAt(page, WEEKDAY_MORNING);
   await openApp(page, t.baseUrl);
-  await openNakameguro(page);
+  // The nearby section is drawn to its last row.
+  await shownText(page, 'もっと見る…').waitFor();
+  await openDirectionFromList(page, NAKAMEGURO_SOUTHBOUND);
 
   await tab(page, 2).click();
   await expectSelectedTab(page, 2, 'after tapping 時刻表');

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { makeMergedTblData } from '../models/merged_tbl_data';
 import { DefaultTblPeriod } from '../models/setting_data';
+import type { TblData, TblDataFields } from '../models/time_table_data';
 import {
   defaultTblPeriodListProvider,
   DefaultTblPeriodListNotifier,
@@ -13,7 +12,7 @@ import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
 import { openDefaultTimeTable } from '../time_table_manager';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
 import { restoreClock, setClock } from '../testing/clock';
-import { storeTimetable } from '../testing/sample_timetables';
+import { storeMerged, storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
@@ -53,6 +52,22 @@ async function openPlan(periods?: DefaultTblPeriod[]): Promise<void> {
   }
   env.push(<DefaultTblSettingPage />);
   await waitFor(() => expect(plan().length).toBeGreaterThan(0));
+}
+
+/** Opens the plan with テスト中央's 東行 timetable in my list, and completes with that timetable. */
+async function openPlanWithFavorite(fields: Partial<TblDataFields> = {}): Promise<TblData> {
+  const tbl = await storeTimetable({
+    st_cd: 9200101,
+    line_cd: 92001,
+    line_name: 'テスト線',
+    station_name: 'テスト中央',
+    direction: '東行',
+    favorite: 1,
+    ...fields,
+  });
+  await FavoriteStationEntryListNotifier.of(env.store).readFromDB();
+  await openPlan();
+  return tbl;
 }
 
 async function pickTime(period: number, hour: number, minute: number): Promise<void> {
@@ -148,17 +163,7 @@ test('picked start times: the small hours belong to the service day before', asy
 });
 
 test('a timetable picked in the station sheet becomes the period in force', async () => {
-  const tbl = await storeTimetable({
-    st_cd: 9200101,
-    line_cd: 92001,
-    line_name: 'テスト線',
-    station_name: 'テスト中央',
-    direction: '東行',
-    favorite: 1,
-    color: 'FF8800',
-  });
-  await FavoriteStationEntryListNotifier.of(env.store).readFromDB();
-  await openPlan();
+  const tbl = await openPlanWithFavorite({ color: 'FF8800' });
 
   fireEvent.press(screen.getByTestId('period-entry-1'));
   const sheet = await screen.findByTestId('bottom-sheet');
@@ -209,8 +214,7 @@ test('a merged timetable picked through the sheet\'s "結合した時刻表" ent
     direction: '北行',
   });
   const east = await storeTimetable({ st_cd: 9200201, line_cd: 92002, direction: '東行' });
-  const merged = makeMergedTblData(north, [east], '北と東', new Date());
-  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  const merged = await storeMerged(north, [east], '北と東');
   await openPlan();
 
   fireEvent.press(screen.getByTestId('period-entry-2'));
@@ -226,16 +230,7 @@ test('a merged timetable picked through the sheet\'s "結合した時刻表" ent
 });
 
 test('the my-list edit button of the station sheet opens the editor inside the sheet', async () => {
-  await storeTimetable({
-    st_cd: 9200101,
-    line_cd: 92001,
-    line_name: 'テスト線',
-    station_name: 'テスト中央',
-    direction: '東行',
-    favorite: 1,
-  });
-  await FavoriteStationEntryListNotifier.of(env.store).readFromDB();
-  await openPlan();
+  await openPlanWithFavorite();
   fireEvent.press(screen.getByTestId('period-entry-0'));
   const sheet = within(await screen.findByTestId('bottom-sheet'));
 

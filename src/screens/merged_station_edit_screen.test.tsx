@@ -1,11 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../database_helper';
-import { makeMergedTblData } from '../models/merged_tbl_data';
 import { FavoriteStationEntryListNotifier, selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationEditPage } from './merged_station_edit_screen';
-import { storeTimetable } from '../testing/sample_timetables';
+import { storeMerged, storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
@@ -114,8 +113,7 @@ test('the checks in order, then the row is stored, announced, opened and the pag
 });
 
 test('a merged timetable picked as base or as a further one is refused and changes nothing', async () => {
-  const merged = makeMergedTblData(north, [east], '北と東', new Date());
-  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  await storeMerged(north, [east], '北と東');
   env.push(<MergedStationEditPage />);
   await screen.findByText('選択してください');
 

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../database_helper';
-import { makeMergedTblData } from '../models/merged_tbl_data';
 import { selectedTblDataProvider, TblModifiedEventNotifier } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationListPage } from './merged_station_list_screen';
-import { storeTimetable } from '../testing/sample_timetables';
+import { storeMerged, storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
@@ -34,12 +33,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.dispose();
 });
-
-async function storeMerged(base: TblData, others: TblData[], name: string): Promise<TblData> {
-  const merged = makeMergedTblData(base, others, name, new Date());
-  merged.id = await DatabaseHelper.instance.insertTblData(merged);
-  return merged;
-}
 
 test('lists the merged timetables by name and base; a tap opens one over its sources', async () => {
   const merged = await storeMerged(north, [east], '中央から北と東');

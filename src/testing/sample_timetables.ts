@@ -3,6 +3,7 @@
 
 import { DatabaseHelper } from '../database_helper';
 import { CalendarUtil } from '../models/calendar_util';
+import { makeMergedTblData } from '../models/merged_tbl_data';
 import { TblData, type TblDataFields } from '../models/time_table_data';
 
 /** Thursday 2023-08-10, 06:58:30 local time. */
@@ -65,4 +66,15 @@ export async function storeTimetable(fields: Partial<TblDataFields>): Promise<Tb
   });
   tbl.id = await DatabaseHelper.instance.insertTblData(tbl);
   return tbl;
+}
+
+/** Stores a merged timetable of `base` and `others` named `name` (its id set). */
+export async function storeMerged(
+  base: TblData,
+  others: TblData[],
+  name: string,
+): Promise<TblData> {
+  const merged = makeMergedTblData(base, others, name, new Date());
+  merged.id = await DatabaseHelper.instance.insertTblData(merged);
+  return merged;
 }
