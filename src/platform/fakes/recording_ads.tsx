@@ -1,5 +1,4 @@
 import { useEffect, type ComponentType } from 'react';
-import { View } from 'react-native';
 
 import type { AdsService, BannerSize, BannerViewProps } from '../contracts';
 
@@ -61,6 +60,10 @@ function recordingBannerView(ads: RecordingAds): ComponentType<BannerViewProps> 
       // One ad per view, as the SDK's banner: created once, whatever is drawn later.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
+    // Read when drawn: the benchmarks load these services in Node, where React Native's own
+    // source cannot be loaded.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
     return <View testID="banner-ad" style={{ width: size.width, height: size.height }} />;
   }
   return RecordingBannerView;
