@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   expectCountdownTicking,
@@ -16,7 +16,7 @@ import {
   shownText,
   waitForNearbyStations,
 } from '../e2e/app.mjs';
-import { chromiumArgs } from '../e2e/support.mjs';
+import { launchPhoneBrowser } from './phone_browser';
 
 const WINDOW_MS = 40_000;
 const GOAL = 2;
@@ -54,14 +54,8 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
   };
 }
 
-async function launch(executablePath: string, profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: chromiumArgs(),
-    viewport: { width: 412, height: 915 },
-    locale: 'ja-JP',
-    timezoneId: 'Asia/Tokyo',
+function launch(executablePath: string, profile: string): Promise<BrowserContext> {
+  return launchPhoneBrowser(executablePath, profile, {
     // Standing at Tokyo station, whose timetables the nearby list offers.
     permissions: ['geolocation'],
     geolocation: { latitude: 35.681236, longitude: 139.767125 },

@@ -15,14 +15,15 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
 import { startServer } from '../server/app';
 import { measureCountdownIdle } from './countdown_idle';
+import { launchPhoneBrowser } from './phone_browser';
 
 import { startStaticServer } from '../e2e/static_server.mjs';
-import { ROOT, buildEnv, chromiumArgs, exportWeb, findChromium } from '../e2e/support.mjs';
+import { ROOT, buildEnv, exportWeb, findChromium } from '../e2e/support.mjs';
 
 const STARTS = 9;
 const START_GOAL = 2;
@@ -86,14 +87,7 @@ async function coldStart(
   const profile = mkdtempSync(join(tmpdir(), 'vorlim-bench-chromium-'));
   let context: BrowserContext | null = null;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args: chromiumArgs(),
-      viewport: { width: 412, height: 915 },
-      locale: 'ja-JP',
-      timezoneId: 'Asia/Tokyo',
-    });
+    context = await launchPhoneBrowser(executablePath, profile);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(shownScript(testId, needsIconFont));
     await page.goto(url);
