@@ -1,4 +1,11 @@
-import { childList, childObject, textOf, xmlToGData } from './xml_tree';
+import {
+  childList,
+  childObject,
+  MAX_DEPTH,
+  textOf,
+  xmlToGData,
+  type GDataObject,
+} from './xml_tree';
 
 describe('xmlToGData', () => {
   test('root, attributes, text under $t, repeated and single children', () => {
@@ -62,5 +69,102 @@ describe('xmlToGData', () => {
     expect(childList(undefined, 'R')).toEqual([]);
     expect(textOf(root, 'n')).toBe('t');
     expect(textOf(root, 'One')).toBeUndefined();
+  });
+});
+
+// What fast-xml-parser used to check for us, now that the parser is our own.
+describe('xmlToGData, strict parsing', () => {
+  test.each([
+    ['an element never closed', '<R><A></A>'],
+    ['a start tag never closed', '<R a="1"'],
+    ['an end tag never closed', '<R></R'],
+    ['nested end tags crossed', '<R><A><B></A></B></R>'],
+    ['an end tag with nothing open', '</R>'],
+    ['only white space', ' \n '],
+    ['only a declaration and a comment', '<?xml version="1.0"?><!-- c -->'],
+    ['text before the root', 'x<R/>'],
+    ['text after the root', '<R/>x'],
+    ['a space before a declaration', ' <?xml version="1.0"?><R/>'],
+    ['a declaration inside the root', '<R><?xml version="1.0"?></R>'],
+    ['a DOCTYPE after the root', '<R/><!DOCTYPE R>'],
+    ['a DOCTYPE never closed', '<!DOCTYPE R [<!ENTITY e "x">'],
+    ['CDATA outside the root', '<![CDATA[x]]><R/>'],
+    ['a bad element name', '<1/>'],
+    ['a space after <', '< R/>'],
+    ['a value without quotes', '<R a=1/>'],
+    ['an attribute without a value', '<R a/>'],
+    ['attributes without a space between', '<R a="1"b="2"/>'],
+    ['a duplicate attribute', '<R a="1" a="2"/>'],
+    ['< in an attribute value', '<R a="x<y"/>'],
+    ['an attribute value never closed', '<R a="1/>'],
+    ['& that starts no reference', '<R>fish & chips</R>'],
+    ['a reference without ;', '<R a="&amp"/>'],
+    ['an upper-case hex reference', '<R>&#X41;</R>'],
+    [']]> in text', '<R>a]]>b</R>'],
+    ['a comment never closed', '<R><!-- c </R>'],
+    ['-- inside a comment', '<R><!-- a -- b --></R>'],
+    ['a CDATA section never closed', '<R><![CDATA[x</R>'],
+    ['an instruction never closed', '<R><?pi x</R>'],
+    ['a control character', '<R>\u0001</R>'],
+    ['a __proto__ attribute', '<R __proto__="x"/>'],
+  ])('fails on %s', (_name, xml) => {
+    expect(() => xmlToGData(xml)).toThrow(/^Invalid XML/);
+  });
+
+  test('a failure tells its line and column and clips names from the document', () => {
+    expect(() => xmlToGData('<R>\n  <A></B>\n</R>')).toThrow(
+      "Invalid XML: end tag 'B' does not match 'A' (line 2, column 6)",
+    );
+    expect(() => xmlToGData('<R>\r\n<A x="1" x="2"/></R>')).toThrow(/\(line 2, column 10\)$/);
+    const long = 'N'.repeat(10_000);
+    const message = (() => {
+      try {
+        xmlToGData(`<${long}></${long}x>`);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(message).toMatch(
+      /^Invalid XML: end tag 'N+…' does not match 'N+…' \(line 1, column \d+\)$/,
+    );
+    expect(message!.length).toBeLessThan(200);
+  });
+
+  test.each([
+    ['&amp;&lt;&gt;&quot;&apos;', '&<>"\''],
+    ['&amp;lt;', '&lt;'],
+    ['&#65;&#x41;&#x6d;&#00065;', 'AAmA'],
+    ['&#x1F683;', '🚃'],
+    ['&#x10FFFF;', '\u{10FFFF}'],
+    ['&#x110000;&#0;&#99999999999;', '&#x110000;&#0;&#99999999999;'],
+    ['&nbsp;&e;&constructor;&a.b-c;', '&nbsp;&e;&constructor;&a.b-c;'],
+  ])('in text and attributes %s reads as %s', (raw, text) => {
+    expect(xmlToGData(`<R a="${raw}">${raw}</R>`).R).toEqual({ a: text, $t: text });
+  });
+
+  test('attribute values take either quote, with the other inside; spaces around = are allowed', () => {
+    const tree = xmlToGData(`<R a='say "hi"' b="it's" c = '' \n d="&apos;&quot;"/>`);
+    expect(tree.R).toEqual({ a: 'say "hi"', b: "it's", c: '', d: '\'"' });
+  });
+
+  test('white space around the root is skipped, line ends inside read as line feeds', () => {
+    const xml = '\uFEFF<?xml version="1.0"?>\r\n\t<R a="x\r\ny">\r\n</R>\r\n  <!-- end -->\n';
+    expect(xmlToGData(xml)).toEqual({ R: { a: 'x\ny', $t: '\n' } });
+  });
+
+  test('a DOCTYPE whose internal subset holds ]> in a literal, a comment and a PI is skipped', () => {
+    const xml = '<!DOCTYPE R SYSTEM "r.dtd" [<!ENTITY e "]>"> <!-- ]> --> <?p ]>?> %pe;]>\n<R/>';
+    expect(xmlToGData(xml)).toEqual({ R: {} });
+  });
+
+  test(`elements nest up to ${MAX_DEPTH} deep; deeper, even a million, fails at once`, () => {
+    const nested = (depth: number) => '<a>'.repeat(depth) + '</a>'.repeat(depth);
+    let element = xmlToGData(nested(MAX_DEPTH)).a as GDataObject;
+    for (let depth = 1; depth < MAX_DEPTH; depth += 1) element = element.a as GDataObject;
+    expect(element).toEqual({});
+    expect(() => xmlToGData(nested(MAX_DEPTH + 1))).toThrow(
+      /^Invalid XML: elements nested too deeply \(line 1, column \d+\)$/,
+    );
+    expect(() => xmlToGData('<a>'.repeat(1_000_000))).toThrow(/^Invalid XML: elements nested/);
   });
 });
