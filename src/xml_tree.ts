@@ -1,8 +1,8 @@
 // XML from the timetable server turned into a JSON-like tree by the GData convention: the root
 // element is the one key of the top-level object, attributes are keys with their text, text
 // content is under "$t", and child elements are keys whose value is one object or, for repeated
-// names, a list. Text around child elements is joined; blank text between child elements is
-// layout and dropped; CDATA sections are text. Comments, processing instructions and the XML
+// names, a list. Text around child elements is joined, except that blank text in an element
+// with child elements is layout and dropped; CDATA sections are text. Comments, processing instructions and the XML
 // declaration are skipped, and so is a DOCTYPE: its entities are never expanded. Only the five
 // predefined entities and character references are decoded; other references stay as written.
 //
