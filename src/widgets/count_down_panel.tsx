@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
-import { createContext, memo, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -8,6 +8,8 @@ import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useDeviceMatchedFontScale } from './font_scale';
+import type { LiveSource } from './live_source';
+import { LiveLabelView, LiveText } from './live_text';
 
 // One train of the countdown strip. The panel follows the next-train index; only its
 // `TimerTextWidget` follows the clock, so a tick redraws nothing but the time left.
@@ -41,14 +43,17 @@ function useIsInSight(): boolean {
  * The clock, watched while `watching`. A timer out of sight keeps its last time; the moment it
  * comes near the page shown it watches again and reads the present time.
  */
-function useClock(watching: boolean): Date {
+function useClock(watching: boolean): LiveSource<Date> {
   const store = useStore();
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      watching ? store.sub(currentTimeProvider, listener) : noSubscription(),
+  return useMemo(
+    () => ({
+      subscribe: watching
+        ? (listener: () => void) => store.sub(currentTimeProvider, listener)
+        : noSubscription,
+      read: () => store.get(currentTimeProvider),
+    }),
     [store, watching],
   );
-  return useSyncExternalStore(subscribe, () => store.get(currentTimeProvider));
 }
 
 const PAST_DIGIT_COLOR = '#9E9E9E';
@@ -86,73 +91,74 @@ export function panelAnnouncement(train: Train, remain: RemainParts): string {
   return train.description === '' ? `${time} ${left}` : `${time} ${train.description} ${left}`;
 }
 
-interface PartProps {
-  text: string;
-  fontSize: number;
-  color: string;
-  fontFamily: string;
+const SHOWS_HOURS = 1;
+const PAST = 2;
+
+/** What changes the timer's look: whether it shows hours, whether the train has left. */
+function shapeOf(remain: RemainParts): number {
+  return (remain.hours >= 1 ? SHOWS_HOURS : 0) | (remain.past ? PAST : 0);
 }
 
-// The parts of the timer are memoised on their text and look, so a tick redraws only those
-// whose text changed (the seconds, mostly).
-const Digits = memo(function Digits({ text, fontSize, color, fontFamily }: PartProps) {
-  return (
-    <Text allowFontScaling={false} style={[styles.digits, { fontSize, color, fontFamily }]}>
-      {text}
-    </Text>
-  );
-});
-
-const Unit = memo(function Unit({
-  text,
-  fontSize,
-  color,
-  fontFamily,
-  gap = false,
-}: PartProps & { gap?: boolean }) {
-  return (
-    <Text
-      maxFontSizeMultiplier={COUNT_DOWN_MAX_FONT_SCALE}
-      style={[{ fontSize, color, fontFamily }, gap ? styles.minuteGap : null]}
-    >
-      {text}
-    </Text>
-  );
-});
-
-/** The time left to the train's departure, recomputed from the clock at every tick. */
+/**
+ * The time left to the train's departure, read from the clock at every tick. The timer renders
+ * only when its look changes; the digits and the announcement follow the clock by themselves.
+ */
 export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train: Train }) {
-  const now = useClock(useIsInSight());
+  const clock = useClock(useIsInSight());
+  const live = useMemo(() => {
+    const remain = () => remainPartsOf(train.getRemainSecondsFromDate(clock.read()));
+    const follow = <T,>(part: (r: RemainParts) => T): LiveSource<T> => ({
+      subscribe: clock.subscribe,
+      read: () => part(remain()),
+    });
+    return {
+      shape: follow(shapeOf),
+      hours: follow((r) => String(r.hours)),
+      minutes: follow((r) => pad2(r.minutes)),
+      seconds: follow((r) => pad2(r.seconds)),
+      announcement: follow((r) => panelAnnouncement(train, r)),
+    };
+  }, [clock, train]);
+  const shape = useSyncExternalStore(live.shape.subscribe, live.shape.read);
+  const showHours = (shape & SHOWS_HOURS) !== 0;
+  const past = (shape & PAST) !== 0;
   const s = useDeviceMatchedFontScale();
   const theme = useAppTheme();
-  const remain = remainPartsOf(train.getRemainSecondsFromDate(now));
-  const showHours = remain.hours >= 1;
 
-  const digit = {
+  const digitStyle = [
+    styles.digits,
+    {
+      fontFamily: theme.fontFamily,
+      fontSize: (showHours ? 46 : 58) * s,
+      color: past ? PAST_DIGIT_COLOR : DIGIT_COLOR,
+    },
+  ];
+  const unitStyle = {
     fontFamily: theme.fontFamily,
-    fontSize: (showHours ? 46 : 58) * s,
-    color: remain.past ? PAST_DIGIT_COLOR : DIGIT_COLOR,
+    fontSize: 17 * s,
+    color: theme.colors.smallLabel,
   };
-  const unit = { fontFamily: theme.fontFamily, fontSize: 17 * s, color: theme.colors.smallLabel };
+  const unitProps = { maxFontSizeMultiplier: COUNT_DOWN_MAX_FONT_SCALE };
 
   return (
-    <View
-      testID="timer-text"
-      accessible
-      accessibilityLabel={panelAnnouncement(train, remain)}
-      style={styles.timerRow}
-    >
+    <LiveLabelView testID="timer-text" accessible label={live.announcement} style={styles.timerRow}>
       {showHours ? (
         <>
-          <Digits text={String(remain.hours)} {...digit} />
-          <Unit text="時間" {...unit} />
+          <LiveText allowFontScaling={false} style={digitStyle} source={live.hours} />
+          <Text {...unitProps} style={unitStyle}>
+            時間
+          </Text>
         </>
       ) : null}
-      <Digits text={pad2(remain.minutes)} {...digit} />
-      <Unit text="分" gap={!showHours} {...unit} />
-      <Digits text={pad2(remain.seconds)} {...digit} />
-      <Unit text={remain.past ? '秒前' : '秒'} {...unit} />
-    </View>
+      <LiveText allowFontScaling={false} style={digitStyle} source={live.minutes} />
+      <Text {...unitProps} style={[unitStyle, showHours ? null : styles.minuteGap]}>
+        分
+      </Text>
+      <LiveText allowFontScaling={false} style={digitStyle} source={live.seconds} />
+      <Text {...unitProps} style={unitStyle}>
+        {past ? '秒前' : '秒'}
+      </Text>
+    </LiveLabelView>
   );
 });
 
