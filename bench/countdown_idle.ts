@@ -66,14 +66,12 @@ function launch(executablePath: string, profile: string): Promise<BrowserContext
 async function openCountdown(page: Page, url: string): Promise<void> {
   await openApp(page, url);
   await waitForNearbyStations(page);
-  await shownText(page, '東京').first().click();
+  // Tapped, as a traveller does: a click would leave a mouse pointer resting on the page.
+  await shownText(page, '東京').first().tap();
   await heading(page, '東京').waitFor();
-  await shownText(page, '外回り').click();
+  await shownText(page, '外回り').tap();
   await expectSelectedTab(page, 1, 'after tapping a direction');
   await expectCountdownTicking(page, 'before the idle window');
-  // A finger leaves nothing hovering; a mouse resting on the page would be hit-tested anew
-  // after every change of layout.
-  await page.mouse.move(-1, -1);
 }
 
 const percent = (seconds: number) => `${((seconds / (WINDOW_MS / 1000)) * 100).toFixed(2)} %`;
