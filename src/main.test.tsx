@@ -117,6 +117,40 @@ test('when the database cannot be opened, an error screen offers to try again', 
   expect(screen.getByRole('tab', { name: '駅選択' })).toBeTruthy();
 });
 
+test('the app is shown while the database opens; an opening that fails then replaces it', async () => {
+  fake = installFakeServices();
+  let fail!: (error: Error) => void;
+  const started = startUp(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+  await flush();
+  expect(getStartState().kind).toBe('ready');
+  render(<AppRoot store={createAppStore()} />);
+  expect(screen.getByRole('tab', { name: '駅選択' })).toBeTruthy();
+
+  await act(async () => {
+    fail(new Error('disk I/O error'));
+    await started;
+  });
+  expect(
+    screen.getByRole('heading', { name: '時刻表データベースを開けませんでした' }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('tab', { name: '駅選択' })).toBeNull();
+});
+
+test('a database kept aside is announced though the app was shown before the opening ended', async () => {
+  fake = installFakeServices();
+  writeFileSync(
+    join(fake.documents, 'quenba.db'),
+    'これはデータベースではありません。'.repeat(100),
+  );
+  const started = startUp();
+  await flush();
+  render(<AppRoot store={createAppStore()} />);
+  await act(async () => {
+    await started;
+  });
+  expect(await screen.findByText('時刻表データベースを読み込めませんでした')).toBeTruthy();
+});
+
 test('a database file that cannot be read is kept aside, and the app says once where', async () => {
   fake = installFakeServices();
   const path = join(fake.documents, 'quenba.db');

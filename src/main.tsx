@@ -41,7 +41,7 @@ export const DATABASE_MOVED_ASIDE_MESSAGE =
 
 type StartState =
   | { kind: 'starting' }
-  | { kind: 'ready'; router: AppRouter }
+  | { kind: 'ready'; router: AppRouter; databaseOpened: Promise<void> }
   | { kind: 'databaseFailed'; error: unknown };
 
 let startState: StartState = { kind: 'starting' };
@@ -121,16 +121,21 @@ export function installErrorHooks(): void {
   });
 }
 
+/**
+ * Shows the app while the database opens: the first screen need not wait for it, and what the
+ * screens read from it waits for the opening by itself. An opening that fails replaces the app
+ * with the error screen.
+ */
 async function openDatabaseAndStart(openDatabase: () => Promise<void>): Promise<void> {
+  const databaseOpened = openDatabase();
+  setStartState({ kind: 'ready', router: new AppRouter(), databaseOpened });
   try {
-    await openDatabase();
+    await databaseOpened;
   } catch (error) {
     log(`[main] the timetable database could not be opened: ${describeError(error)}`);
     recordCrash(error, false);
     setStartState({ kind: 'databaseFailed', error });
-    return;
   }
-  setStartState({ kind: 'ready', router: new AppRouter() });
 }
 
 let reopenDatabase: () => Promise<void> = () => DatabaseHelper.instance.open();
@@ -183,7 +188,7 @@ export function AppRoot({ store = appStore }: { store?: AppStore }) {
     case 'ready':
       return (
         <Provider store={store}>
-          <MyApp router={state.router} />
+          <MyApp router={state.router} databaseOpened={state.databaseOpened} />
         </Provider>
       );
   }
@@ -216,11 +221,20 @@ function DatabaseErrorView({ theme, error }: { theme: AppTheme; error: unknown }
   );
 }
 
+const ALREADY_OPENED = Promise.resolve();
+
 /**
  * The application: themes after the system setting, the route table, the pages that screens
  * open in one another, dialogs and sheets.
  */
-export function MyApp({ router }: { router: AppRouter }) {
+export function MyApp({
+  router,
+  databaseOpened = ALREADY_OPENED,
+}: {
+  router: AppRouter;
+  /** The start's opening of the database; the app is shown before it ends. */
+  databaseOpened?: Promise<void>;
+}) {
   const theme = themeOf(useColorScheme());
   const pages = useMemo(() => buildAppPages(), []);
   const shell = useMemo(() => new Shell(router.tabs), [router]);
@@ -228,13 +242,24 @@ export function MyApp({ router }: { router: AppRouter }) {
   useEffect(() => () => shell.overlay.dispose(), [shell]);
   // A database that could not be read was kept aside at this start: said once, here.
   useEffect(() => {
-    const keptAt = DatabaseHelper.instance.takeMovedAsideNotice();
-    if (keptAt !== null) {
-      void showAlertOn(shell.overlay, DATABASE_MOVED_ASIDE_MESSAGE + keptAt, {
-        title: DATABASE_MOVED_ASIDE_TITLE,
-      });
-    }
-  }, [shell]);
+    let mounted = true;
+    databaseOpened.then(
+      () => {
+        if (!mounted) return;
+        const keptAt = DatabaseHelper.instance.takeMovedAsideNotice();
+        if (keptAt !== null) {
+          void showAlertOn(shell.overlay, DATABASE_MOVED_ASIDE_MESSAGE + keptAt, {
+            title: DATABASE_MOVED_ASIDE_TITLE,
+          });
+        }
+      },
+      // A failed opening shows the error screen instead.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [shell, databaseOpened]);
   const { container, linking, onReady, onStateChange } = router;
 
   return (
