@@ -1,4 +1,3 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -11,7 +10,7 @@ import {
   type AppStore,
 } from '../models/state';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
-import { AppRouter } from '../routes';
+import { AppRouter } from '../app_router';
 
 // The Android back button as the device delivers it, to every registered listener.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -59,20 +58,15 @@ function activeTab(): number {
   return LABELS.indexOf(selected[0]!);
 }
 
-function stackOf(index: number): NavigationState {
-  const tabs = router.container.getRootState()?.routes[0]?.state as NavigationState;
-  return tabs.routes[index]?.state as NavigationState;
-}
-
 /** The routes of tab `index`'s page stack, its first page first. */
 function pagesOf(index: number): string[] {
-  return stackOf(index).routes.map((route) => route.name);
+  return router.stack(index).routes();
 }
 
 /** Opens a named sub-page on top of tab `index`'s first page. */
 function pushOnTab(index: number, route: string) {
   act(() => {
-    router.container.dispatch({ ...StackActions.push(route), target: stackOf(index).key });
+    router.stack(index).push(route);
   });
 }
 
