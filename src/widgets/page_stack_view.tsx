@@ -46,6 +46,7 @@ const PageSlotView = memo(function PageSlotView({
     <View
       style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
       aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
     >
       <PageSlotContext.Provider value={slot}>

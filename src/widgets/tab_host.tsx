@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
+import { useCrossFade } from './cross_fade';
 import type { PageStack } from './page_stack';
 import { PageStackView, type PageTable } from './page_stack_view';
 
@@ -30,41 +31,20 @@ export function TabHost({
 }) {
   const theme = useAppTheme();
   const [visited, setVisited] = useState(() => new Set([eager, active]));
-  const [shown, setShown] = useState(active);
-  const [leaving, setLeaving] = useState<number | null>(null);
-  const [fade] = useState(() => new Animated.Value(1));
-  const [fadeOut] = useState(() => fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }));
+  const { outgoing: leaving, fadeIn, fadeOut } = useCrossFade(active, TAB_FADE_MS, Easing.ease);
 
   if (!visited.has(active)) setVisited(new Set(visited).add(active));
-  if (shown !== active) {
-    setLeaving(shown);
-    setShown(active);
-  }
-
-  useEffect(() => {
-    if (leaving === null) return;
-    fade.setValue(0);
-    const animation = Animated.timing(fade, {
-      toValue: 1,
-      duration: TAB_FADE_MS,
-      easing: Easing.ease,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start(({ finished }) => {
-      if (finished) setLeaving(null);
-    });
-    return () => animation.stop();
-  }, [leaving, fade]);
 
   return (
     <View style={styles.fill}>
       {tabs.map((tab, index) => {
         if (!visited.has(index)) return null;
-        const opacity = index === active ? fade : index === leaving ? fadeOut : 0;
+        const opacity = index === active ? fadeIn : index === leaving ? fadeOut : 0;
         return (
           <Animated.View
             key={index}
             aria-hidden={index !== active}
+            importantForAccessibility={index === active ? 'auto' : 'no-hide-descendants'}
             pointerEvents={index === active ? 'auto' : 'none'}
             style={[
               StyleSheet.absoluteFill,
