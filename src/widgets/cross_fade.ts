@@ -10,7 +10,10 @@ export interface CrossFade<T> {
   fadeOut: Animated.AnimatedInterpolation<number>;
 }
 
-/** A change of `current` as a fade of the new content in over the old one. */
+/**
+ * A change of `current` as a fade of the new content in over the old one. `easing` must be the
+ * same function on every render (a new one restarts the fade).
+ */
 export function useCrossFade<T>(
   current: T,
   durationMs: number,
