@@ -36,6 +36,15 @@ export async function expectSelectedTab(page, index, because) {
   }
 }
 
+/** Waits until the address bar shows `path`. */
+export async function expectPath(page, path, because) {
+  try {
+    await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 10_000 });
+  } catch {
+    throw new Error(`Expected the address ${path} ${because}, not ${new URL(page.url()).pathname}`);
+  }
+}
+
 /** Waits until the app has opened the database `name` (test builds only). */
 export async function waitForDatabase(page, name) {
   await page.waitForFunction((db) => globalThis.__vorlimE2E?.databases.has(db) === true, name);

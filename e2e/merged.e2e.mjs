@@ -7,6 +7,7 @@ import {
   countdownBanners,
   expectNextTrainInView,
   expectNoneShown,
+  expectPath,
   expectSelectedTab,
   heading,
   openApp,
@@ -98,6 +99,8 @@ export default async function merged(t) {
   await heading(page, '結合した時刻表').waitFor();
   await shownText(page, '結合した時刻表を新しく作成').click();
   await heading(page, '結合した時刻表の作成').waitFor();
+  // A pushed page has no address of its own: the address stays on the list below it.
+  await expectPath(page, '/station_list/merged', 'on the creation page');
 
   await shownText(page, '選択してください').click();
   await pickShibuya(page, TOYOKO);

@@ -3,6 +3,7 @@
 import {
   TAB_LABELS,
   assert,
+  expectPath,
   expectSelectedTab,
   openApp,
   sqlAll,
@@ -95,13 +96,21 @@ export default async function shell(t) {
   await page.setViewportSize(viewport);
 
   // Tabs 0 → 2 → 1, then back walks the tabs visited: 2, then 0, and a third back stays on 0.
+  // The address follows the tab in place, adding no entry to the browser's history.
+  await expectPath(page, '/station_list', 'at start');
+  const entries = await page.evaluate(() => history.length);
   await tab(page, 2).click();
   await expectSelectedTab(page, 2, 'after tapping 時刻表');
+  await expectPath(page, '/time_table', 'after tapping 時刻表');
   await tab(page, 1).click();
   await expectSelectedTab(page, 1, 'after tapping カウントダウン');
+  await expectPath(page, '/count_down', 'after tapping カウントダウン');
+  const added = (await page.evaluate(() => history.length)) - entries;
+  assert(added === 0, `Switching tabs added ${added} browser history entries`);
   await t.shot(page, 'countdown-tab');
   await page.goBack();
   await expectSelectedTab(page, 2, 'after the first back');
+  await expectPath(page, '/time_table', 'after the first back');
   await page.goBack();
   await expectSelectedTab(page, 0, 'after the second back');
   await page.goBack();

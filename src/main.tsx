@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
@@ -24,7 +23,7 @@ import { log } from './log';
 import { appStore, type AppStore } from './models/state';
 import { realServices } from './platform/real_services';
 import { installServices, services } from './platform/services';
-import { AppRouter, AppRouterContext, HOME_ROUTE, RootStack } from './routes';
+import { AppRouter, AppRouterContext } from './app_router';
 import { HomePage } from './screens/home_screen';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
 import { AppPagesProvider } from './widgets/app_pages';
@@ -238,7 +237,6 @@ export function MyApp({
   const theme = themeOf(useColorScheme());
   const pages = useMemo(() => buildAppPages(), []);
   const shell = useMemo(() => new Shell(router.tabs), [router]);
-  const initialState = useMemo(() => router.initialState(), [router]);
   useEffect(() => () => shell.overlay.dispose(), [shell]);
   // A database that could not be read was kept aside at this start: said once, here.
   useEffect(() => {
@@ -260,7 +258,6 @@ export function MyApp({
       mounted = false;
     };
   }, [shell, databaseOpened]);
-  const { container, linking, onReady, onStateChange } = router;
 
   return (
     <AppThemeContext.Provider value={theme}>
@@ -269,19 +266,7 @@ export function MyApp({
           <RenderErrorBoundary>
             <AppPagesProvider pages={pages}>
               <ShellProvider shell={shell}>
-                <NavigationContainer
-                  ref={container}
-                  theme={theme.navigation}
-                  linking={linking}
-                  initialState={initialState}
-                  onReady={onReady}
-                  onStateChange={onStateChange}
-                  documentTitle={{ formatter: () => 'Vorlim' }}
-                >
-                  <RootStack.Navigator screenOptions={{ headerShown: false }}>
-                    <RootStack.Screen name={HOME_ROUTE} component={HomePage} />
-                  </RootStack.Navigator>
-                </NavigationContainer>
+                <HomePage />
               </ShellProvider>
             </AppPagesProvider>
           </RenderErrorBoundary>

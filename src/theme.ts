@@ -1,9 +1,8 @@
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 
 // The app's two looks (light and dark, picked by the system setting) in one place, so screens
-// draw with the same colours as the navigation chrome.
+// draw with the same colours as the tab bar and the sheets.
 
 /** Selected bottom-bar items, tab indicators and selected segments. */
 export const ACCENT_COLOR = '#007AFF';
@@ -57,7 +56,6 @@ export interface AppTheme {
   fontFamily: string;
   /** Font size of the unselected segments' text (the dark look enlarges it). */
   segmentFontSize: number | undefined;
-  navigation: Theme;
 }
 
 export const lightColors: AppColors = {
@@ -104,36 +102,11 @@ export const darkColors: AppColors = {
   snackBarText: '#000000',
 };
 
-function navigationTheme(base: Theme, colors: AppColors): Theme {
-  const font = (weight: Theme['fonts']['regular']['fontWeight']) => ({
-    fontFamily: APP_FONT_FAMILY,
-    fontWeight: weight,
-  });
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: colors.accent,
-      background: colors.page,
-      card: colors.bottomBar,
-      text: colors.appBarText,
-      border: colors.divider,
-    },
-    fonts: {
-      regular: font('400'),
-      medium: font('500'),
-      bold: font('600'),
-      heavy: font('700'),
-    },
-  };
-}
-
 export const lightTheme: AppTheme = {
   dark: false,
   colors: lightColors,
   fontFamily: APP_FONT_FAMILY,
   segmentFontSize: undefined,
-  navigation: navigationTheme(DefaultTheme, lightColors),
 };
 
 export const darkTheme: AppTheme = {
@@ -141,7 +114,6 @@ export const darkTheme: AppTheme = {
   colors: darkColors,
   fontFamily: APP_FONT_FAMILY,
   segmentFontSize: 18,
-  navigation: navigationTheme(DarkTheme, darkColors),
 };
 
 export function themeOf(scheme: string | null | undefined): AppTheme {

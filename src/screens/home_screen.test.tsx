@@ -1,4 +1,3 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
@@ -11,7 +10,8 @@ import {
   type AppStore,
 } from '../models/state';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
-import { AppRouter } from '../routes';
+import { AppRouter } from '../app_router';
+import { TAB_ROUTERS } from '../routes';
 
 // The Android back button as the device delivers it, to every registered listener.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -24,10 +24,10 @@ let fake: FakeServices;
 let store: AppStore;
 let router: AppRouter;
 
-beforeEach(async () => {
-  fake = installFakeServices();
+/** Draws the app opened on `path`. */
+async function openApp(path?: string) {
   store = createAppStore();
-  router = new AppRouter();
+  router = new AppRouter(path);
   // The first pages start their own work (the station tab's boot); let it settle.
   render(
     <Provider store={store}>
@@ -35,6 +35,11 @@ beforeEach(async () => {
     </Provider>,
   );
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+beforeEach(async () => {
+  fake = installFakeServices();
+  await openApp();
 });
 
 afterEach(async () => {
@@ -59,20 +64,15 @@ function activeTab(): number {
   return LABELS.indexOf(selected[0]!);
 }
 
-function stackOf(index: number): NavigationState {
-  const tabs = router.container.getRootState()?.routes[0]?.state as NavigationState;
-  return tabs.routes[index]?.state as NavigationState;
-}
-
 /** The routes of tab `index`'s page stack, its first page first. */
 function pagesOf(index: number): string[] {
-  return stackOf(index).routes.map((route) => route.name);
+  return router.stack(index).routes();
 }
 
 /** Opens a named sub-page on top of tab `index`'s first page. */
 function pushOnTab(index: number, route: string) {
   act(() => {
-    router.container.dispatch({ ...StackActions.push(route), target: stackOf(index).key });
+    router.stack(index).push(route);
   });
 }
 
@@ -148,4 +148,36 @@ test('a tab keeps its pages while another tab is shown', () => {
   tap(1);
   tap(3);
   expect(pagesOf(3)).toEqual(['SettingRoute', 'GeneralSettingRoute']);
+});
+
+/** The tabs whose first page is drawn (shown or not). */
+function drawnTabs(): number[] {
+  return TAB_ROUTERS.flatMap((tab) =>
+    screen.UNSAFE_queryAllByType(tab.routes[0]!.page!).length > 0 ? [tab.index] : [],
+  );
+}
+
+test.each([
+  ['/', 0, [0]],
+  ['/setting/general', 3, [0, 3]],
+  ['/count_down', 1, [0, 1]],
+])('opened on %s: tab %i is shown, drawn are %j', async (path, shown, drawn) => {
+  screen.unmount();
+  await openApp(path);
+  expect(activeTab()).toBe(shown);
+  // The station tab's first page runs the boot process, so it is drawn whichever tab is shown.
+  expect(drawnTabs()).toEqual(drawn);
+  tap(2);
+  expect(drawnTabs()).toEqual([...drawn, 2].sort());
+});
+
+test('the pages under the top of a stack stay drawn but hidden from screen readers', () => {
+  tap(3);
+  pushOnTab(3, 'GeneralSettingRoute');
+  const settings = TAB_ROUTERS[3]!.routes[0]!.page!;
+  expect(screen.UNSAFE_getByType(settings)).toBeTruthy();
+  expect(screen.queryByText('マイリストの編集')).toBeNull();
+  expect(screen.getByText('マイリストの編集', { includeHiddenElements: true })).toBeTruthy();
+  pressBack();
+  expect(screen.getByText('マイリストの編集')).toBeTruthy();
 });

@@ -5,8 +5,8 @@ import { captureLog } from '../log';
 import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
-import { SETTING_TAB, TAB_STACKS } from '../routes';
-import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { SETTING_TAB, TAB_PAGES } from '../routes';
+import { renderStackInShell } from '../testing/render_in_shell';
 import { settle } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { REPORT_PROBLEM_MESSAGE } from '../widgets/report_problem_dialog';
@@ -21,12 +21,10 @@ afterEach(async () => {
   await env.dispose();
 });
 
-const SettingStack = TAB_STACKS[SETTING_TAB]!;
-
 /** The settings tab's own page stack, as the home shell shows it. */
 function renderSettingTab() {
-  const { navigation } = renderInShell(<SettingStack />, { ...env, ownStack: true });
-  return { navigation, routes: () => stackRoutes(navigation) };
+  const { stack } = renderStackInShell(TAB_PAGES[SETTING_TAB]!, env);
+  return { stack, routes: () => stack.routes() };
 }
 
 test.each([
@@ -100,7 +98,7 @@ test('the footer shows the version once it is known, and each build is logged', 
 test('the watch page shows the plan and leads to the plan editor', async () => {
   const tab = renderSettingTab();
   await screen.findByText('基本設定');
-  act(() => tab.navigation.navigate('WatchSettingRoute'));
+  act(() => tab.stack.push('WatchSettingRoute'));
   const plan = await screen.findByTestId('watch-plan');
   await waitFor(() =>
     expect(

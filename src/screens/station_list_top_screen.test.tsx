@@ -21,7 +21,7 @@ import { DatabaseHelper } from '../database_helper';
 import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
 import { restoreClock, setClock } from '../testing/clock';
-import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { renderInShell } from '../testing/render_in_shell';
 import { settle, until } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { StationListPage } from './station_list_screen';
@@ -59,10 +59,10 @@ async function download(stationCode: number) {
 
 /** Renders the page; waits until its nearby search has published (unless told otherwise). */
 async function renderTop(searched = true) {
-  const { navigation } = renderInShell(<StationListTopPage />, env);
+  const { stack } = renderInShell(<StationListTopPage />, env);
   if (searched) await until(() => searches() > 0, 'the nearby search');
   else await settle(10);
-  return navigation;
+  return stack;
 }
 
 function countLines(line: string): number {
@@ -175,9 +175,9 @@ describe('bootProcess', () => {
   test('with "open the nearest station" on, the nearest station opens in the station tab', async () => {
     await download(tokyo.st_cd);
     setPreference('IsOpenNearestOnBoot', 'true');
-    const navigation = await renderTop();
-    await until(() => stackRoutes(navigation).length === 2, 'the direction list');
-    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
+    const stack = await renderTop();
+    await until(() => stack.routes().length === 2, 'the direction list');
+    expect(stack.routes()).toEqual(['Root', PUSHED_PAGE_ROUTE]);
     expect(env.tabs.switches).toEqual([0]);
     expect(env.tabs.popsToRoot).toEqual([0]);
     expect(screen.getByText(TEXTS.nearestOpened)).toBeTruthy();
@@ -441,13 +441,13 @@ describe('my list and history', () => {
 });
 
 test('"リストから選択" leads to the prefectures, the stored lines and the merged timetables', async () => {
-  const navigation = await renderTop();
+  const stack = await renderTop();
   expect(screen.getByText(TEXTS.prefectures)).toBeTruthy();
   expect(screen.getByText(TEXTS.downloadedLines)).toBeTruthy();
   fireEvent.press(screen.getByText(TEXTS.mergedTimetables));
   expect(await screen.findByRole('heading', { name: '結合した時刻表' })).toBeTruthy();
   expect(await screen.findByText('結合した時刻表を新しく作成')).toBeTruthy();
-  expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
+  expect(stack.routes()).toEqual(['Root', PUSHED_PAGE_ROUTE]);
 });
 
 describe('as a picker', () => {

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TextInput } from 'react-native';
@@ -197,7 +196,7 @@ test('the system back action and a return to the first page ask first too', asyn
   const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
   await screen.findByRole('heading', { name: `作成：${station.name}` });
   await addTrain(9, '0');
-  const backToFirstPage = () => act(() => env.home().navigation!.dispatch(StackActions.popToTop()));
+  const backToFirstPage = () => act(() => env.home().stack!.popToRoot());
   backToFirstPage();
   expect(await screen.findByText(DISCARD_MESSAGE)).toBeTruthy();
   fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));

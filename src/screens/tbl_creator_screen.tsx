@@ -165,32 +165,20 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     context.pop(value);
   };
 
-  // The system back action (the browser's too) and a return to the tab's first page would drop
-  // the edits without a word.
+  // The system back action (the browser's too), a return to the tab's first page and, inside a
+  // sheet (opened from the timetable details), a tap outside would drop the edits without a word.
   useEffect(() => {
-    const navigation = context.navigation;
-    if (navigation === null) return;
-    return navigation.addListener('beforeRemove', (event) => {
-      if (leaving.current) return;
-      event.preventDefault();
-      void (async () => {
-        const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
-        if (ok !== true || !context.mounted) return;
-        leaving.current = true;
-        navigation.dispatch(event.data.action);
-      })().catch((e: unknown) => logError('discard', e));
-    });
-  }, [context]);
-
-  // Inside a sheet (opened from the timetable details), a tap outside would close it all.
-  useEffect(() => {
-    const sheet = context.sheet;
-    if (sheet === null) return;
-    return sheet.guardDismiss(async () => {
+    const askFirst = async () => {
       const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
       if (ok === true) leaving.current = true;
       return ok === true;
-    });
+    };
+    const unguardLeave = context.guardLeave(() => leaving.current || askFirst());
+    const unguardDismiss = context.sheet?.guardDismiss(askFirst);
+    return () => {
+      unguardLeave();
+      unguardDismiss?.();
+    };
   }, [context]);
 
   const discard = async () => {

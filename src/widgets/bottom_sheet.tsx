@@ -1,26 +1,21 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { RenderErrorBoundary } from './error_boundary';
 import {
   sheetBack,
+  SHEET_ROOT_ROUTE,
   type BottomSheet,
   type OverlayController,
   type SheetEntry,
 } from './overlay_controller';
 import type { PageContext } from './page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
-import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+import { PageStackView, type PageTable } from './page_stack_view';
 import { SnackBarView } from './snack_bar';
 
 // Sheets with a page stack of their own.
-
-const SheetStack = createNativeStackNavigator();
-const SHEET_ROOT_ROUTE = 'SheetRootRoute';
 
 export interface BottomSheetOptions {
   /** Share of the window's height the sheet takes (default 0.9). */
@@ -49,14 +44,11 @@ function SheetRootScreen() {
     [sheet],
   );
   if (frame === null || entry === null) return null;
-  return (
-    <PageFrameContext.Provider value={frame}>
-      <RenderErrorBoundary>{entry.element}</RenderErrorBoundary>
-    </PageFrameContext.Provider>
-  );
+  return <PageFrameContext.Provider value={frame}>{entry.element}</PageFrameContext.Provider>;
 }
 
 const SheetEntryContext = createContext<SheetEntry | null>(null);
+const SHEET_PAGES: PageTable = { [SHEET_ROOT_ROUTE]: SheetRootScreen };
 
 /** A sheet of the overlay; only the top one shows the snack bar, above its own bottom. */
 export function SheetLayer({
@@ -71,7 +63,7 @@ export function SheetLayer({
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { navigator, handle, heightRatio } = entry;
+  const { stack, handle, heightRatio } = entry;
   return (
     <Modal
       transparent
@@ -100,18 +92,7 @@ export function SheetLayer({
         >
           <SheetContext.Provider value={handle}>
             <SheetEntryContext.Provider value={entry}>
-              <NavigationIndependentTree>
-                <NavigationContainer
-                  ref={navigator}
-                  theme={theme.navigation}
-                  documentTitle={{ enabled: false }}
-                >
-                  <SheetStack.Navigator screenOptions={{ headerShown: false }}>
-                    <SheetStack.Screen name={SHEET_ROOT_ROUTE} component={SheetRootScreen} />
-                    <SheetStack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen} />
-                  </SheetStack.Navigator>
-                </NavigationContainer>
-              </NavigationIndependentTree>
+              <PageStackView stack={stack} pages={SHEET_PAGES} />
             </SheetEntryContext.Provider>
           </SheetContext.Provider>
           {topLayer ? <SnackBarView overlay={overlay} bottomInset={insets.bottom} /> : null}

@@ -44,7 +44,7 @@ export function MyAppBar({
   const kind: AppBarLeading =
     leading === 'auto'
       ? context.canPop
-        ? context.sheet !== null && !context.navigation?.canGoBack()
+        ? context.sheet !== null && !context.stack?.canGoBack()
           ? 'close'
           : 'back'
         : 'none'

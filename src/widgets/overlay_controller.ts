@@ -1,10 +1,14 @@
-import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import type { ReactElement, ReactNode } from 'react';
+
+import { PageStack } from './page_stack';
 
 // Overlays are drawn by the app root (never by the platform's Alert, which a browser lacks), so
 // they look and behave the same on Android and on the web.
 
 export const SNACK_BAR_DURATION_MS = 1800;
+
+/** The first page of every sheet's own stack: the element the sheet was opened with. */
+export const SHEET_ROOT_ROUTE = 'SheetRootRoute';
 
 /** A sheet that slid up from the bottom; awaiting it gives the value it was closed with. */
 export type BottomSheet<T> = Promise<T | undefined> & {
@@ -30,8 +34,8 @@ export interface SheetEntry {
   id: number;
   element: ReactElement;
   heightRatio: number;
-  /** The sheet's own navigation container. */
-  navigator: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  /** The sheet's own page stack. */
+  stack: PageStack;
   handle: BottomSheet<unknown>;
 }
 
@@ -129,7 +133,7 @@ export class OverlayController {
       id,
       element,
       heightRatio,
-      navigator: createNavigationContainerRef<ParamListBase>(),
+      stack: new PageStack([SHEET_ROOT_ROUTE]),
       handle: handle as BottomSheet<unknown>,
     };
     this.update({ sheets: [...this.current.sheets, entry] });
@@ -181,7 +185,6 @@ export class OverlayController {
 
 /** The back action in a sheet: one page back, or closing the sheet on its first page. */
 export function sheetBack(sheet: SheetEntry): void {
-  const nav = sheet.navigator;
-  if (nav.isReady() && nav.canGoBack()) nav.goBack();
+  if (sheet.stack.canGoBack()) sheet.stack.pop();
   else sheet.handle.close(undefined);
 }

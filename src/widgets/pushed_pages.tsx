@@ -1,23 +1,13 @@
-import {
-  StackActions,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
 import { useEffect, useMemo, type ReactElement } from 'react';
 
-import { RenderErrorBoundary } from './error_boundary';
 import type { PageContext } from './page_context';
 import { PageFrameContext, type PageFrame } from './page_frame';
 
 /**
- * Route of every page opened with `materialNavigatePush`; each page stack registers it. Its
- * only parameter is the id of the page in `pendingPages`, so the page's arguments (callbacks
- * included) never pass through serialised navigation state.
+ * Route of every page opened with `materialNavigatePush`, in any page stack. The stack entry's
+ * key is the page's id in `pendingPages`, which holds its arguments (callbacks included).
  */
 export const PUSHED_PAGE_ROUTE = 'PushedPageRoute';
-
-export type PushedPageParams = { pageId: string };
 
 interface PendingPage {
   element: ReactElement;
@@ -39,8 +29,8 @@ export function materialNavigatePush<T = unknown>(
   context: PageContext,
   page: ReactElement,
 ): Promise<T | undefined> {
-  const navigation = context.navigation;
-  if (navigation === null || !navigation.getState().routeNames.includes(PUSHED_PAGE_ROUTE)) {
+  const stack = context.stack;
+  if (stack === null) {
     return Promise.reject(new Error('materialNavigatePush: the page is not inside a page stack'));
   }
   const pageId = `page-${++pageSeq}`;
@@ -52,7 +42,7 @@ export function materialNavigatePush<T = unknown>(
       popped: false,
       mounts: 0,
     });
-    navigation.dispatch(StackActions.push(PUSHED_PAGE_ROUTE, { pageId }));
+    stack.push(PUSHED_PAGE_ROUTE, pageId);
   });
 }
 
@@ -83,27 +73,12 @@ function pageShown(pageId: string): () => void {
   };
 }
 
-export function PushedPageScreen({
-  route,
-  navigation,
-}: {
-  route: RouteProp<ParamListBase, string>;
-  navigation: NavigationProp<ParamListBase>;
-}) {
-  const pageId = (route.params as PushedPageParams | undefined)?.pageId ?? '';
+/** The pushed page `pageId`, drawn by its page stack. */
+export function PushedPageScreen({ pageId }: { pageId: string }) {
   const entry = pendingPages.get(pageId);
   const frame = useMemo<PageFrame>(() => ({ kind: 'pushed', pageId }), [pageId]);
-
-  useEffect(() => {
-    if (pendingPages.has(pageId)) return pageShown(pageId);
-    // A page whose arguments are gone (the web page was reloaded) cannot be shown again.
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation, pageId]);
+  useEffect(() => (pendingPages.has(pageId) ? pageShown(pageId) : undefined), [pageId]);
 
   if (entry === undefined) return null;
-  return (
-    <PageFrameContext.Provider value={frame}>
-      <RenderErrorBoundary>{entry.element}</RenderErrorBoundary>
-    </PageFrameContext.Provider>
-  );
+  return <PageFrameContext.Provider value={frame}>{entry.element}</PageFrameContext.Provider>;
 }

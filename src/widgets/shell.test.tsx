@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -7,13 +5,14 @@ import { Pressable, Text, View } from 'react-native';
 import { showBottomSheet } from './bottom_sheet';
 import { showMyAlert, showMyScrollableAlert } from './dialogs';
 import type { PageContext } from './page_context';
-import { materialNavigatePush, PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+import { PageStack } from './page_stack';
+import { PageStackView } from './page_stack_view';
+import { materialNavigatePush } from './pushed_pages';
 import { Shell, ShellProvider } from './shell';
 import { showMySnackBar } from './snack_bar';
 import { usePageContext } from './use_page_context';
 
 // A page stack as the tabs have it, whose first page hands its context to the test.
-const Stack = createNativeStackNavigator();
 const captured: { root: PageContext | null } = { root: null };
 
 function RootPage() {
@@ -28,12 +27,7 @@ function renderShell() {
   const shell = new Shell();
   render(
     <ShellProvider shell={shell}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={RootPage} />
-          <Stack.Screen name={PUSHED_PAGE_ROUTE} component={PushedPageScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageStackView stack={new PageStack(['Root'])} pages={{ Root: RootPage }} />
     </ShellProvider>,
   );
   return { shell, root: captured.root! };
@@ -212,7 +206,7 @@ describe('materialNavigatePush', () => {
     });
     expect(pageContext!.mounted).toBe(true);
     await act(async () => {
-      root.navigation!.goBack();
+      root.stack!.pop();
     });
     await expect(result).resolves.toBeUndefined();
     expect(pageContext!.mounted).toBe(false);

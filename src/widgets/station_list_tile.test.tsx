@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { StationEntry } from '../models/list_entry';
-import { renderInShell, stackRoutes } from '../testing/render_in_shell';
+import { renderInShell } from '../testing/render_in_shell';
 import { settle } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { PUSHED_PAGE_ROUTE } from './pushed_pages';
@@ -91,10 +91,10 @@ describe('StationListTile.fromStationEntry', () => {
   });
 
   test('a tap without an action of its own opens the direction list', async () => {
-    const { navigation } = renderInShell(<Rows entries={[entry()]} />, env);
+    const { stack } = renderInShell(<Rows entries={[entry()]} />, env);
     fireEvent.press(screen.getByText('東京'));
     await settle();
-    expect(stackRoutes(navigation)).toEqual(['Root', PUSHED_PAGE_ROUTE]);
+    expect(stack.routes()).toEqual(['Root', PUSHED_PAGE_ROUTE]);
   });
 });
 

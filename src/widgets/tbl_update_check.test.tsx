@@ -7,7 +7,7 @@ import { captureLog } from '../log';
 import { SELF_CREATED_USER_ID } from '../models/time_table_data';
 import { MyApp } from '../main';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
-import { AppRouter } from '../routes';
+import { AppRouter } from '../app_router';
 import { publish } from '../testing/publish_timetable';
 import { mergedTbl, parsedTbl } from '../testing/sample_timetables';
 import { settle, until } from '../testing/settle';

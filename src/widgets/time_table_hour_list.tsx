@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
+import { useCrossFade } from './cross_fade';
 
 // The trains of one hour on the timetable tab: minutes side by side when closed, one line per
 // train with its types (and its source timetable, for merged ones) when open.
@@ -90,41 +91,17 @@ function CrossFade({
   first: ReactNode;
   second: ReactNode;
 }) {
-  const [shown, setShown] = useState(showSecond);
-  const [outgoing, setOutgoing] = useState<boolean | null>(null);
-  const [progress] = useState(() => new Animated.Value(1));
-
-  if (shown !== showSecond) {
-    setOutgoing(shown);
-    setShown(showSecond);
-  }
-
-  useEffect(() => {
-    if (outgoing === null) return;
-    progress.setValue(0);
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: CROSS_FADE_MS,
-      useNativeDriver: false,
-    });
-    animation.start(() => setOutgoing(null));
-    return () => animation.stop();
-  }, [outgoing, progress]);
+  const { outgoing, fadeIn, fadeOut } = useCrossFade(showSecond, CROSS_FADE_MS);
 
   return (
     <View style={styles.fadeBox}>
-      <Animated.View style={{ opacity: outgoing === null ? 1 : progress }}>
-        {shown ? second : first}
-      </Animated.View>
+      <Animated.View style={{ opacity: fadeIn }}>{showSecond ? second : first}</Animated.View>
       {outgoing !== null ? (
         <Animated.View
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          style={[
-            styles.outgoing,
-            { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-          ]}
+          style={[styles.outgoing, { opacity: fadeOut }]}
         >
           {outgoing ? second : first}
         </Animated.View>

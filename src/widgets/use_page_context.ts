@@ -1,9 +1,3 @@
-import {
-  NavigationContext,
-  StackActions,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Dimensions } from 'react-native';
 
@@ -12,6 +6,7 @@ import { showAlertOn, showScrollableAlertOn } from './dialogs';
 import type { BottomSheet, OverlayController } from './overlay_controller';
 import type { PageContext } from './page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
+import { PageSlotContext, type LeaveGuard, type PageSlot, type PageStack } from './page_stack';
 import { recordPushedPagePop } from './pushed_pages';
 import { useShell, type Shell } from './shell';
 import { showSnackBarOn } from './snack_bar';
@@ -20,10 +15,14 @@ class PageContextImpl implements PageContext {
   constructor(
     private readonly mountedRef: RefObject<boolean>,
     private readonly shell: Shell,
-    readonly navigation: NavigationProp<ParamListBase> | null,
+    private readonly slot: PageSlot | null,
     private readonly frame: PageFrame,
     readonly sheet: BottomSheet<unknown> | null,
   ) {}
+
+  get stack(): PageStack | null {
+    return this.slot?.stack ?? null;
+  }
 
   get mounted(): boolean {
     return this.mountedRef.current;
@@ -61,17 +60,15 @@ class PageContextImpl implements PageContext {
     showSnackBarOn(this.overlay, message, options);
   }
 
-  pushRoute(name: string, params?: object): void {
-    const navigation = this.requireNavigation();
-    if (!navigation.getState().routeNames.includes(name)) {
-      throw new Error(`No route ${name} in this page stack`);
-    }
-    navigation.dispatch(StackActions.push(name, params));
+  pushRoute(name: string): void {
+    const stack = this.requireSlot().stack;
+    if (!stack.routeNames.includes(name)) throw new Error(`No route ${name} in this page stack`);
+    stack.push(name);
   }
 
   get canPop(): boolean {
     if (this.frame.kind !== 'route') return true;
-    return this.navigation?.canGoBack() ?? false;
+    return this.slot !== null && this.slot.stack.indexOf(this.slot.key) > 0;
   }
 
   pop(value?: unknown): void {
@@ -80,24 +77,32 @@ class PageContextImpl implements PageContext {
         this.frame.sheet.close(value);
         return;
       case 'pushed':
-        if (recordPushedPagePop(this.frame.pageId, value)) this.navigation?.goBack();
+        if (recordPushedPagePop(this.frame.pageId, value)) this.closeSlot();
         return;
       case 'route':
-        if (this.navigation?.canGoBack()) this.navigation.goBack();
+        this.closeSlot();
     }
   }
 
-  requireNavigation(): NavigationProp<ParamListBase> {
-    if (this.navigation === null) throw new Error('The page is not inside a page stack');
-    return this.navigation;
+  guardLeave(guard: LeaveGuard): () => void {
+    const slot = this.requireSlot();
+    return slot.stack.guardLeave(slot.key, guard);
+  }
+
+  private closeSlot(): void {
+    this.slot?.stack.close(this.slot.key);
+  }
+
+  private requireSlot(): PageSlot {
+    if (this.slot === null) throw new Error('The page is not inside a page stack');
+    return this.slot;
   }
 }
 
 /** The page context of the page being drawn; call it in the page component itself. */
 export function usePageContext(): PageContext {
   const shell = useShell();
-  const navigation = (useContext(NavigationContext) ??
-    null) as NavigationProp<ParamListBase> | null;
+  const slot = useContext(PageSlotContext);
   const frame = useContext(PageFrameContext);
   const sheet = useContext(SheetContext);
   const mountedRef = useRef(true);
@@ -108,7 +113,7 @@ export function usePageContext(): PageContext {
     };
   }, []);
   return useMemo(
-    () => new PageContextImpl(mountedRef, shell, navigation, frame, sheet),
-    [shell, navigation, frame, sheet],
+    () => new PageContextImpl(mountedRef, shell, slot, frame, sheet),
+    [shell, slot, frame, sheet],
   );
 }

@@ -8,7 +8,7 @@ export { AlertView, showMyAlert, showMyDialog, showMyScrollableAlert } from './d
 export { getDeviceMatchedFontScale, useDeviceMatchedFontScale } from './font_scale';
 export { OverlayController, type BottomSheet } from './overlay_controller';
 export type { PageContext } from './page_context';
-export { materialNavigatePush, PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+export { materialNavigatePush, PUSHED_PAGE_ROUTE } from './pushed_pages';
 export { Shell, ShellProvider, useShell, type TabSwitch } from './shell';
 export { showReportProblemDialog } from './report_problem_dialog';
 export { showMySnackBar } from './snack_bar';

@@ -1,0 +1,93 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+
+// The bottom bar of the home shell: one item per tab, the icon above its label.
+
+/** Room for the 24-point icon and a 13-point label, as the older Material bottom bar has. */
+const BOTTOM_BAR_HEIGHT = 60;
+
+export interface BottomTabItem {
+  label: string;
+  /** The same for the selected and unselected item. */
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}
+
+/**
+ * Items announced as tabs by their label on every platform (and found so by tests). They have
+ * no side padding: "カウントダウン" at 13 needs the whole quarter of a 360-wide screen.
+ */
+export function BottomTabBar({
+  items,
+  active,
+  onTap,
+  onHeight,
+}: {
+  items: readonly BottomTabItem[];
+  active: number;
+  onTap: (index: number) => void;
+  /** The bar's height once laid out, which overlays keep clear of. */
+  onHeight: (height: number) => void;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role="tablist"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+      style={[
+        styles.bar,
+        {
+          backgroundColor: theme.colors.bottomBar,
+          borderTopColor: theme.colors.divider,
+          height: BOTTOM_BAR_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+    >
+      {items.map((item, index) => {
+        const color = index === active ? theme.colors.accent : theme.colors.bottomBarItem;
+        return (
+          <Pressable
+            key={item.label}
+            role="tab"
+            aria-label={item.label}
+            aria-selected={index === active}
+            style={styles.item}
+            onPress={() => onTap(index)}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} />
+            {/* Tightened so that "カウントダウン" fits its tab. */}
+            <Text numberOfLines={1} style={[styles.label, { color, fontFamily: theme.fontFamily }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    elevation: 8,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 5,
+  },
+  label: {
+    fontSize: 13,
+    lineHeight: 18,
+    letterSpacing: -0.3,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
+});
