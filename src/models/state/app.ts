@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 
 import { scheduleDepartureAlarm } from '../../departure_alarm';
 import { errorText, log } from '../../log';
@@ -10,7 +9,7 @@ import type {
 } from '../../platform/contracts';
 import { services } from '../../platform/services';
 import { LOCATION_NOTIFICATION_CHANNEL, LOCATION_NOTIFICATION_ID } from '../location_notification';
-import { holder, Notifier, onFirstRead, ReadNotifier } from './scope';
+import { atomWithLazy, holder, Notifier, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -1,7 +1,6 @@
 import type { Atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 
-import { notifierOf, onFirstRead, ReadNotifier } from './scope';
+import { atomWithLazy, notifierOf, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 
 /**

@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import type { Atom, Getter, WritableAtom } from 'jotai';
+import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai';
 
 // The shared-state scope: one Jotai store holds every holder's value for the whole run.
 // Holders are atoms (`…Provider`); their operations are notifiers bound to one store.
@@ -119,4 +119,15 @@ export abstract class Notifier<T> extends ReadNotifier<T> {
   override set state(value: T) {
     this.store.set(this.provider, value);
   }
+}
+
+/**
+ * A plain holder whose first value is made when a store first reads it, not when it is
+ * declared (so each store gets a fresh one). jotai reads `init` per store; a getter defers it.
+ */
+export function atomWithLazy<T>(makeInitial: () => T): PrimitiveAtom<T> {
+  const holder = atom(undefined as T);
+  delete (holder as { init?: T }).init;
+  Object.defineProperty(holder, 'init', { get: makeInitial });
+  return holder;
 }

@@ -1,12 +1,11 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 
 import { DatabaseHelper } from '../../database_helper';
 import { errorText, log } from '../../log';
 import { PreferenceHelper } from '../../preference_helper';
 import { END_OF_SERVICE_DAY, MiscSetting } from '../setting_data';
 import type { DefaultTblPeriod } from '../setting_data';
-import { Notifier } from './scope';
+import { atomWithLazy, Notifier } from './scope';
 import type { AppStore } from './scope';
 
 /** The general settings; built-in defaults until read from the preference store. */

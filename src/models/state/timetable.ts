@@ -1,11 +1,10 @@
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
 
 import { log } from '../../log';
 import { TblData } from '../time_table_data';
 import type { DayTimeTable, Train } from '../time_table_data';
 import { CurrentTimeNotifier, currentTimeProvider } from './clock';
-import { holder, Notifier, notifierOf, startWhenWatched } from './scope';
+import { atomWithLazy, holder, Notifier, notifierOf, startWhenWatched } from './scope';
 import type { AppStore } from './scope';
 
 // The opened timetable, its day table in force and the train the countdown follows.
