@@ -1,5 +1,12 @@
-import { memo, useMemo, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RenderErrorBoundary } from './error_boundary';
 import { PageSlotContext, type PageSlot, type PageStack, type StackEntry } from './page_stack';
@@ -23,6 +30,7 @@ export function PageStackView({ stack, pages }: { stack: PageStack; pages: PageT
           entry={entry}
           page={pages[entry.name]}
           shown={index === entries.length - 1}
+          pushed={index > 0}
         />
       ))}
     </View>
@@ -35,16 +43,24 @@ const PageSlotView = memo(function PageSlotView({
   entry,
   page: Page,
   shown,
+  pushed,
 }: {
   stack: PageStack;
   entry: StackEntry;
   page: ComponentType | undefined;
   shown: boolean;
+  /** Above the stack's root: it slides in when it opens (on the phone). */
+  pushed: boolean;
 }) {
   const slot = useMemo<PageSlot>(() => ({ stack, key: entry.key }), [stack, entry.key]);
+  const offset = useSlideIn(pushed && shown);
   return (
-    <View
-      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+    <Animated.View
+      style={[
+        StyleSheet.absoluteFill,
+        offset !== null && { transform: [{ translateX: offset }] },
+        !shown && styles.hidden,
+      ]}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
@@ -58,9 +74,34 @@ const PageSlotView = memo(function PageSlotView({
           ) : null}
         </RenderErrorBoundary>
       </PageSlotContext.Provider>
-    </View>
+    </Animated.View>
   );
 });
+
+const PUSH_SLIDE_MS = 250;
+
+/**
+ * The offset of a page that slides in from the right edge when it opens above another, as
+ * pages open on the phone; none in the browser, whose pages change in place.
+ */
+function useSlideIn(opening: boolean): Animated.Value | null {
+  const { width } = useWindowDimensions();
+  const [offset] = useState(() =>
+    opening && Platform.OS !== 'web' ? new Animated.Value(width) : null,
+  );
+  useEffect(() => {
+    if (offset === null) return;
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: PUSH_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+  return offset;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

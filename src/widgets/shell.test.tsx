@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showBottomSheet } from './bottom_sheet';
 import { showMyAlert, showMyScrollableAlert } from './dialogs';
@@ -11,6 +11,7 @@ import { materialNavigatePush } from './pushed_pages';
 import { Shell, ShellProvider } from './shell';
 import { showMySnackBar } from './snack_bar';
 import { usePageContext } from './use_page_context';
+import { setWindowSize } from '../testing/window_size';
 
 // A page stack as the tabs have it, whose first page hands its context to the test.
 const captured: { root: PageContext | null } = { root: null };
@@ -319,4 +320,23 @@ test('a page is told when it is no longer mounted after its sheet closed', async
   expect(inner!.mounted).toBe(true);
   await act(async () => sheet.close());
   expect(inner!.mounted).toBe(false);
+});
+
+// The slide itself runs in the native animation driver, out of reach of a test.
+test('on the phone a page opened above another starts at the right edge; the root does not', () => {
+  setWindowSize(390, 800);
+  const stack = new PageStack(['Root']);
+  const pages = { Root: () => <Text>root</Text>, Next: () => <Text>next</Text> };
+  render(<PageStackView stack={stack} pages={pages} />);
+  const offsetOf = (text: string) => {
+    let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.transform === undefined) {
+      node = node.parent;
+    }
+    const transform = node === null ? undefined : StyleSheet.flatten(node.props.style).transform;
+    return (transform as { translateX?: number }[] | undefined)?.[0]?.translateX ?? 0;
+  };
+  expect(offsetOf('root')).toBe(0);
+  act(() => stack.push('Next'));
+  expect(offsetOf('next')).toBe(390);
 });
