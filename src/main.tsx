@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -27,6 +27,7 @@ import { AppRouter, AppRouterContext } from './app_router';
 import { HomePage } from './screens/home_screen';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
 import { AppPagesProvider } from './widgets/app_pages';
+import { useCrossFade } from './widgets/cross_fade';
 import { showAlertOn } from './widgets/dialogs';
 import { describeError, recordCrash, RenderErrorBoundary } from './widgets/error_boundary';
 import { Shell, ShellProvider } from './widgets/widget_utils';
@@ -279,34 +280,15 @@ export function MyApp({
 }
 
 /** On a change between light and dark, the old page colour fades out over the new look. */
+const THEME_CHANGE_EASING = Easing.inOut(Easing.ease);
+
 function ThemeChangeFade({ theme }: { theme: AppTheme }) {
-  const [shown, setShown] = useState(theme);
-  const [fadeFrom, setFadeFrom] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  if (shown !== theme) {
-    setFadeFrom(shown.colors.page);
-    setShown(theme);
-  }
-
-  useEffect(() => {
-    if (fadeFrom === null) return;
-    opacity.setValue(1);
-    const animation = Animated.timing(opacity, {
-      toValue: 0,
-      duration: THEME_CHANGE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start(() => setFadeFrom(null));
-    return () => animation.stop();
-  }, [fadeFrom, opacity]);
-
-  if (fadeFrom === null) return null;
+  const { outgoing, fadeOut } = useCrossFade(theme, THEME_CHANGE_MS, THEME_CHANGE_EASING);
+  if (outgoing === null) return null;
   return (
     <Animated.View
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: fadeFrom, opacity }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: outgoing.colors.page, opacity: fadeOut }]}
     />
   );
 }
