@@ -39,6 +39,7 @@ export {
 export {
   editingTrainTypeProvider,
   EditingTrainTypeNotifier,
+  favoriteListReadProvider,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
   historyStationEntryListProvider,

@@ -419,10 +419,15 @@ describe('downloads elsewhere', () => {
 });
 
 describe('my list and history', () => {
-  test('load from the database; an empty my list shows the hint', async () => {
+  test('load from the database; an empty my list shows the hint once it is read', async () => {
     await download(tokyo.st_cd);
-    await renderTop();
-    expect(screen.getByText(TEXTS.myListEmpty)).toBeTruthy();
+    renderInShell(<StationListTopPage />, env);
+    // Not yet read: the list is not known to be empty.
+    expect(screen.getByTestId('my-list-loading')).toBeTruthy();
+    expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
+    await until(() => screen.queryByText(TEXTS.myListEmpty) !== null, 'my list read');
+    expect(screen.queryByTestId('my-list-loading')).toBeNull();
+    await until(() => searches() > 0, 'the nearby search');
     act(() => {
       env.store.set(favoriteStationEntryListProvider, [
         new StationEntry({

@@ -18,6 +18,7 @@ import type { StationEntry } from '../models/list_entry';
 import {
   appLifecycleStateProvider,
   AppLifecycleStateNotifier,
+  favoriteListReadProvider,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
   historyStationEntryListProvider,
@@ -340,6 +341,7 @@ export function StationListTopPage({
 
   const nearbyList = useAtomValue(nearestStationGroupEntryListProvider);
   const favorites = useAtomValue(favoriteStationEntryListProvider);
+  const favoritesRead = useAtomValue(favoriteListReadProvider);
   const history = useAtomValue(historyStationEntryListProvider);
   const setting = useAtomValue(miscSettingProvider);
   const isPicker = isModal || onTblSelected !== null;
@@ -349,9 +351,14 @@ export function StationListTopPage({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (isPicker) void actions.getLocation(false);
-    else actions.bootProcess().catch((error: unknown) => log(`[bootProcess] ${errorText(error)}`));
-  }, [actions, isPicker]);
+    if (isPicker) {
+      void actions.getLocation(false);
+      FavoriteStationEntryListNotifier.of(store)
+        .readFromDB()
+        .catch((error: unknown) => log(`[StationListTopPage] my list: ${errorText(error)}`));
+    } else
+      actions.bootProcess().catch((error: unknown) => log(`[bootProcess] ${errorText(error)}`));
+  }, [actions, isPicker, store]);
 
   // Downloaded marks follow downloads and deletions, in both roles.
   useEffect(
@@ -568,7 +575,10 @@ export function StationListTopPage({
             />
           }
         />
-        {favorites.length === 0 ? (
+        {favorites.length === 0 && !favoritesRead ? (
+          // The app is drawn while the database opens: not "empty" before my list is read.
+          <ActivityIndicator size="small" testID="my-list-loading" style={styles.loading} />
+        ) : favorites.length === 0 ? (
           <StationListTileFooter text={TEXTS.myListEmpty} />
         ) : (
           favorites.map((entry, i) => entryRow(entry, i, 'favorite'))
@@ -700,6 +710,7 @@ function IconButton({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bottomGap: { height: 40 },
+  loading: { marginVertical: 12 },
   iconButton: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   menu: { paddingVertical: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },

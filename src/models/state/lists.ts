@@ -11,6 +11,9 @@ import type { AppStore } from './scope';
 /** My list. */
 export const favoriteStationEntryListProvider = holder<readonly StationEntry[]>([]);
 
+/** Whether my list has been read from the database: until then an empty list says nothing. */
+export const favoriteListReadProvider = holder(false);
+
 export class FavoriteStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
   private loaded = false;
 
@@ -23,6 +26,7 @@ export class FavoriteStationEntryListNotifier extends Notifier<readonly StationE
     if (!this.loaded) {
       this.state = await DatabaseHelper.instance.getFavoriteStationEntryList();
       this.loaded = true;
+      this.store.set(favoriteListReadProvider, true);
     }
     return this.state;
   }
