@@ -97,6 +97,11 @@ export default async function merged(t) {
   // The route "merged" opens the list of merged timetables: none yet.
   await openApp(page, `${t.baseUrl}/station_list/merged`);
   await heading(page, '結合した時刻表').waitFor();
+  // The app is drawn while the database opens: the row moves up once the (empty) list is read.
+  await expectNoneShown(
+    page.getByTestId('station-list-tile-loading'),
+    'The merged timetables were never read',
+  );
   await shownText(page, '結合した時刻表を新しく作成').click();
   await heading(page, '結合した時刻表の作成').waitFor();
   // A pushed page has no address of its own: the address stays on the list below it.
