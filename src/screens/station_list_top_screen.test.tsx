@@ -423,10 +423,11 @@ describe('my list and history', () => {
     await download(tokyo.st_cd);
     renderInShell(<StationListTopPage />, env);
     // Not yet read: the list is not known to be empty.
-    expect(screen.getByTestId('my-list-loading')).toBeTruthy();
+    // Its room is kept, hidden from sight and from screen readers.
+    expect(screen.getByTestId('my-list-loading', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
     await until(() => screen.queryByText(TEXTS.myListEmpty) !== null, 'my list read');
-    expect(screen.queryByTestId('my-list-loading')).toBeNull();
+    expect(screen.queryByTestId('my-list-loading', { includeHiddenElements: true })).toBeNull();
     await until(() => searches() > 0, 'the nearby search');
     act(() => {
       env.store.set(favoriteStationEntryListProvider, [

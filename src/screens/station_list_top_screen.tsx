@@ -576,8 +576,19 @@ export function StationListTopPage({
           }
         />
         {favorites.length === 0 && !favoritesRead ? (
-          // The app is drawn while the database opens: not "empty" before my list is read.
-          <ActivityIndicator size="small" testID="my-list-loading" style={styles.loading} />
+          // The app is drawn while the database opens: not "empty" before my list is read. The
+          // hint's room is kept, unseen, so that the rows below do not move when it comes.
+          <View
+            testID="my-list-loading"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={styles.unseen}>
+              <StationListTileFooter text={TEXTS.myListEmpty} />
+            </View>
+            <ActivityIndicator size="small" style={StyleSheet.absoluteFill} />
+          </View>
         ) : favorites.length === 0 ? (
           <StationListTileFooter text={TEXTS.myListEmpty} />
         ) : (
@@ -710,7 +721,7 @@ function IconButton({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bottomGap: { height: 40 },
-  loading: { marginVertical: 12 },
+  unseen: { opacity: 0 },
   iconButton: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   menu: { paddingVertical: 8 },
   menuItem: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
