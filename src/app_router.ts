@@ -15,7 +15,6 @@ const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 export class AppRouter {
   private readonly stacks: readonly PageStack[];
   private active: number;
-  private currentPath: string;
   private readonly listeners = new Set<() => void>();
 
   /** Opens on `path` (the address the browser was given), else on the station tab. */
@@ -30,7 +29,6 @@ export class AppRouter {
         ),
     );
     for (const stack of this.stacks) stack.subscribe(this.changed);
-    this.currentPath = this.shownPath();
     this.followAddressBar();
   }
 
@@ -50,15 +48,15 @@ export class AppRouter {
   }
 
   private readonly changed = (): void => {
-    this.currentPath = this.shownPath();
     this.followAddressBar();
     for (const listener of this.listeners) listener();
   };
 
   /** Keeps the address bar on the page shown (without adding browser history entries). */
   private followAddressBar(): void {
-    if (isWeb && window.location.pathname !== this.currentPath) {
-      window.history.replaceState(window.history.state, '', this.currentPath);
+    const path = this.shownPath();
+    if (isWeb && window.location.pathname !== path) {
+      window.history.replaceState(window.history.state, '', path);
     }
   }
 
@@ -88,10 +86,10 @@ export class AppRouter {
     const history = window.history;
     const isGuard = (state: unknown) =>
       typeof state === 'object' && state !== null && 'vorlimGuard' in state;
-    if (!isGuard(history.state)) history.pushState({ vorlimGuard: true }, '', this.currentPath);
+    if (!isGuard(history.state)) history.pushState({ vorlimGuard: true }, '', this.shownPath());
     const onPopState = (event: PopStateEvent) => {
       if (isGuard(event.state)) return;
-      history.pushState({ vorlimGuard: true }, '', this.currentPath);
+      history.pushState({ vorlimGuard: true }, '', this.shownPath());
       onBack();
     };
     window.addEventListener('popstate', onPopState);

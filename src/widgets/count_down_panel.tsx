@@ -99,6 +99,20 @@ function shapeOf(remain: RemainParts): number {
   return (remain.hours >= 1 ? SHOWS_HOURS : 0) | (remain.past ? PAST : 0);
 }
 
+/** The time left to `train` at the clock's time, worked out once per tick for all its readers. */
+function remainAtEachTick(train: Train, clock: LiveSource<Date>): () => RemainParts {
+  let at: Date | null = null;
+  let parts = remainPartsOf(0);
+  return () => {
+    const now = clock.read();
+    if (now !== at) {
+      at = now;
+      parts = remainPartsOf(train.getRemainSecondsFromDate(now));
+    }
+    return parts;
+  };
+}
+
 /**
  * The time left to the train's departure, read from the clock at every tick. The timer renders
  * only when its look changes; the digits and the announcement follow the clock by themselves.
@@ -106,7 +120,7 @@ function shapeOf(remain: RemainParts): number {
 export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train: Train }) {
   const clock = useClock(useIsInSight());
   const live = useMemo(() => {
-    const remain = () => remainPartsOf(train.getRemainSecondsFromDate(clock.read()));
+    const remain = remainAtEachTick(train, clock);
     const follow = <T,>(part: (r: RemainParts) => T): LiveSource<T> => ({
       subscribe: clock.subscribe,
       read: () => part(remain()),

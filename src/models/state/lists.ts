@@ -15,17 +15,14 @@ export const favoriteStationEntryListProvider = holder<readonly StationEntry[]>(
 export const favoriteListReadProvider = holder(false);
 
 export class FavoriteStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
-  private loaded = false;
-
   constructor(store: AppStore) {
     super(store, favoriteStationEntryListProvider);
   }
 
   /** Loads the list from the database once; then completes with the held list. */
   async readFromDB(): Promise<readonly StationEntry[]> {
-    if (!this.loaded) {
+    if (!this.store.get(favoriteListReadProvider)) {
       this.state = await DatabaseHelper.instance.getFavoriteStationEntryList();
-      this.loaded = true;
       this.store.set(favoriteListReadProvider, true);
     }
     return this.state;
