@@ -1,6 +1,11 @@
 // What the countdown costs while it is left on screen (the app keeps the screen awake then, so
 // the cost is battery): main-thread time of the countdown page in Chromium against a minimal
-// page that rewrites one text each second, both measured over the same window.
+// page that rewrites one text each second, both measured over the same windows.
+//
+// Two windows: the first right after opening, and one once the pages have settled. V8 tidies a
+// page's heap with a few full collections in the half minute after it has loaded; that happens
+// once per opening, and the first window shows it, but a countdown left on screen costs what
+// the settled window measures.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +24,8 @@ import {
 import { launchPhoneBrowser } from './phone_browser';
 
 const WINDOW_MS = 40_000;
+/** Between the two windows: long enough for the collections that follow loading to be over. */
+const SETTLE_MS = 20_000;
 const GOAL = 2;
 
 /** Wall-clock second aligned, as the app's clock: the least a page showing a time must do. */
@@ -31,27 +38,40 @@ const MINIMAL_PAGE = `<!DOCTYPE html><html><body><div id="time"></div><script>
   tick();
 </script></body></html>`;
 
-interface Metrics {
+interface Counters {
   taskSeconds: number;
   scriptSeconds: number;
   layoutSeconds: number;
   styleSeconds: number;
+}
+
+interface Heap {
   heapBytes: number;
   nodes: number;
 }
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => list.find((m) => m.name === name)?.value ?? NaN;
+type MetricList = { name: string; value: number }[];
+
+async function readMetrics(cdp: CDPSession): Promise<MetricList> {
+  return (await cdp.send('Performance.getMetrics')).metrics;
+}
+
+const valueIn = (list: MetricList, name: string) => list.find((m) => m.name === name)?.value ?? NaN;
+
+function countersOf(list: MetricList): Counters {
   return {
-    taskSeconds: value('TaskDuration'),
-    scriptSeconds: value('ScriptDuration'),
-    layoutSeconds: value('LayoutDuration'),
-    styleSeconds: value('RecalcStyleDuration'),
-    heapBytes: value('JSHeapUsedSize'),
-    nodes: value('Nodes'),
+    taskSeconds: valueIn(list, 'TaskDuration'),
+    scriptSeconds: valueIn(list, 'ScriptDuration'),
+    layoutSeconds: valueIn(list, 'LayoutDuration'),
+    styleSeconds: valueIn(list, 'RecalcStyleDuration'),
   };
+}
+
+/** The heap after a full collection; read outside the windows, so none pays for the collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<Heap> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const list = await readMetrics(cdp);
+  return { heapBytes: valueIn(list, 'JSHeapUsedSize'), nodes: valueIn(list, 'Nodes') };
 }
 
 function launch(executablePath: string, profile: string): Promise<BrowserContext> {
@@ -93,29 +113,47 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
         return cdp;
       }),
     );
-    const before = await Promise.all(sessions.map(metrics));
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
-    const after = await Promise.all(sessions.map(metrics));
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const counters = async () => (await Promise.all(sessions.map(readMetrics))).map(countersOf);
+    const heapBefore = await Promise.all(sessions.map(heapAfterCollection));
+    const opened = await counters();
+    await wait(WINDOW_MS);
+    const firstEnd = await counters();
+    await wait(SETTLE_MS);
+    const settled = await counters();
+    await wait(WINDOW_MS);
+    const settledEnd = await counters();
+    const heapAfter = await Promise.all(sessions.map(heapAfterCollection));
 
-    const [app, minimal] = [0, 1].map((i) => ({
-      task: after[i]!.taskSeconds - before[i]!.taskSeconds,
-      script: after[i]!.scriptSeconds - before[i]!.scriptSeconds,
-      layout: after[i]!.layoutSeconds - before[i]!.layoutSeconds,
-      style: after[i]!.styleSeconds - before[i]!.styleSeconds,
-      heap: `${(before[i]!.heapBytes / 1e6).toFixed(2)} -> ${(after[i]!.heapBytes / 1e6).toFixed(2)} MB`,
-      nodes: `${before[i]!.nodes} -> ${after[i]!.nodes}`,
-    }));
-    console.log(
-      `countdown idle: ${WINDOW_MS / 1000} s on screen, main thread ${percent(app!.task)} of a ` +
-        `core (script ${percent(app!.script)}, layout ${percent(app!.layout)}, style ` +
-        `${percent(app!.style)}); minimal page ${percent(minimal!.task)} (script ` +
-        `${percent(minimal!.script)}, layout ${percent(minimal!.layout)}, style ` +
-        `${percent(minimal!.style)}); ratio ${(app!.task / minimal!.task).toFixed(2)} ` +
-        `(goal ≤ ${GOAL})`,
+    const report = (label: string, from: Counters[], to: Counters[], goal: string) => {
+      const [app, minimal] = [0, 1].map((i) => ({
+        task: to[i]!.taskSeconds - from[i]!.taskSeconds,
+        script: to[i]!.scriptSeconds - from[i]!.scriptSeconds,
+        layout: to[i]!.layoutSeconds - from[i]!.layoutSeconds,
+        style: to[i]!.styleSeconds - from[i]!.styleSeconds,
+      }));
+      console.log(
+        `countdown idle, ${label}: main thread ${percent(app!.task)} of a core (script ` +
+          `${percent(app!.script)}, layout ${percent(app!.layout)}, style ` +
+          `${percent(app!.style)}); minimal page ${percent(minimal!.task)} (script ` +
+          `${percent(minimal!.script)}, layout ${percent(minimal!.layout)}, style ` +
+          `${percent(minimal!.style)}); ratio ${(app!.task / minimal!.task).toFixed(2)}${goal}`,
+      );
+    };
+    report(`the first ${WINDOW_MS / 1000} s after opening`, opened, firstEnd, '');
+    report(
+      `${WINDOW_MS / 1000} s left on screen, from ${(WINDOW_MS + SETTLE_MS) / 1000} s on`,
+      settled,
+      settledEnd,
+      ` (goal ≤ ${GOAL})`,
     );
+    const heap = (i: number) =>
+      `${(heapBefore[i]!.heapBytes / 1e6).toFixed(2)} -> ` +
+      `${(heapAfter[i]!.heapBytes / 1e6).toFixed(2)} MB`;
+    const nodes = (i: number) => `${heapBefore[i]!.nodes} -> ${heapAfter[i]!.nodes}`;
     console.log(
-      `countdown idle: heap after collection ${app!.heap}, DOM nodes ${app!.nodes} ` +
-        `(minimal page: ${minimal!.heap}, ${minimal!.nodes})`,
+      `countdown idle: over all ${(2 * WINDOW_MS + SETTLE_MS) / 1000} s, heap after collection ` +
+        `${heap(0)}, DOM nodes ${nodes(0)} (minimal page: ${heap(1)}, ${nodes(1)})`,
     );
   } finally {
     for (const context of contexts) await context.close();
