@@ -1,5 +1,6 @@
-// The home shell: the four tabs with their labels and icons, the labels whole on narrow
-// phones, tab history through the browser's back, and the database kept across a reload.
+// The home shell: the page's language, the four tabs with their labels and icons, the labels
+// whole on narrow phones, tab history through the browser's back, and the database kept across
+// a reload.
 import {
   TAB_LABELS,
   assert,
@@ -15,6 +16,11 @@ import {
 export default async function shell(t) {
   const page = await t.page();
   await openApp(page, t.baseUrl);
+
+  // The page says its texts are Japanese: screen readers pick their voice, and the browser its
+  // Japanese glyphs, by it.
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  assert(lang === 'ja', `The page's language is ${JSON.stringify(lang)}, not ja`);
 
   // The tab bar: every label, in order, and an icon drawn with the loaded icon font.
   for (const [index, label] of TAB_LABELS.entries()) {

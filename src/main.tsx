@@ -161,9 +161,6 @@ export async function startUp(
 /** The entry point: registers the app's root view, then starts up on the device's services. */
 export async function main(): Promise<void> {
   registerRootComponent(AppRoot);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') {
-    document.documentElement.lang = 'ja';
-  }
   try {
     installServices(realServices());
     listenToGeofenceEntries(appStore);
