@@ -17,8 +17,11 @@ export default async function shell(t) {
   const page = await t.page();
   await openApp(page, t.baseUrl);
 
-  // The page says its texts are Japanese: screen readers pick their voice, and the browser its
-  // Japanese glyphs, by it.
+  // The page says its texts are Japanese, in the HTML itself: screen readers pick their voice,
+  // and the browser its Japanese glyphs, by it, from the first paint on.
+  const html = await (await fetch(t.baseUrl)).text();
+  const htmlTag = /<html[^>]*>/.exec(html)?.[0];
+  assert(/\slang="ja"/.test(htmlTag ?? ''), `The page starts with ${htmlTag}, not in Japanese`);
   const lang = await page.evaluate(() => document.documentElement.lang);
   assert(lang === 'ja', `The page's language is ${JSON.stringify(lang)}, not ja`);
 
