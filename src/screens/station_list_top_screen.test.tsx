@@ -169,7 +169,8 @@ describe('bootProcess', () => {
     await renderTop();
     await until(() => selected().st_cd === shinjuku.st_cd, 'the default timetable');
     expect(selected().direction).toBe(tbl!.direction);
-    expect(screen.getByText('デフォルト時刻表を開きました')).toBeTruthy();
+    // The selection is made at once; the notice shows with the next render.
+    await until(() => screen.queryByText('デフォルト時刻表を開きました') !== null, 'the notice');
   });
 
   test('with "open the nearest station" on, the nearest station opens in the station tab', async () => {
@@ -180,7 +181,8 @@ describe('bootProcess', () => {
     expect(stack.routes()).toEqual(['Root', PUSHED_PAGE_ROUTE]);
     expect(env.tabs.switches).toEqual([0]);
     expect(env.tabs.popsToRoot).toEqual([0]);
-    expect(screen.getByText(TEXTS.nearestOpened)).toBeTruthy();
+    // The page is pushed at once; the notice shows with the next render.
+    await until(() => screen.queryByText(TEXTS.nearestOpened) !== null, 'the notice');
   });
 });
 
