@@ -57,9 +57,17 @@ async function download(stationCode: number) {
   return stored;
 }
 
+/** The snack bars shown since the page was rendered (each is on screen for under two seconds). */
+let snacksShown: string[] = [];
+
 /** Renders the page; waits until its nearby search has published (unless told otherwise). */
 async function renderTop(searched = true) {
-  const { stack } = renderInShell(<StationListTopPage />, env);
+  const { stack, shell } = renderInShell(<StationListTopPage />, env);
+  snacksShown = [];
+  shell.overlay.subscribe(() => {
+    const message = shell.overlay.getSnapshot().snack?.message;
+    if (message !== undefined && snacksShown.at(-1) !== message) snacksShown.push(message);
+  });
   if (searched) await until(() => searches() > 0, 'the nearby search');
   else await settle(10);
   return stack;
@@ -169,8 +177,7 @@ describe('bootProcess', () => {
     await renderTop();
     await until(() => selected().st_cd === shinjuku.st_cd, 'the default timetable');
     expect(selected().direction).toBe(tbl!.direction);
-    // The selection is made at once; the notice shows with the next render.
-    await until(() => screen.queryByText('デフォルト時刻表を開きました') !== null, 'the notice');
+    await until(() => snacksShown.includes('デフォルト時刻表を開きました'), 'the notice');
   });
 
   test('with "open the nearest station" on, the nearest station opens in the station tab', async () => {
@@ -181,8 +188,7 @@ describe('bootProcess', () => {
     expect(stack.routes()).toEqual(['Root', PUSHED_PAGE_ROUTE]);
     expect(env.tabs.switches).toEqual([0]);
     expect(env.tabs.popsToRoot).toEqual([0]);
-    // The page is pushed at once; the notice shows with the next render.
-    await until(() => screen.queryByText(TEXTS.nearestOpened) !== null, 'the notice');
+    await until(() => snacksShown.includes(TEXTS.nearestOpened), 'the notice');
   });
 });
 
