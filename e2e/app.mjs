@@ -45,9 +45,20 @@ export async function expectPath(page, path, because) {
   }
 }
 
-/** Waits until the app has opened the database `name` (test builds only). */
+/**
+ * Waits until the app has opened the database `name` and set it up (test builds only). The
+ * connection is reachable as soon as it is made, before the app has created or changed its
+ * tables; the station tab's my list is read only once that is over, so its spinner going shows
+ * it (the station tab is always drawn, hidden or not).
+ */
 export async function waitForDatabase(page, name) {
-  await page.waitForFunction((db) => globalThis.__vorlimE2E?.databases.has(db) === true, name);
+  await page.waitForFunction(
+    (db) =>
+      globalThis.__vorlimE2E?.databases.has(db) === true &&
+      document.querySelector('[data-testid="station-list-top"]') !== null &&
+      document.querySelector('[data-testid="my-list-loading"]') === null,
+    name,
+  );
 }
 
 export function sqlAll(page, database, sql, params = []) {
