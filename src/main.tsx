@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildAppPages } from './app_pages';
+import { buildAppPages, laterPages } from './app_pages';
 import { config } from './config';
 import { DatabaseHelper } from './database_helper';
 import { startHolidayLoader } from './holiday_loader';
@@ -236,6 +236,10 @@ export function MyApp({
   const pages = useMemo(() => buildAppPages(), []);
   const shell = useMemo(() => new Shell(router.tabs), [router]);
   useEffect(() => () => shell.overlay.dispose(), [shell]);
+  // The first screen is drawn: the other pages are read now, before anyone asks for them.
+  useEffect(() => {
+    laterPages.load().catch(() => undefined);
+  }, []);
   // A database that could not be read was kept aside at this start: said once, here.
   useEffect(() => {
     let mounted = true;

@@ -1,17 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { CheckUpdatePage } from './screens/check_update_screen';
-import { CountDownPage } from './screens/count_down_screen';
-import { DefaultTblSettingPage } from './screens/default_tbl_setting_screen';
-import { FavoriteEditPage } from './screens/favorite_edit_screen';
-import { FilterSettingPage } from './screens/filter_setting_screen';
-import { GeneralSettingPage } from './screens/general_setting_screen';
-import { MergedStationListPage } from './screens/merged_station_list_screen';
-import { NotificationSettingPage } from './screens/notification_setting_screen';
-import { SettingPage } from './screens/setting_screen';
+import { laterPage, type LaterPages } from './app_pages';
 import { StationListRootPage } from './screens/station_list_root_screen';
-import { TimeTablePage } from './screens/time_table_screen';
-import { WatchSettingPage } from './screens/watch_setting_screen';
 import type { PageTable } from './widgets/page_stack_view';
 import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB } from './tabs';
 
@@ -43,6 +33,15 @@ export interface TabRouterEntry {
   routes: readonly RouteEntry[];
 }
 
+/** The later pages that need no props, as a route's page must. */
+type RoutePageName = {
+  [K in keyof LaterPages]: LaterPages[K] extends ComponentType<object> ? K : never;
+}[keyof LaterPages];
+
+function later(name: RoutePageName): ComponentType {
+  return laterPage<object>((pages) => pages[name]);
+}
+
 export const TAB_ROUTERS: readonly TabRouterEntry[] = [
   {
     index: STATION_LIST_TAB,
@@ -52,10 +51,18 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     routes: [
       { name: 'StationListRootRoute', path: '', page: StationListRootPage },
       { name: 'PrefectureListRoute', path: 'prefecture' },
-      { name: 'MergedStationListRoute', path: 'merged', page: MergedStationListPage },
+      {
+        name: 'MergedStationListRoute',
+        path: 'merged',
+        page: later('MergedStationListPage'),
+      },
       { name: 'LineListRoute', path: 'line' },
       { name: 'DirectionListRoute', path: 'direction' },
-      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
+      {
+        name: 'FavoriteEditRoute',
+        path: 'favorite_edit',
+        page: later('FavoriteEditPage'),
+      },
     ],
   },
   {
@@ -64,8 +71,12 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     label: 'カウントダウン',
     icon: 'av-timer',
     routes: [
-      { name: 'CountDownRoute', path: '', page: CountDownPage },
-      { name: 'FilterSettingRoute', path: 'filter_setting', page: FilterSettingPage },
+      { name: 'CountDownRoute', path: '', page: later('CountDownPage') },
+      {
+        name: 'FilterSettingRoute',
+        path: 'filter_setting',
+        page: later('FilterSettingPage'),
+      },
     ],
   },
   {
@@ -73,7 +84,7 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     path: 'time_table',
     label: '時刻表',
     icon: 'article',
-    routes: [{ name: 'TimeTableRoute', path: '', page: TimeTablePage }],
+    routes: [{ name: 'TimeTableRoute', path: '', page: later('TimeTablePage') }],
   },
   {
     index: SETTING_TAB,
@@ -81,17 +92,33 @@ export const TAB_ROUTERS: readonly TabRouterEntry[] = [
     label: '設定・その他',
     icon: 'settings',
     routes: [
-      { name: 'SettingRoute', path: '', page: SettingPage },
-      { name: 'DefaultTblSettingRoute', path: 'default_tbl', page: DefaultTblSettingPage },
-      { name: 'WatchSettingRoute', path: 'watch_setting', page: WatchSettingPage },
+      { name: 'SettingRoute', path: '', page: later('SettingPage') },
+      {
+        name: 'DefaultTblSettingRoute',
+        path: 'default_tbl',
+        page: later('DefaultTblSettingPage'),
+      },
+      {
+        name: 'WatchSettingRoute',
+        path: 'watch_setting',
+        page: later('WatchSettingPage'),
+      },
       {
         name: 'NotificationSettingRoute',
         path: 'notification_setting',
-        page: NotificationSettingPage,
+        page: later('NotificationSettingPage'),
       },
-      { name: 'FavoriteEditRoute', path: 'favorite_edit', page: FavoriteEditPage },
-      { name: 'GeneralSettingRoute', path: 'general', page: GeneralSettingPage },
-      { name: 'CheckUpdateRoute', path: 'check_update', page: CheckUpdatePage },
+      {
+        name: 'FavoriteEditRoute',
+        path: 'favorite_edit',
+        page: later('FavoriteEditPage'),
+      },
+      {
+        name: 'GeneralSettingRoute',
+        path: 'general',
+        page: later('GeneralSettingPage'),
+      },
+      { name: 'CheckUpdateRoute', path: 'check_update', page: later('CheckUpdatePage') },
     ],
   },
 ];

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { laterPages } from '../app_pages';
 import { MyApp } from '../main';
 import {
   bottomTabEventProvider,
@@ -75,6 +76,9 @@ function pushOnTab(index: number, route: string) {
     router.stack(index).push(route);
   });
 }
+
+// As a moment after the start: the pages off the first screen are read.
+beforeAll(() => laterPages.load());
 
 test('the bottom bar shows the four tabs in order and starts on the station tab', () => {
   const tabs = screen.getAllByRole('tab');

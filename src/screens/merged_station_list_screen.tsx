@@ -8,7 +8,7 @@ import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/st
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
-import type { OnTblSelected } from '../widgets/app_pages';
+import type { MergedStationListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
@@ -35,13 +35,6 @@ export const MERGED_LIST_TEXTS = {
   readFailed: '結合した時刻表を読み込めませんでした。',
   deleteFailed: '時刻表データを削除できませんでした。',
 } as const;
-
-export interface MergedStationListPageProps {
-  /** Shown in the picker's sheet: a close mark instead of the back arrow. */
-  isModal?: boolean;
-  /** The picker role: a chosen merged timetable is handed over instead of opened. */
-  onTblSelected?: OnTblSelected | null;
-}
 
 export function MergedStationListPage({
   isModal = false,

@@ -5,22 +5,15 @@ import { ApiClientImpl } from '../api_client';
 import { errorText, log } from '../log';
 import type { PrefectureEntry } from '../models/list_entry';
 import { useAppTheme } from '../theme';
+import type { PrefectureListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import {
-  StationListTile,
-  StationListTileLoading,
-  type OnTblSelected,
-} from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
 import { LineListPage } from './line_list_screen';
 
 // The prefectures of the timetable server, the first step of browsing by line.
 
 export const PREFECTURE_LIST_TITLE = '都道府県を選択';
-
-export interface PrefectureListPageProps {
-  onTblSelected?: OnTblSelected | null | undefined;
-}
 
 export function PrefectureListPage({ onTblSelected }: PrefectureListPageProps) {
   const context = usePageContext();

@@ -58,12 +58,6 @@ import {
   usePageContext,
   type PageContext,
 } from '../widgets/widget_utils';
-import { FavoriteEditPage } from './favorite_edit_screen';
-import { LineListPage } from './line_list_screen';
-import { MergedStationListPage } from './merged_station_list_screen';
-import { PrefectureListPage } from './prefecture_list_screen';
-import { StationListPage } from './station_list_screen';
-import { StationSearchPage } from './station_search_screen';
 
 // The station tab's first page: nearby stations, my list, the ways into the browsing pages and
 // the history. In the tab it also decides, at start and after a long absence, which timetable
@@ -323,6 +317,14 @@ export function StationListTopPage({
   const context = usePageContext();
   const store = useStore();
   const pages = useAppPages();
+  const {
+    FavoriteEditPage,
+    LineListPage,
+    MergedStationListPage,
+    PrefectureListPage,
+    StationListPage,
+    StationSearchPage,
+  } = pages;
   const theme = useAppTheme();
   const [flags, setFlagState] = useState<TopFlags>(INITIAL_FLAGS);
   const scrollRef = useRef<ScrollView>(null);

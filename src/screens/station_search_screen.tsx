@@ -9,12 +9,9 @@ import { errorText, log } from '../log';
 import type { StationEntry } from '../models/list_entry';
 import { updateDownloadStatus } from '../models/utils';
 import { useAppTheme } from '../theme';
+import type { StationSearchPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import {
-  StationListTile,
-  StationListTileLoading,
-  type OnTblSelected,
-} from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';
 import { pickerLeading } from './station_finding_parts';
 import { useDownloadMarksRenewal } from './station_list_screen';
@@ -24,13 +21,6 @@ import { useDownloadMarksRenewal } from './station_list_screen';
 export const SEARCH_TITLE = '検索';
 export const SEARCH_HINT = '駅名の一部を入力';
 export const SEARCH_MAX_LENGTH = 50;
-
-export interface StationSearchPageProps {
-  /** Kept for the callers; the page always reads "検索". */
-  title?: string | undefined;
-  isModal?: boolean | undefined;
-  onTblSelected?: OnTblSelected | null | undefined;
-}
 
 export function StationSearchPage({ isModal = false, onTblSelected }: StationSearchPageProps) {
   const context = usePageContext();

@@ -5,13 +5,17 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 
-import { buildAppPages } from '../app_pages';
+import { buildAppPages, laterPages } from '../app_pages';
 import { createAppStore, type AppStore } from '../models/state';
 import { AppPagesProvider } from '../widgets/app_pages';
 import { PageStack } from '../widgets/page_stack';
 import { PageStackView, type PageTable } from '../widgets/page_stack_view';
 import { Shell, ShellProvider } from '../widgets/shell';
 import { RecordingTabs } from './tabs';
+
+// The app reads the pages off its first screen just after drawing it; tests start with them
+// read, as a page opened a moment after the start finds them.
+beforeAll(() => laterPages.load());
 
 export interface InShellOptions {
   /** Default: a fresh state scope. */

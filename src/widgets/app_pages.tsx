@@ -68,6 +68,24 @@ export interface DirectionListPageProps {
   onTblSelected?: OnTblSelected | null | undefined;
 }
 
+export interface PrefectureListPageProps {
+  onTblSelected?: OnTblSelected | null | undefined;
+}
+
+export interface StationSearchPageProps {
+  /** Kept for the callers; the page always reads "検索". */
+  title?: string | undefined;
+  isModal?: boolean | undefined;
+  onTblSelected?: OnTblSelected | null | undefined;
+}
+
+export interface MergedStationListPageProps {
+  /** Shown in the picker's sheet: a close mark instead of the back arrow. */
+  isModal?: boolean;
+  /** The picker role: a chosen merged timetable is handed over instead of opened. */
+  onTblSelected?: OnTblSelected | null;
+}
+
 export interface TblCreatorPageProps {
   /**
    * The timetable to write: a base without TBL text (a new one, `id` 0) or a stored one read
@@ -94,6 +112,11 @@ export interface AppPages {
   StationListTopPage: ComponentType<StationListTopPageProps>;
   StationListPage: ComponentType<StationListPageProps>;
   LineListPage: ComponentType<LineListPageProps>;
+  PrefectureListPage: ComponentType<PrefectureListPageProps>;
+  StationSearchPage: ComponentType<StationSearchPageProps>;
+  /** My list's editor, pushed where the tab's routes are out of reach (the picker's sheet). */
+  FavoriteEditPage: ComponentType;
+  MergedStationListPage: ComponentType<MergedStationListPageProps>;
   DirectionListPage: ComponentType<DirectionListPageProps>;
   /** The timetable creator; closes with true after a save, false after a discard. */
   TblCreatorPage: ComponentType<TblCreatorPageProps>;
