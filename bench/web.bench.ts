@@ -208,13 +208,14 @@ export async function run(): Promise<void> {
     const pageFiles = files.filter((file) => !basename(file).startsWith('worker-'));
     const size = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
     const total = size(pageFiles);
-    const first = size(pageFiles.filter((file) => basename(file).startsWith('index-')));
+    // The pages off the first screen come in a script read after it is drawn.
+    const first = size(pageFiles.filter((file) => !basename(file).startsWith('later_pages-')));
     const largest = [...bytesByPackage(pageFiles)]
       .sort((a, b) => b[1] - a[1])
       .slice(0, LARGEST_SHOWN);
     console.log(
       `web bundle: ${mb(total)} minified (goal ≤ ${mb(BUNDLE_GOAL_BYTES)}) in ` +
-        `${pageFiles.length} scripts, the first ${mb(first)}; SQLite worker ` +
+        `${pageFiles.length} scripts, ${mb(first)} before the first screen; SQLite worker ` +
         `${mb(size(files) - total)}; blank Expo app ${mb(size(jsFiles(blankDir)))}`,
     );
     console.log(

@@ -76,7 +76,7 @@ describe('the holiday loader', () => {
     const loading = startHolidayLoader();
     // Lookups proceed at once with the built-in list.
     expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(false);
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
     await loading;
 
     expect(CalendarUtil.dayTypeOfDate(at(2032, 6, 8))).toBe(DayType.holiday);
@@ -142,7 +142,7 @@ describe('the holiday loader', () => {
   ])('a damaged cache (%s) stops the refresh and keeps the built-in list', async (_n, text) => {
     writeFileSync(cachePath, text);
     await startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
     expect(server.requests).toHaveLength(0);
     expect(readFileSync(cachePath, 'utf8')).toBe(text);
     expect(logged.lines.some((l) => l.startsWith('Loading holidays-jp.json failed: '))).toBe(true);
@@ -162,14 +162,14 @@ describe('the holiday loader', () => {
       expect(CalendarUtil.isHoliday(at(2032, 6, 8))).toBe(true);
       expect(JSON.parse(readFileSync(cachePath, 'utf8'))).toHaveProperty('2032-06-08');
     } else {
-      expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+      expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
     }
   });
 
   test('no network and no cache keep the built-in list for the whole run', async () => {
     ApiClientImpl.instance.holidayListUrl = `${await refusedOrigin()}/holidays-jp.json`;
     await startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
     expect(CalendarUtil.dayTypeOfDate(at(2023, 1, 2))).toBe(DayType.holiday);
     expect(existsSync(cachePath)).toBe(false);
   });
@@ -186,7 +186,7 @@ describe('the holiday loader', () => {
     await fake.dispose();
     fake = installFakeServices({ files: noDocuments });
     await startHolidayLoader();
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
     expect(logged.lines).toContain('Loading holidays-jp.json failed: no documents directory');
     expect(server.requests).toHaveLength(0);
   });

@@ -236,9 +236,17 @@ export function MyApp({
   const pages = useMemo(() => buildAppPages(), []);
   const shell = useMemo(() => new Shell(router.tabs), [router]);
   useEffect(() => () => shell.overlay.dispose(), [shell]);
-  // The first screen is drawn: the other pages are read now, before anyone asks for them.
+  // The other pages are read once the first screen is painted, before anyone asks for them;
+  // read at its commit, they would hold up that paint.
   useEffect(() => {
-    laterPages.load().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => laterPages.load().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   // A database that could not be read was kept aside at this start: said once, here.
   useEffect(() => {

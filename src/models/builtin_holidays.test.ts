@@ -17,5 +17,5 @@ test.each([
   ['2050-11-23', '勤労感謝の日'],
   ['2024-01-03', undefined],
 ])('the built-in list gives %s as %p', (date, name) => {
-  expect(builtinHolidays.get(date)).toBe(name);
+  expect(builtinHolidays().get(date)).toBe(name);
 });

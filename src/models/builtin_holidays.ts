@@ -50,7 +50,12 @@ function buildList(): ReadonlyMap<string, string> {
   return new Map([...list.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
-export const builtinHolidays: ReadonlyMap<string, string> = buildList();
+let built: ReadonlyMap<string, string> | null = null;
+
+/** The built-in list, made on first use: a start that reads the cached list never needs it. */
+export function builtinHolidays(): ReadonlyMap<string, string> {
+  return (built ??= buildList());
+}
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

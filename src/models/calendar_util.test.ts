@@ -33,11 +33,11 @@ describe('lookups', () => {
   });
 
   test('the built-in list is the shipped table over the official-list data', () => {
-    expect(builtinHolidays.get('2023-01-02')).toBe('休日');
-    expect(builtinHolidays.get('2022-08-11')).toBe('山の日');
-    expect(builtinHolidays.get('1970-01-01')).toBe('元日');
-    expect(builtinHolidays.has('2050-11-23')).toBe(true);
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(builtinHolidays().get('2023-01-02')).toBe('休日');
+    expect(builtinHolidays().get('2022-08-11')).toBe('山の日');
+    expect(builtinHolidays().get('1970-01-01')).toBe('元日');
+    expect(builtinHolidays().has('2050-11-23')).toBe(true);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
   });
 
   test.each([
@@ -126,6 +126,6 @@ describe('lookups', () => {
     } finally {
       resetCalendarUtilForTests();
     }
-    expect(CalendarUtil.holidayList()).toBe(builtinHolidays);
+    expect(CalendarUtil.holidayList()).toBe(builtinHolidays());
   });
 });

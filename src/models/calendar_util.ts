@@ -34,7 +34,15 @@ export function formatDateKey(date: Date): string {
 
 class CalendarState {
   // Replaced as a whole, never edited, so a lookup sees either the old or the new list.
-  holidayList: ReadonlyMap<string, string> = builtinHolidays;
+  private list: ReadonlyMap<string, string> | null = null;
+
+  get holidayList(): ReadonlyMap<string, string> {
+    return (this.list ??= builtinHolidays());
+  }
+
+  set holidayList(list: ReadonlyMap<string, string>) {
+    this.list = list;
+  }
 }
 
 let shared: CalendarState | null = null;
