@@ -1,11 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The barrel of @expo/vector-icons puts every family's font into the build.
-const iconBarrel = {
-  name: '@expo/vector-icons',
-  message: 'Import the family from its own entry, e.g. @expo/vector-icons/MaterialIcons.',
-};
+// The barrel of @expo/vector-icons puts every family's font into the build, and a family's own
+// entry its whole glyph map: the app's icons come from src/widgets/icons.
+const iconImports = ['', '/MaterialIcons', '/MaterialCommunityIcons'].map((entry) => ({
+  name: `@expo/vector-icons${entry}`,
+  message: 'Draw icons with src/widgets/icons (add the glyph there).',
+}));
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const NO_UI = 'The domain core uses neither React nor Expo.';
@@ -19,7 +20,7 @@ module.exports = defineConfig([
     rules: {
       eqeqeq: ['error', 'always'],
       'import/no-cycle': 'error',
-      'no-restricted-imports': ['error', { paths: [iconBarrel] }],
+      'no-restricted-imports': ['error', { paths: iconImports }],
     },
   },
   {
@@ -92,7 +93,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            iconBarrel,
+            ...iconImports,
             ...['react', 'react-dom', 'react-native'].map((name) => ({ name, message: NO_UI })),
           ],
           patterns: [

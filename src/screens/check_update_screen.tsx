@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,13 +10,9 @@ import type { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, type AppStore } from '../models/state';
 import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../time_table_manager';
 import { useAppTheme } from '../theme';
+import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import {
-  lineColorOf,
-  StationListTile,
-  StationListTileLoading,
-  type MaterialIconName,
-} from '../widgets/station_list_tile';
+import { lineColorOf, StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The stored stations whose data the server has renewed (or no longer has), and their download.

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
 import { CountDownInfo } from '../widgets/count_down_info';
 import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down_panel';
+import { MaterialIcons } from '../widgets/icons';
 import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The countdown tab: the banners of the timetable in focus, the strip of trains counting down,

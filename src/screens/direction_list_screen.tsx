@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -29,6 +28,7 @@ import {
   UnreadableDownloadError,
 } from '../time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,

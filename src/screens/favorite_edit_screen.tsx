@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
@@ -23,6 +22,7 @@ import {
   type AppStore,
 } from '../models/state';
 import { useAppTheme } from '../theme';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile } from '../widgets/station_list_tile';
 import { showMySnackBar, usePageContext } from '../widgets/widget_utils';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { selectedTblDataProvider, type AppStore } from '../models/state';
 import type { TblData, TrainType, WeekTimeTable } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTileHeader } from '../widgets/station_list_tile';
 import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import {
@@ -22,6 +21,7 @@ import { TblModifiedEventNotifier } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,

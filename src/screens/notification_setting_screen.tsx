@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { locationNotificationRadiusSelections } from '../models/setting_data';
 import { appLifecycleStateProvider, MiscSettingNotifier } from '../models/state';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { SettingSwitchTile } from '../widgets/setting_switch_tile';
 import { StationListTileBase, StationListTileFooter } from '../widgets/station_list_tile';

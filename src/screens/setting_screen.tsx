@@ -6,12 +6,12 @@ import { errorText, log } from '../log';
 import type { UrlOpenMode } from '../platform/contracts';
 import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
+import type { MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
-  type MaterialIconName,
 } from '../widgets/station_list_tile';
 import { showReportProblemDialog, usePageContext, type PageContext } from '../widgets/widget_utils';
 

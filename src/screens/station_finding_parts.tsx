@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HexColor } from '../models/color_util';
 import { useAppTheme } from '../theme';
+import { MaterialIcons } from '../widgets/icons';
 import type { AppBarLeading } from '../widgets/my_app_bar';
 import { APP_BAR_HEIGHT } from '../widgets/my_app_bar';
 import { PopupMenu } from '../widgets/popup_menu';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
@@ -42,13 +41,13 @@ import { STATION_LIST_TAB } from '../tabs';
 import { useAppTheme } from '../theme';
 import { openDefaultTimeTable, openTimeTable } from '../time_table_manager';
 import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
+import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   openDirectionListOf,
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
-  type MaterialIconName,
 } from '../widgets/station_list_tile';
 import {
   materialNavigatePush,

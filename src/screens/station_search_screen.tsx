@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { StationEntry } from '../models/list_entry';
 import { updateDownloadStatus } from '../models/utils';
 import { useAppTheme } from '../theme';
 import type { StationSearchPageProps } from '../widgets/app_pages';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';

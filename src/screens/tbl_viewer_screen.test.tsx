@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/da
 import { CountDownAppBar } from '../widgets/count_down_appbar';
 import { renderInShell } from '../testing/render_in_shell';
 import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
+import { MaterialIcons } from '../widgets/icons';
 import { DISCARD_MESSAGE } from './tbl_creator_screen';
 import { TBL_EDITOR_NOTICE } from './tbl_editor_screen';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +11,7 @@ import { services } from '../platform/services';
 import { useAppTheme } from '../theme';
 import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
 import { useAppPages, type TblCreatorPageProps } from '../widgets/app_pages';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { TimeOfUse } from '../models/list_entry';
 import { selectedTblDataProvider } from '../models/state';
 import { useAppTheme } from '../theme';
 import { openTimeTable } from '../time_table_manager';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile } from '../widgets/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';

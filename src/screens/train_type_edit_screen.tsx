@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import {
 import { useAppTheme } from '../theme';
 import type { TrainTypeEditPageProps } from '../widgets/app_pages';
 import { showColorPicker } from '../widgets/color_picker';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { showTextInputAlert } from '../widgets/text_input_alert';
 import { showMyAlert, usePageContext } from '../widgets/widget_utils';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorText, log } from '../log';
 import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../models/state';
 import { useAppTheme } from '../theme';
+import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { SettingSwitchTile } from '../widgets/setting_switch_tile';
 import {

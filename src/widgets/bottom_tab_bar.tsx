@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
+import { MaterialIcons, type MaterialIconName } from './icons';
 
 // The bottom bar of the home shell: one item per tab, the icon above its label.
 
@@ -13,7 +12,7 @@ const BOTTOM_BAR_HEIGHT = 60;
 export interface BottomTabItem {
   label: string;
   /** The same for the selected and unselected item. */
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialIconName;
 }
 
 /**

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -18,6 +16,7 @@ import {
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
 import { useAppPages, type AppPages } from './app_pages';
+import { MaterialCommunityIcons, MaterialIcons } from './icons';
 import { PopupMenu, type PopupMenuEntry } from './popup_menu';
 import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';

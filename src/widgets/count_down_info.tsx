@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import {
@@ -20,6 +19,7 @@ import { useAppPages, type OnTblSelected } from './app_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from './count_down_panel';
 import { showBottomSheet } from './bottom_sheet';
 import { useDeviceMatchedFontScale } from './font_scale';
+import { MaterialIcons } from './icons';
 import type { BottomSheet } from './overlay_controller';
 import type { PageContext } from './page_context';
 import { showMySnackBar } from './snack_bar';

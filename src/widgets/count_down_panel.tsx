@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useDeviceMatchedFontScale } from './font_scale';
+import { MaterialIcons } from './icons';
 import type { LiveSource } from './live_source';
 import { LiveLabelView, LiveText } from './live_text';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { useAppTheme } from '../theme';
 import { useAppPages } from './app_pages';
 import { showBottomSheet } from './bottom_sheet';
 import { showMyDialog } from './dialogs';
+import { MaterialIcons } from './icons';
 import type { PageContext } from './page_context';
 import { InputAlert } from './text_input_alert';
 import { HourHeader } from './time_table_list';

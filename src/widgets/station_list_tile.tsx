@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, Key, ReactElement, ReactNode } from 'react';
+import type { Key, ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -9,13 +8,12 @@ import { Utils } from '../models/utils';
 import { useAppTheme } from '../theme';
 import { useAppPages, type AppPages, type OnTblSelected } from './app_pages';
 import { isColorInvalid } from './color_checks';
+import { MaterialIcons, type MaterialIconName } from './icons';
 import type { PageContext } from './page_context';
 import { materialNavigatePush } from './pushed_pages';
 
 // The rows shared by every station-finding and settings list: a tappable frame with its
 // separators, the station row, section headers, footers and the loading row.
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type { OnTblSelected };
 

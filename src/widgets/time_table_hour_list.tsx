@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../models
 import type { Train } from '../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useCrossFade } from './cross_fade';
+import { MaterialIcons } from './icons';
 
 // The trains of one hour on the timetable tab: minutes side by side when closed, one line per
 // train with its types (and its source timetable, for merged ones) when open.
