@@ -25,7 +25,8 @@ import { launchPhoneBrowser } from './phone_browser';
 import { startStaticServer } from '../e2e/static_server.mjs';
 import { ROOT, buildEnv, exportWeb, findChromium } from '../e2e/support.mjs';
 
-const STARTS = 9;
+// Medians of this many alternated cold starts: single starts on this machine vary by ±20 %.
+const STARTS = 15;
 const START_GOAL = 2;
 const BUNDLE_GOAL_BYTES = 1.2e6;
 const LARGEST_SHOWN = 8;
@@ -151,7 +152,7 @@ function bytesByPackage(files: string[]): Map<string, number> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
 
 export async function run(): Promise<void> {
   const executablePath = findChromium() as string | null;
