@@ -6,6 +6,10 @@
 // page's heap with a few full collections in the half minute after it has loaded; that happens
 // once per opening, and the first window shows it, but a countdown left on screen costs what
 // the settled window measures.
+//
+// A train leaving moves the strip on and draws the next panel, a few tens of milliseconds that
+// would fall into a window at random (the clock is the real one). A window a train left in is
+// printed as such, and the settled one is measured again, up to twice, for a window without.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +23,7 @@ import {
   heading,
   openApp,
   shownText,
+  visibleTimer,
   waitForNearbyStations,
 } from '../e2e/app.mjs';
 import { launchPhoneBrowser } from './phone_browser';
@@ -27,6 +32,8 @@ const WINDOW_MS = 40_000;
 /** Between the two windows: long enough for the collections that follow loading to be over. */
 const SETTLE_MS = 20_000;
 const GOAL = 2;
+/** Settled windows measured at most, while trains keep leaving in them. */
+const SETTLED_TRIES = 3;
 
 /** Wall-clock second aligned, as the app's clock: the least a page showing a time must do. */
 const MINIMAL_PAGE = `<!DOCTYPE html><html><body><div id="time"></div><script>
@@ -115,17 +122,21 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
     );
     const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     const counters = async () => (await Promise.all(sessions.map(readMetrics))).map(countersOf);
-    const heapBefore = await Promise.all(sessions.map(heapAfterCollection));
-    const opened = await counters();
-    await wait(WINDOW_MS);
-    const firstEnd = await counters();
-    await wait(SETTLE_MS);
-    const settled = await counters();
-    await wait(WINDOW_MS);
-    const settledEnd = await counters();
-    const heapAfter = await Promise.all(sessions.map(heapAfterCollection));
+    // Read between windows, so the page's work for it is in none.
+    const departure = async () => String((await visibleTimer(appPage!)).departure);
+    const measureWindow = async () => {
+      const trainBefore = await departure();
+      const from = await counters();
+      await wait(WINDOW_MS);
+      const to = await counters();
+      return { from, to, trainLeft: (await departure()) !== trainBefore };
+    };
 
-    const report = (label: string, from: Counters[], to: Counters[], goal: string) => {
+    const report = (
+      label: string,
+      { from, to, trainLeft }: { from: Counters[]; to: Counters[]; trainLeft: boolean },
+      goal: string,
+    ) => {
       const [app, minimal] = [0, 1].map((i) => ({
         task: to[i]!.taskSeconds - from[i]!.taskSeconds,
         script: to[i]!.scriptSeconds - from[i]!.scriptSeconds,
@@ -133,26 +144,37 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
         style: to[i]!.styleSeconds - from[i]!.styleSeconds,
       }));
       console.log(
-        `countdown idle, ${label}: main thread ${percent(app!.task)} of a core (script ` +
+        `countdown idle, ${label}${trainLeft ? ' (a train left in it)' : ''}: main thread ` +
+          `${percent(app!.task)} of a core (script ` +
           `${percent(app!.script)}, layout ${percent(app!.layout)}, style ` +
           `${percent(app!.style)}); minimal page ${percent(minimal!.task)} (script ` +
           `${percent(minimal!.script)}, layout ${percent(minimal!.layout)}, style ` +
           `${percent(minimal!.style)}); ratio ${(app!.task / minimal!.task).toFixed(2)}${goal}`,
       );
     };
-    report(`the first ${WINDOW_MS / 1000} s after opening`, opened, firstEnd, '');
-    report(
-      `${WINDOW_MS / 1000} s left on screen, from ${(WINDOW_MS + SETTLE_MS) / 1000} s on`,
-      settled,
-      settledEnd,
-      ` (goal ≤ ${GOAL})`,
-    );
+
+    const heapBefore = await Promise.all(sessions.map(heapAfterCollection));
+    report(`the first ${WINDOW_MS / 1000} s after opening`, await measureWindow(), '');
+    await wait(SETTLE_MS);
+    for (let tries = 1; ; tries++) {
+      const start = (WINDOW_MS + SETTLE_MS + (tries - 1) * WINDOW_MS) / 1000;
+      const settled = await measureWindow();
+      const last = !settled.trainLeft || tries === SETTLED_TRIES;
+      report(
+        `${WINDOW_MS / 1000} s left on screen, from ${start} s on`,
+        settled,
+        last ? ` (goal ≤ ${GOAL})` : '',
+      );
+      if (last) break;
+    }
+    const heapAfter = await Promise.all(sessions.map(heapAfterCollection));
+
     const heap = (i: number) =>
       `${(heapBefore[i]!.heapBytes / 1e6).toFixed(2)} -> ` +
       `${(heapAfter[i]!.heapBytes / 1e6).toFixed(2)} MB`;
     const nodes = (i: number) => `${heapBefore[i]!.nodes} -> ${heapAfter[i]!.nodes}`;
     console.log(
-      `countdown idle: over all ${(2 * WINDOW_MS + SETTLE_MS) / 1000} s, heap after collection ` +
+      `countdown idle: over the whole run, heap after collection ` +
         `${heap(0)}, DOM nodes ${nodes(0)} (minimal page: ${heap(1)}, ${nodes(1)})`,
     );
   } finally {
