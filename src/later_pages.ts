@@ -1,5 +1,6 @@
-// The pages the first screen does not show. Only `deferred_pages` reads this module, once the
-// first screen is drawn; everything imported here and not by the first screen comes with it.
+// The pages the first screen does not show. Only `laterPages` in app_pages reads this module,
+// once the first screen is painted; what is imported here and not by the first screen comes
+// with it.
 
 export { CheckUpdatePage } from './screens/check_update_screen';
 export { CountDownPage } from './screens/count_down_screen';
