@@ -1,4 +1,4 @@
-// The home shell: the page's language, the four tabs with their labels and icons, the labels
+// The home shell: the page's language, its scripts marked for early compiling, the four tabs with their labels and icons, the labels
 // whole on narrow phones, tab history through the browser's back, and the database kept across
 // a reload.
 import {
@@ -12,6 +12,9 @@ import {
   tab,
   waitForDatabase,
 } from './app.mjs';
+import compileHints from '../scripts/compile_hints.js';
+
+const { COMPILE_HINT } = compileHints;
 
 export default async function shell(t) {
   const page = await t.page();
@@ -24,6 +27,19 @@ export default async function shell(t) {
   assert(/\slang="ja"/.test(htmlTag ?? ''), `The page starts with ${htmlTag}, not in Japanese`);
   const lang = await page.evaluate(() => document.documentElement.lang);
   assert(lang === 'ja', `The page's language is ${JSON.stringify(lang)}, not ja`);
+
+  // Every script the page has read, the later ones too, asks to be compiled while it loads.
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => new URL(url).pathname.endsWith('.js')),
+  );
+  assert(scripts.length >= 3, `The page read only these scripts: ${scripts.join(', ')}`);
+  for (const url of scripts) {
+    const head = (await (await fetch(url)).text()).split('\n', 1)[0];
+    assert(head === COMPILE_HINT.trim(), `${url} starts with ${JSON.stringify(head.slice(0, 60))}`);
+  }
 
   // The tab bar: every label, in order, and an icon drawn with the loaded icon font.
   for (const [index, label] of TAB_LABELS.entries()) {
