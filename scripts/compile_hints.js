@@ -1,6 +1,7 @@
 // Web scripts marked so that V8 compiles all their functions while the script streams in, on a
-// background thread. Left to itself it compiles each function on its first call, on the main
-// thread, and nearly every function of these scripts is called before the first screen is drawn.
+// background thread, instead of each on its first call on the main thread. Nearly every function
+// of the scripts read before the first screen runs before it is drawn; the later pages' script is
+// marked as well, so the first pages opened from it do not stop to compile either.
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
