@@ -1,6 +1,6 @@
-// The home shell: the page's language, its scripts marked for early compiling, the four tabs with their labels and icons, the labels
-// whole on narrow phones, tab history through the browser's back, and the database kept across
-// a reload.
+// The home shell: the page's language, its scripts marked for early compiling, the four tabs
+// with their labels and icons, the labels whole on narrow phones, tab history through the
+// browser's back, and the database kept across a reload.
 import {
   TAB_LABELS,
   assert,
