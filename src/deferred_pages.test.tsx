@@ -14,7 +14,7 @@ const PAGES: Pages = {
   Second: () => <Text>second page</Text>,
 };
 
-/** A module source whose reads wait until `settle` is called, each read answered in turn. */
+/** A module source whose reads wait until the test answers them, each in turn. */
 function controlledSource() {
   const reads: { resolve: (pages: Pages) => void; reject: (error: Error) => void }[] = [];
   const source = new DeferredModule<Pages>(
