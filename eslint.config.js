@@ -34,7 +34,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Dependencies point down: screens → widgets → manager and helpers → core.
+    // Dependencies point down, folder by folder: app → screens → widgets → operations →
+    // storage and network → models and platform → common.
     files: ['src/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -42,19 +43,39 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: ['./src/screens', './src/widgets'],
+              from: './src/app',
+              message:
+                'The app shell is built from screens and widgets, never the other way round.',
+            },
+            {
               target: './src/widgets',
               from: './src/screens',
               message: 'Widgets are used by screens, never the other way round.',
             },
             {
-              target: [
-                './src/time_table_manager.ts',
-                './src/database_helper.ts',
-                './src/api_client.ts',
-                './src/preference_helper.ts',
+              target: ['./src/operations', './src/storage', './src/network'],
+              from: ['./src/app', './src/screens', './src/widgets'],
+              message:
+                'Operations, storage and network reach the UI through the page context only.',
+            },
+            {
+              target: ['./src/storage', './src/network'],
+              from: './src/operations',
+              message: 'Storage and network serve the operations, never the other way round.',
+            },
+            {
+              target: ['./src/platform', './src/common'],
+              from: [
+                './src/app',
+                './src/screens',
+                './src/widgets',
+                './src/operations',
+                './src/storage',
+                './src/network',
               ],
-              from: ['./src/widgets', './src/screens'],
-              message: 'The manager and helpers reach the UI through the page context only.',
+              message:
+                'Platform services and common settings sit below every layer that uses them.',
             },
             {
               target: './src',
@@ -83,8 +104,16 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/models',
-              from: ['./src/database_helper.ts', './src/api_client.ts', './src/platform'],
-              message: 'The domain core uses no storage, network or platform service.',
+              from: [
+                './src/app',
+                './src/screens',
+                './src/widgets',
+                './src/operations',
+                './src/storage',
+                './src/network',
+                './src/platform',
+              ],
+              message: 'The domain core uses no storage, network, platform service or UI.',
             },
           ],
         },

@@ -51,8 +51,10 @@ function loadModules() {
       require('../src/screens/count_down_screen') as typeof import('../src/screens/count_down_screen')
     ).CountDownPage,
     widgets: require('../src/widgets/widget_utils') as typeof import('../src/widgets/widget_utils'),
-    manager: require('../src/time_table_manager') as typeof import('../src/time_table_manager'),
-    buildAppPages: (require('../src/app_pages') as typeof import('../src/app_pages')).buildAppPages,
+    manager:
+      require('../src/operations/time_table_manager') as typeof import('../src/operations/time_table_manager'),
+    buildAppPages: (require('../src/app/app_pages') as typeof import('../src/app/app_pages'))
+      .buildAppPages,
     AppPagesProvider: (
       require('../src/widgets/app_pages') as typeof import('../src/widgets/app_pages')
     ).AppPagesProvider,

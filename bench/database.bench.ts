@@ -1,7 +1,7 @@
 // The database queries behind the station lists, on 20 000 stored timetables, each against a
 // full scan of the same table.
 
-import { DatabaseHelper } from '../src/database_helper';
+import { DatabaseHelper } from '../src/storage/database_helper';
 import { TblData } from '../src/models/time_table_data';
 import { installDatabaseTestServices } from '../src/testing/database_fixtures';
 

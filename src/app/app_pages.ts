@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { DEFERRED_LOAD_FAILED, DeferredModule, deferredPage } from './deferred_pages';
-import { StationListTopPage } from './screens/station_list_top_screen';
-import type { AppPages } from './widgets/app_pages';
+import { StationListTopPage } from '../screens/station_list_top_screen';
+import type { AppPages } from '../widgets/app_pages';
 
 export type LaterPages = typeof import('./later_pages');
 

@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 
 import { openingOfPath, pathOfStack } from './route_paths';
 import { TAB_PAGES, TAB_ROUTERS } from './routes';
-import { PageStack } from './widgets/page_stack';
-import type { TabSwitch } from './widgets/shell';
+import { PageStack } from '../widgets/navigator/page_stack';
+import type { TabSwitch } from '../widgets/shell/shell';
 
 const isWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DEFERRED_LOAD_FAILED, DeferredModule, deferredPage } from './deferred_pages';
-import { captureLog } from './log';
+import { captureLog } from '../common/log';
 
 interface Pages {
   First: (props: { name: string }) => React.JSX.Element;

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from './log';
-import { useAppTheme } from './theme';
+import { errorText, log } from '../common/log';
+import { useAppTheme } from '../widgets/theme';
 
 // Pages that the first screen does not show are read from a module of their own once the first
 // screen is drawn; in the browser that module is a script of its own, so the first screen waits

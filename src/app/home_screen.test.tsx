@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'jotai';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { laterPages } from '../app_pages';
-import { MyApp } from '../main';
+import { laterPages } from './app_pages';
+import { MyApp } from './main';
 import {
   bottomTabEventProvider,
   createAppStore,
@@ -11,8 +11,8 @@ import {
   type AppStore,
 } from '../models/state';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
-import { AppRouter } from '../app_router';
-import { TAB_ROUTERS } from '../routes';
+import { AppRouter } from './app_router';
+import { TAB_ROUTERS } from './routes';
 
 // The Android back button as the device delivers it, to every registered listener.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

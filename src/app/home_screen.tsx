@@ -2,11 +2,11 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { useAppRouter, type AppRouter } from '../app_router';
+import { useAppRouter, type AppRouter } from './app_router';
 import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../models/state';
-import { STATION_LIST_TAB, TAB_PAGES, TAB_ROUTERS, TIME_TABLE_TAB } from '../routes';
-import { BottomTabBar } from '../widgets/bottom_tab_bar';
-import { TabHost, type HostedTab } from '../widgets/tab_host';
+import { STATION_LIST_TAB, TAB_PAGES, TAB_ROUTERS, TIME_TABLE_TAB } from './routes';
+import { BottomTabBar } from '../widgets/navigator/bottom_tab_bar';
+import { TabHost, type HostedTab } from '../widgets/navigator/tab_host';
 import { useTblUpdateCheck } from '../widgets/tbl_update_check';
 import { usePageContext, useShell, type Shell } from '../widgets/widget_utils';
 

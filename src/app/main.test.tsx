@@ -3,15 +3,15 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Text } from 'react-native';
 
-import { config } from './config';
-import { resetDatabaseHelperForTests } from './database_helper';
-import { captureLog } from './log';
+import { config } from '../common/config';
+import { resetDatabaseHelperForTests } from '../storage/database_helper';
+import { captureLog } from '../common/log';
 import { AppRoot, getStartState, startUp } from './main';
-import { createAppStore } from './models/state';
-import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
-import { RecordingAds } from './platform/fakes/recording_ads';
-import { RecordingCrashReporting } from './platform/fakes/recorders';
-import { RenderErrorBoundary } from './widgets/error_boundary';
+import { createAppStore } from '../models/state';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
+import { RecordingAds } from '../platform/fakes/recording_ads';
+import { RecordingCrashReporting } from '../platform/fakes/recorders';
+import { RenderErrorBoundary } from '../widgets/shell/error_boundary';
 
 let fake: FakeServices;
 

@@ -15,22 +15,22 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAppPages, laterPages } from './app_pages';
-import { config } from './config';
-import { DatabaseHelper } from './database_helper';
-import { startHolidayLoader } from './holiday_loader';
-import { listenToGeofenceEntries } from './location_notification';
-import { log } from './log';
-import { appStore, type AppStore } from './models/state';
-import { realServices } from './platform/real_services';
-import { installServices, services } from './platform/services';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { startHolidayLoader } from '../network/holiday_loader';
+import { listenToGeofenceEntries } from '../operations/location_notification';
+import { log } from '../common/log';
+import { appStore, type AppStore } from '../models/state';
+import { realServices } from '../platform/real_services';
+import { installServices, services } from '../platform/services';
 import { AppRouter, AppRouterContext } from './app_router';
-import { HomePage } from './screens/home_screen';
-import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from './theme';
-import { AppPagesProvider } from './widgets/app_pages';
-import { useCrossFade } from './widgets/cross_fade';
-import { showAlertOn } from './widgets/dialogs';
-import { describeError, recordCrash, RenderErrorBoundary } from './widgets/error_boundary';
-import { Shell, ShellProvider } from './widgets/widget_utils';
+import { HomePage } from './home_screen';
+import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from '../widgets/theme';
+import { AppPagesProvider } from '../widgets/app_pages';
+import { useCrossFade } from '../widgets/navigator/cross_fade';
+import { showAlertOn } from '../widgets/shell/dialogs';
+import { describeError, recordCrash, RenderErrorBoundary } from '../widgets/shell/error_boundary';
+import { Shell, ShellProvider } from '../widgets/widget_utils';
 
 // Start-up and the application root.
 

@@ -1,6 +1,6 @@
 import { openingOfPath, pathOfStack } from './route_paths';
 import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB } from './routes';
-import { PUSHED_PAGE_ROUTE } from './widgets/pushed_pages';
+import { PUSHED_PAGE_ROUTE } from '../widgets/navigator/pushed_pages';
 
 const STATION_ROOT = { tab: STATION_LIST_TAB, routes: ['StationListRootRoute'] };
 

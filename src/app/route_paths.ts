@@ -1,5 +1,5 @@
 import { STATION_LIST_TAB, TAB_ROUTERS } from './routes';
-import { PUSHED_PAGE_ROUTE } from './widgets/pushed_pages';
+import { PUSHED_PAGE_ROUTE } from '../widgets/navigator/pushed_pages';
 
 // Addresses of the route table: "/<tab>" for a stack at its root, "/<tab>/<route>" for a
 // named page on top. Pushed pages have none (their arguments live only in memory), so the

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { laterPage, type LaterPages } from './app_pages';
-import { StationListRootPage } from './screens/station_list_root_screen';
-import type { PageTable } from './widgets/page_stack_view';
-import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB } from './tabs';
+import { StationListRootPage } from '../screens/station_list_root_screen';
+import type { PageTable } from '../widgets/navigator/page_stack_view';
+import { COUNT_DOWN_TAB, SETTING_TAB, STATION_LIST_TAB, TIME_TABLE_TAB } from '../common/tabs';
 
 // The route table of the app: four tabs, each with a page stack of its own. Paths are relative
 // to their tab, and on the web the address bar follows them.

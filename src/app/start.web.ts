@@ -1,9 +1,9 @@
 // First, so that the second script is asked for before the modules below are evaluated.
 import { appLoading } from './app_loading';
 
-import { DATABASE_FILE_NAME } from './database_helper';
-import { openDatabaseEarly } from './platform/web/sqlite';
-import { MaterialIcons } from './widgets/icons';
+import { DATABASE_FILE_NAME } from '../storage/database_helper';
+import { openDatabaseEarly } from '../platform/web/sqlite';
+import { MaterialIcons } from '../widgets/icons';
 
 /**
  * Starts the app in the browser. What the first screen waits for is requested as early as it

@@ -2,7 +2,7 @@
 // at the sample server on 127.0.0.1:8787. Metro inlines only direct `process.env.EXPO_PUBLIC_…`
 // reads, so each one is spelled out below.
 
-import type { CrashReportingOptions, HttpLimits } from './platform/contracts';
+import type { CrashReportingOptions, HttpLimits } from '../platform/contracts';
 
 /** The variable's value, or the default when it is unset or empty. */
 function setting(value: string | undefined, fallback: string): string {

@@ -1,7 +1,7 @@
 // The model side of the timetable creator: the three day tables it edits, the departures of
 // each hour, and the columns a save writes. The pages around it only draw and ask.
 
-import { log } from '../log';
+import { log } from '../common/log';
 import { CalendarUtil } from './calendar_util';
 import { DayType } from './day_type';
 import { DayTimeTable, SELF_CREATED_USER_ID, Train, WeekTimeTable } from './time_table_data';

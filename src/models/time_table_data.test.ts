@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { captureLog } from '../log';
+import { captureLog } from '../common/log';
 import { HexColor } from './color_util';
 import {
   DayTimeTable,

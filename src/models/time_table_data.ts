@@ -1,6 +1,6 @@
 // The timetable model: stored timetables (TblData), their parsed form and the TBL text format.
 
-import { log } from '../log';
+import { log } from '../common/log';
 import { CalendarUtil } from './calendar_util';
 import { HexColor } from './color_util';
 import { DayType, sortDayTypes } from './day_type';

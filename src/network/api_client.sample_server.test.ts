@@ -9,24 +9,28 @@ import {
   sampleStation,
   STATION_WITHOUT_TIMETABLE_ON_SERVER,
   timetablesOf,
-} from '../server/data';
-import { startServer, type RunningServer } from '../server/app';
+} from '../../server/data';
+import { startServer, type RunningServer } from '../../server/app';
 import { ApiClientImpl } from './api_client';
-import { DatabaseHelper } from './database_helper';
-import { captureLog } from './log';
-import { StationEntry } from './models/list_entry';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
+import { StationEntry } from '../models/list_entry';
 import {
   countDownDayTimeTableProvider,
   createAppStore,
   selectedTblDataProvider,
   type AppStore,
-} from './models/state';
-import type { TblData } from './models/time_table_data';
-import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
-import { checkUpdateOfTbl, fetchAndInsertTimeTable, openTimeTable } from './time_table_manager';
-import { restoreClock, setClock } from './testing/clock';
-import { RecordingDirectionSelect } from './testing/recording_direction_select';
-import { nextDialog, renderDialog, TestPage } from './testing/test_page';
+} from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import {
+  checkUpdateOfTbl,
+  fetchAndInsertTimeTable,
+  openTimeTable,
+} from '../operations/time_table_manager';
+import { restoreClock, setClock } from '../testing/clock';
+import { RecordingDirectionSelect } from '../testing/recording_direction_select';
+import { nextDialog, renderDialog, TestPage } from '../testing/test_page';
 
 // After every data date of the sample set; a Wednesday that is no holiday.
 const NOW = new Date(2026, 0, 14, 12, 0);

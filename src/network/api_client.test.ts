@@ -10,16 +10,16 @@ import {
   formatDecimal,
   getDateTimeFromEpochStr,
 } from './api_client';
-import { captureLog } from './log';
-import { StationEntry } from './models/list_entry';
-import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { captureLog } from '../common/log';
+import { StationEntry } from '../models/list_entry';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import {
   refusedOrigin,
   reply,
   startTestServer,
   type RecordedRequest,
   type TestHttpServer,
-} from './testing/http_test_server';
+} from '../testing/http_test_server';
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
 

@@ -3,18 +3,18 @@
 // set, status); list operations never fail towards their callers: they log and yield what they
 // had read.
 
-import { config } from './config';
-import { clipped, errorText, log } from './log';
-import { holidayListFromJson } from './models/builtin_holidays';
-import { LineEntry, PrefectureEntry, StationEntry } from './models/list_entry';
-import { TblData } from './models/time_table_data';
+import { config } from '../common/config';
+import { clipped, errorText, log } from '../common/log';
+import { holidayListFromJson } from '../models/builtin_holidays';
+import { LineEntry, PrefectureEntry, StationEntry } from '../models/list_entry';
+import { TblData } from '../models/time_table_data';
 import {
   HttpConnectionError,
   type HttpLimits,
   type HttpRequest,
   type HttpResponse,
-} from './platform/contracts';
-import { services } from './platform/services';
+} from '../platform/contracts';
+import { services } from '../platform/services';
 import { childList, childObject, TEXT_KEY, textOf, xmlToGData, type GDataObject } from './xml_tree';
 
 export const NO_INTERNET_CONNECTION = 'No Internet Connection';

@@ -3,18 +3,18 @@ import { join } from 'node:path';
 
 import { ApiClientImpl } from './api_client';
 import { resetHolidayLoaderForTests, startHolidayLoader } from './holiday_loader';
-import { captureLog } from './log';
-import { builtinHolidays } from './models/builtin_holidays';
-import { CalendarUtil, resetCalendarUtilForTests } from './models/calendar_util';
-import { DayType } from './models/day_type';
-import type { FilesService } from './platform/contracts';
-import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { captureLog } from '../common/log';
+import { builtinHolidays } from '../models/builtin_holidays';
+import { CalendarUtil, resetCalendarUtilForTests } from '../models/calendar_util';
+import { DayType } from '../models/day_type';
+import type { FilesService } from '../platform/contracts';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import {
   refusedOrigin,
   reply,
   startTestServer,
   type TestHttpServer,
-} from './testing/http_test_server';
+} from '../testing/http_test_server';
 
 const noDocuments: FilesService = {
   documentsDirectory: () => Promise.reject(new Error('no documents directory')),

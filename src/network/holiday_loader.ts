@@ -3,11 +3,11 @@
 // it without waiting; the calendar's lookups never wait for it and use the list in force.
 
 import { ApiClientImpl } from './api_client';
-import { errorText, log } from './log';
-import { holidayListFromJson } from './models/builtin_holidays';
-import { CalendarUtil } from './models/calendar_util';
-import { joinPath } from './platform/paths';
-import { services } from './platform/services';
+import { errorText, log } from '../common/log';
+import { holidayListFromJson } from '../models/builtin_holidays';
+import { CalendarUtil } from '../models/calendar_util';
+import { joinPath } from '../platform/paths';
+import { services } from '../platform/services';
 
 export const HOLIDAY_LIST_FILE_NAME = 'holidays-jp.json';
 

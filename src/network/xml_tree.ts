@@ -11,7 +11,7 @@
 // explicit stack of open elements, so a hostile document costs time linear in its length and
 // can neither hang it nor overflow the call stack.
 
-import { clipped } from './log';
+import { clipped } from '../common/log';
 
 export type GDataValue = string | GDataObject | GDataObject[];
 export interface GDataObject {

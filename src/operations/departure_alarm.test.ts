@@ -1,8 +1,8 @@
 import { scheduleDepartureAlarm } from './departure_alarm';
-import { captureLog } from './log';
-import { departureAlarmOf } from './models/departure_alarm';
-import { TblData, Train, TrainType } from './models/time_table_data';
-import { installFakeServices, type FakeServices } from './platform/fakes/fake_services';
+import { captureLog } from '../common/log';
+import { departureAlarmOf } from '../models/departure_alarm';
+import { TblData, Train, TrainType } from '../models/time_table_data';
+import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 
 function trainAt(hour: number, minute: number, tblData: TblData | null = null): Train {
   const train = new Train(0, hour, minute, [new TrainType('快速', '快', 'b')], tblData);

@@ -1,8 +1,8 @@
 // Scheduling a departure alarm through the notification service.
 
-import { log } from './log';
-import type { LocalNotification, NotificationsService } from './platform/contracts';
-import { services } from './platform/services';
+import { log } from '../common/log';
+import type { LocalNotification, NotificationsService } from '../platform/contracts';
+import { services } from '../platform/services';
 
 function describeInstant(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,17 +1,17 @@
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import {
   _onGeofenceStatusChanged,
   initGeofencing,
   listenToGeofenceEntries,
   showLocationNotificationOfTblId,
 } from './location_notification';
-import { captureLog } from './log';
-import { createAppStore, MiscSettingNotifier, type AppStore } from './models/state';
-import { TblData, type TblDataFields } from './models/time_table_data';
-import type { FakeServices } from './platform/fakes/fake_services';
-import { resetPreferenceHelperForTests } from './preference_helper';
-import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
-import { setClock } from './testing/clock';
+import { captureLog } from '../common/log';
+import { createAppStore, MiscSettingNotifier, type AppStore } from '../models/state';
+import { TblData, type TblDataFields } from '../models/time_table_data';
+import type { FakeServices } from '../platform/fakes/fake_services';
+import { resetPreferenceHelperForTests } from '../storage/preference_helper';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+import { setClock } from '../testing/clock';
 
 let db: DatabaseTestEnv;
 let fake: FakeServices;

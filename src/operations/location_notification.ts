@@ -2,14 +2,14 @@
 // notification posted when one is entered. Entries may arrive with no screen shown (the phone
 // starts the app in the background for them), so nothing here needs a page.
 
-import { DatabaseHelper } from './database_helper';
-import { errorText, log } from './log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import {
   isOutsidePlanPeriods,
   locationNotificationBody,
   sameIds,
   serviceDayMinuteOf,
-} from './models/location_notification';
+} from '../models/location_notification';
 import {
   DefaultTblPeriodListNotifier,
   FavoriteStationEntryListNotifier,
@@ -17,11 +17,11 @@ import {
   MiscSettingNotifier,
   tblIdOfPayload,
   type AppStore,
-} from './models/state';
-import type { TblData } from './models/time_table_data';
-import type { GeofenceRegion } from './platform/contracts';
-import { services } from './platform/services';
-import { PreferenceHelper } from './preference_helper';
+} from '../models/state';
+import type { TblData } from '../models/time_table_data';
+import type { GeofenceRegion } from '../platform/contracts';
+import { services } from '../platform/services';
+import { PreferenceHelper } from '../storage/preference_helper';
 import { parseStoredTblData, selectTblData } from './time_table_manager';
 
 /**

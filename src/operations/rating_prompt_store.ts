@@ -1,6 +1,6 @@
-import { errorText, log } from './log';
-import { initialRatingPromptState, type RatingPromptState } from './models/rating_prompt';
-import { services } from './platform/services';
+import { errorText, log } from '../common/log';
+import { initialRatingPromptState, type RatingPromptState } from '../models/rating_prompt';
+import { services } from '../platform/services';
 
 // The rating prompt's three values in the key-value preferences, under keys of its own.
 

@@ -3,10 +3,10 @@ import type { ServerResponse } from 'node:http';
 import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import type { Atom } from 'jotai';
 
-import { ApiClientImpl } from './api_client';
-import { DatabaseHelper } from './database_helper';
-import { captureLog } from './log';
-import { TimeOfUse } from './models/list_entry';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
+import { TimeOfUse } from '../models/list_entry';
 import {
   countDownDayTimeTableProvider,
   createAppStore,
@@ -16,16 +16,16 @@ import {
   rootRouteHistoryProvider,
   selectedTblDataProvider,
   type AppStore,
-} from './models/state';
-import { TblData } from './models/time_table_data';
-import { DEFAULT_TBL_SETTINGS_KEY } from './preference_helper';
-import { installDatabaseTestServices, type DatabaseTestEnv } from './testing/database_fixtures';
+} from '../models/state';
+import { TblData } from '../models/time_table_data';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import {
   reply,
   startTestServer,
   type RecordedRequest,
   type TestHttpServer,
-} from './testing/http_test_server';
+} from '../testing/http_test_server';
 import {
   checkUpdateOfTbl,
   fetchAndInsertTimeTable,
@@ -35,9 +35,9 @@ import {
   selectTblDataFromList,
   UnreadableDownloadError,
 } from './time_table_manager';
-import { restoreClock, setClock } from './testing/clock';
-import { RecordingDirectionSelect } from './testing/recording_direction_select';
-import { nextDialog, renderDialog, TestPage } from './testing/test_page';
+import { restoreClock, setClock } from '../testing/clock';
+import { RecordingDirectionSelect } from '../testing/recording_direction_select';
+import { nextDialog, renderDialog, TestPage } from '../testing/test_page';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures

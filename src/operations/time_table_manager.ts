@@ -3,11 +3,11 @@
 // Operations that show something take the page context of the page that started them and
 // test `context.mounted` after every wait.
 
-import { ApiClientImpl, type TblDataFetchResult } from './api_client';
-import { DatabaseHelper, type DatabaseOperations } from './database_helper';
-import { clipped, errorText, log } from './log';
-import { CalendarUtil } from './models/calendar_util';
-import { StationEntry, TimeOfUse } from './models/list_entry';
+import { ApiClientImpl, type TblDataFetchResult } from '../network/api_client';
+import { DatabaseHelper, type DatabaseOperations } from '../storage/database_helper';
+import { clipped, errorText, log } from '../common/log';
+import { CalendarUtil } from '../models/calendar_util';
+import { StationEntry, TimeOfUse } from '../models/list_entry';
 import {
   CountDownDayTimeTableNotifier,
   DefaultTblPeriodListNotifier,
@@ -17,14 +17,14 @@ import {
   RootRouteHistoryNotifier,
   SelectedTblDataNotifier,
   type AppStore,
-} from './models/state';
+} from '../models/state';
 import {
   MergedSourceMissingError,
   type DayTimeTable,
   type TblData,
-} from './models/time_table_data';
+} from '../models/time_table_data';
 import type { PageContextBase } from './page_context_base';
-import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from './tabs';
+import { COUNT_DOWN_TAB, TIME_TABLE_TAB } from '../common/tabs';
 
 /** A stored timetable is compared with the server at most once in this many seconds. */
 export const UPDATE_CHECK_INTERVAL_SECONDS = 259200;

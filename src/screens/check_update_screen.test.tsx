@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sampleStation } from '../../server/data';
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
 import { selectedTblDataProvider } from '../models/state';
-import { fetchAndInsertTimeTable, openTimeTable } from '../time_table_manager';
+import { fetchAndInsertTimeTable, openTimeTable } from '../operations/time_table_manager';
 import { CHECK_FAILED_TEXT, CheckUpdatePage, NO_UPDATE_TEXT } from './check_update_screen';
 import { timetableRequests } from '../testing/sample_server';
 import { settle, untilGone, untilLoaded } from '../testing/settle';

@@ -2,17 +2,21 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { describeRemovedStations } from '../models/check_update';
 import type { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, type AppStore } from '../models/state';
-import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../time_table_manager';
-import { useAppTheme } from '../theme';
+import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../operations/time_table_manager';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { lineColorOf, StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
+import {
+  lineColorOf,
+  StationListTile,
+  StationListTileLoading,
+} from '../widgets/lists/station_list_tile';
 import { usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The stored stations whose data the server has renewed (or no longer has), and their download.

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { StyleSheet } from 'react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { captureLog } from '../log';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
 import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
 import type { TblData } from '../models/time_table_data';

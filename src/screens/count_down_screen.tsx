@@ -2,17 +2,17 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config';
-import { log } from '../log';
+import { config } from '../common/config';
+import { log } from '../common/log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { useAppPages } from '../widgets/app_pages';
-import { CountDownAppBar } from '../widgets/count_down_appbar';
-import { CountDownCarousel, PageController } from '../widgets/count_down_carousel';
-import { CountDownInfo } from '../widgets/count_down_info';
-import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down_panel';
+import { CountDownAppBar } from '../widgets/count_down/count_down_appbar';
+import { CountDownCarousel, PageController } from '../widgets/count_down/count_down_carousel';
+import { CountDownInfo } from '../widgets/count_down/count_down_info';
+import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down/count_down_panel';
 import { MaterialIcons } from '../widgets/icons';
 import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
 

@@ -8,8 +8,8 @@ import {
   FavoriteStationEntryListNotifier,
   selectedTblDataProvider,
 } from '../models/state';
-import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
-import { openDefaultTimeTable } from '../time_table_manager';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
+import { openDefaultTimeTable } from '../operations/time_table_manager';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
 import { restoreClock, setClock } from '../testing/clock';
 import { storeMerged, storeTimetable } from '../testing/sample_timetables';

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import { CalendarUtil, type TimeOfDay } from '../models/calendar_util';
 import { DefaultTblPeriod } from '../models/setting_data';
 import {
@@ -10,18 +10,18 @@ import {
   DefaultTblPeriodListNotifier,
   type AppStore,
 } from '../models/state';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { SettingSwitchTile } from '../widgets/setting_switch_tile';
+import { SettingSwitchTile } from '../widgets/lists/setting_switch_tile';
 import {
   StationListTile,
   StationListTileBase,
   StationListTileFooter,
   StationListTileLoading,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import { showStationSelectModal } from '../widgets/station_select_modal';
-import { tblDataTileContent } from '../widgets/tbl_data_tile';
+import { tblDataTileContent } from '../widgets/lists/tbl_data_tile';
 import { AlertView, showMyDialog, usePageContext, type PageContext } from '../widgets/widget_utils';
 import { saveMiscSettingChange, useLoadedMiscSetting } from './general_setting_screen';
 

@@ -7,9 +7,9 @@ import {
   timetablesOf,
 } from '../../server/data';
 import { nextTrainTblData } from '../../server/xml';
-import { ApiClientImpl } from '../api_client';
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
+import { ApiClientImpl } from '../network/api_client';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
 import { TimeOfUse } from '../models/list_entry';
 import { MiscSetting } from '../models/setting_data';
 import {
@@ -19,7 +19,7 @@ import {
 } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { reply, startTestServer } from '../testing/http_test_server';
-import { checkUpdateOfTbl } from '../time_table_manager';
+import { checkUpdateOfTbl } from '../operations/time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import {
   DirectionListPage,

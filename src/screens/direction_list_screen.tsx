@@ -12,21 +12,21 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
 import { MiscSettingNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import {
   fetchAndInsertTimeTable,
   openTimeTable,
   selectTblDataFromList,
   UNREADABLE_DOWNLOAD_MESSAGE,
   UnreadableDownloadError,
-} from '../time_table_manager';
+} from '../operations/time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -35,7 +35,7 @@ import {
   StationListTileHeader,
   StationListTileLoading,
   type OnTblSelected,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showBottomSheet,

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { errorText, log } from '../common/log';
 import type { TblData } from '../models/time_table_data';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { useAppPages } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
 import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
 import { colorOf } from './station_finding_parts';
 

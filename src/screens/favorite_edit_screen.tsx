@@ -13,18 +13,18 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import type { StationEntry } from '../models/list_entry';
 import {
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
   type AppStore,
 } from '../models/state';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile } from '../widgets/station_list_tile';
+import { StationListTile } from '../widgets/lists/station_list_tile';
 import { showMySnackBar, usePageContext } from '../widgets/widget_utils';
 
 // The editing of my list: rows are dragged into a new order or deleted. The shown list is

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { countDownDayTimeTableProvider, selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { openTimeTable } from '../time_table_manager';
+import { openTimeTable } from '../operations/time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';
 import { FilterSettingPage } from './filter_setting_screen';
 import { storeTimetable } from '../testing/sample_timetables';

@@ -2,15 +2,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { selectedTblDataProvider, type AppStore } from '../models/state';
 import type { TblData, TrainType, WeekTimeTable } from '../models/time_table_data';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTileHeader } from '../widgets/station_list_tile';
+import { StationListTileHeader } from '../widgets/lists/station_list_tile';
 import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // Which train types of the open timetable are shown. The ticks stay in the page until done

@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
 import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../models/state';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { SettingSwitchTile } from '../widgets/setting_switch_tile';
-import { StationListTileFooter } from '../widgets/station_list_tile';
+import { SettingSwitchTile } from '../widgets/lists/setting_switch_tile';
+import { StationListTileFooter } from '../widgets/lists/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';
 
 // The general switches. Each change stores a changed copy of the settings at once.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sampleGroup } from '../../server/data';
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { tblModifiedEventProvider } from '../models/state';
 import { LineListPage } from './line_list_screen';
 import { storeTimetable } from '../testing/sample_timetables';

@@ -2,16 +2,16 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import type { HexColor } from '../models/color_util';
 import type { LineEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import type { LineListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMyAlert,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { FavoriteStationEntryListNotifier, selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationEditPage } from './merged_station_edit_screen';

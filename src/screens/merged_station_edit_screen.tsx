@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import {
   makeMergedTblData,
   MERGED_TBL_NAME_MAX_LENGTH,
@@ -19,17 +19,17 @@ import {
 } from '../models/merged_tbl_data';
 import { TblModifiedEventNotifier } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
   StationListTileBase,
   StationListTileHeader,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import { showStationSelectModal } from '../widgets/station_select_modal';
-import { tblDataTileContent } from '../widgets/tbl_data_tile';
+import { tblDataTileContent } from '../widgets/lists/tbl_data_tile';
 import { showMyAlert, usePageContext } from '../widgets/widget_utils';
 
 // Putting a merged timetable together: a base timetable, one or more further ones and a name.

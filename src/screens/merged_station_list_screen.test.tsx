@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { selectedTblDataProvider, TblModifiedEventNotifier } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationListPage } from './merged_station_list_screen';

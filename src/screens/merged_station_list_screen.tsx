@@ -2,19 +2,19 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import type { MergedStationListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
   StationListTileFooter,
   StationListTileLoading,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMyAlert,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '../log';
+import { captureLog } from '../common/log';
 import { AppLifecycleStateNotifier, MiscSettingNotifier } from '../models/state';
 import type { PermissionStatus } from '../platform/contracts';
 import {

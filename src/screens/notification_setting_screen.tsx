@@ -2,15 +2,15 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import { locationNotificationRadiusSelections } from '../models/setting_data';
 import { appLifecycleStateProvider, MiscSettingNotifier } from '../models/state';
 import { services } from '../platform/services';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { SettingSwitchTile } from '../widgets/setting_switch_tile';
-import { StationListTileBase, StationListTileFooter } from '../widgets/station_list_tile';
+import { SettingSwitchTile } from '../widgets/lists/setting_switch_tile';
+import { StationListTileBase, StationListTileFooter } from '../widgets/lists/station_list_tile';
 import {
   showBottomSheet,
   showMySnackBar,

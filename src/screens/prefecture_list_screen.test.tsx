@@ -4,7 +4,7 @@ import { sampleStation, SAMPLE_LINES, SAMPLE_PREFECTURES } from '../../server/da
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { refusedOrigin } from '../testing/http_test_server';
-import { ApiClientImpl } from '../api_client';
+import { ApiClientImpl } from '../network/api_client';
 import { PrefectureListPage } from './prefecture_list_screen';
 import { untilLoaded } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';

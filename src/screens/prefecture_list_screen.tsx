@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { errorText, log } from '../common/log';
 import type { PrefectureEntry } from '../models/list_entry';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import type { PrefectureListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
 import { materialNavigatePush, usePageContext } from '../widgets/widget_utils';
 import { LineListPage } from './line_list_screen';
 

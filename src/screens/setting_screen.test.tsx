@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { config } from '../config';
-import { captureLog } from '../log';
+import { config } from '../common/config';
+import { captureLog } from '../common/log';
 import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
-import { SETTING_TAB, TAB_PAGES } from '../routes';
+import { SETTING_TAB, TAB_PAGES } from '../app/routes';
 import { renderStackInShell } from '../testing/render_in_shell';
 import { settle } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';

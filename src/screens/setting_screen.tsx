@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { config } from '../config';
-import { errorText, log } from '../log';
+import { config } from '../common/config';
+import { errorText, log } from '../common/log';
 import type { UrlOpenMode } from '../platform/contracts';
 import { services } from '../platform/services';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import type { MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import { showReportProblemDialog, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The settings tab's first page: the settings, data management, feedback and information.

@@ -3,12 +3,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HexColor } from '../models/color_util';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import type { AppBarLeading } from '../widgets/my_app_bar';
 import { APP_BAR_HEIGHT } from '../widgets/my_app_bar';
-import { PopupMenu } from '../widgets/popup_menu';
-import type { OnTblSelected } from '../widgets/station_list_tile';
+import { PopupMenu } from '../widgets/shell/popup_menu';
+import type { OnTblSelected } from '../widgets/lists/station_list_tile';
 import type { PageContext } from '../widgets/widget_utils';
 
 // Small pieces shared by the station-finding pages: app-bar buttons and menu, row buttons.

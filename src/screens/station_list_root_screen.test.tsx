@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { captureLog } from '../log';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
 import { MiscSetting } from '../models/setting_data';
 import { TblData } from '../models/time_table_data';
 import {
@@ -16,7 +16,7 @@ import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { renderInShell } from '../testing/render_in_shell';
 import { settle, until } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
-import { RATING_LAUNCHES_KEY, RATING_MINIMUM_DATE_KEY } from '../rating_prompt_store';
+import { RATING_LAUNCHES_KEY, RATING_MINIMUM_DATE_KEY } from '../operations/rating_prompt_store';
 import { RATE_DIALOG_TITLE } from '../widgets/rating_prompt';
 import { StationListRootPage } from './station_list_root_screen';
 

@@ -2,9 +2,9 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
-import { config } from '../config';
-import { initGeofencing } from '../location_notification';
-import { errorText, log } from '../log';
+import { config } from '../common/config';
+import { initGeofencing } from '../operations/location_notification';
+import { errorText, log } from '../common/log';
 import type { MiscSetting } from '../models/setting_data';
 import {
   appLifecycleStateProvider,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { sampleStation, SAMPLE_LINES, timetablesOf } from '../../server/data';
 import { nextTrainTblData } from '../../server/xml';
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
 import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier } from '../models/state';

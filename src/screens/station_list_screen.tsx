@@ -2,22 +2,22 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { ColorUtil } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
 import { updateDownloadStatus, Utils } from '../models/utils';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import {
   fetchAndInsertTimeTable,
   UNREADABLE_DOWNLOAD_MESSAGE,
   UnreadableDownloadError,
-} from '../time_table_manager';
+} from '../operations/time_table_manager';
 import type { OnTblSelected, StationListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/station_list_tile';
+import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMySnackBar,

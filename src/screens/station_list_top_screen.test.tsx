@@ -1,7 +1,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { SAMPLE_STATIONS } from '../../server/data';
-import { captureLog } from '../log';
+import { captureLog } from '../common/log';
 import { StationEntry } from '../models/list_entry';
 import {
   AppLifecycleStateNotifier,
@@ -13,11 +13,11 @@ import {
   SelectedTblDataNotifier,
   TblModifiedEventNotifier,
 } from '../models/state';
-import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
 import { refusedOrigin } from '../testing/http_test_server';
-import { fetchAndInsertTimeTable } from '../time_table_manager';
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
+import { fetchAndInsertTimeTable } from '../operations/time_table_manager';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
 import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
 import { restoreClock, setClock } from '../testing/clock';

@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { ApiClientImpl } from '../api_client';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { ApiClientImpl } from '../network/api_client';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import type { StationEntry } from '../models/list_entry';
 import {
   appLifecycleStateProvider,
@@ -37,9 +37,9 @@ import {
 import { updateDownloadStatus } from '../models/utils';
 import type { PermissionStatus, Position } from '../platform/contracts';
 import { services } from '../platform/services';
-import { STATION_LIST_TAB } from '../tabs';
-import { useAppTheme } from '../theme';
-import { openDefaultTimeTable, openTimeTable } from '../time_table_manager';
+import { STATION_LIST_TAB } from '../common/tabs';
+import { useAppTheme } from '../widgets/theme';
+import { openDefaultTimeTable, openTimeTable } from '../operations/time_table_manager';
 import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -48,7 +48,7 @@ import {
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
-} from '../widgets/station_list_tile';
+} from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMyAlert,

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TextInput } from 'react-native';
 
 import { STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { selectedTblDataProvider, tblModifiedEventProvider } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { openRawDatabase } from '../testing/database_fixtures';
-import { fetchAndInsertTimeTable, parseStoredTblData } from '../time_table_manager';
+import { fetchAndInsertTimeTable, parseStoredTblData } from '../operations/time_table_manager';
 import { DirectionListPage } from './direction_list_screen';
 import { storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';

@@ -2,8 +2,8 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { CalendarUtil } from '../models/calendar_util';
 import { EditingTrainTypeNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
 import {
@@ -14,12 +14,12 @@ import {
 } from '../models/tbl_creator';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import type { TblCreatorPageProps } from '../widgets/app_pages';
-import { DayTimeTableEditList } from '../widgets/day_time_table_edit_list';
+import { DayTimeTableEditList } from '../widgets/lists/day_time_table_edit_list';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { showTextInputAlert } from '../widgets/text_input_alert';
+import { showTextInputAlert } from '../widgets/shell/text_input_alert';
 import {
   AlertView,
   showMyAlert,

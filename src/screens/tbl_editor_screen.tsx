@@ -2,13 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { selectedTblDataProvider } from '../models/state';
 import { TblData } from '../models/time_table_data';
-import type { PageContextBase } from '../page_context_base';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import type { PageContextBase } from '../operations/page_context_base';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { showMyAlert, showMySnackBar, usePageContext } from '../widgets/widget_utils';
 import { AppBarTextButton } from './station_finding_parts';

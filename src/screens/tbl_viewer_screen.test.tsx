@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { captureLog } from '../log';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
 import { createAppStore, selectedTblDataProvider } from '../models/state';
 import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
-import { TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { TBL_PARSE_ERROR_MESSAGE } from '../operations/time_table_manager';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
-import { CountDownAppBar } from '../widgets/count_down_appbar';
+import { CountDownAppBar } from '../widgets/count_down/count_down_appbar';
 import { renderInShell } from '../testing/render_in_shell';
 import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
 import { MaterialIcons } from '../widgets/icons';

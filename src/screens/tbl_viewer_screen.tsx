@@ -2,19 +2,19 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { config } from '../common/config';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
-import { useAppTheme } from '../theme';
-import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { parseStoredTblData, TBL_PARSE_ERROR_MESSAGE } from '../operations/time_table_manager';
 import { useAppPages, type TblCreatorPageProps } from '../widgets/app_pages';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
-import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
-import { StationListTileBase, StationListTileHeader } from '../widgets/station_list_tile';
+import { PopupMenu, type PopupMenuEntry } from '../widgets/shell/popup_menu';
+import { StationListTileBase, StationListTileHeader } from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMyScrollableAlert,

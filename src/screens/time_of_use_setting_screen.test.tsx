@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { TimeOfUse } from '../models/list_entry';
 import { selectedTblDataProvider } from '../models/state';
 import type { TblData } from '../models/time_table_data';
-import { openTimeTable } from '../time_table_manager';
+import { openTimeTable } from '../operations/time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';
 import { storeTimetable } from '../testing/sample_timetables';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';

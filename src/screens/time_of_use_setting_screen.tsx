@@ -2,15 +2,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DatabaseHelper } from '../database_helper';
-import { errorText, log } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
 import { selectedTblDataProvider } from '../models/state';
-import { useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
+import { useAppTheme } from '../widgets/theme';
+import { openTimeTable } from '../operations/time_table_manager';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile } from '../widgets/station_list_tile';
+import { StationListTile } from '../widgets/lists/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';
 
 // The hours in which the open timetable's direction is used, which choose among the directions

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { config } from '../config';
-import { captureLog } from '../log';
+import { config } from '../common/config';
+import { captureLog } from '../common/log';
 import {
   bottomTabEventProvider,
   createAppStore,

@@ -2,8 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../config';
-import { log } from '../log';
+import { config } from '../common/config';
+import { log } from '../common/log';
 import { CalendarUtil } from '../models/calendar_util';
 import {
   bottomTabEventProvider,
@@ -11,11 +11,11 @@ import {
   selectedTblDataProvider,
 } from '../models/state';
 import { DayType, type DayTimeTable } from '../models/time_table_data';
-import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../theme';
+import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../widgets/theme';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';
-import { CountDownAppBar } from '../widgets/count_down_appbar';
-import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/time_table_hour_list';
-import { TimeTableList, type TimeTableListState } from '../widgets/time_table_list';
+import { CountDownAppBar } from '../widgets/count_down/count_down_appbar';
+import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/lists/time_table_hour_list';
+import { TimeTableList, type TimeTableListState } from '../widgets/lists/time_table_list';
 
 // The timetable tab: the whole day of the opened timetable for one day type, by hour, with the
 // countdown's next train marked. It moves to the current hour when it is created, when another

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import { EditingTrainTypeNotifier, editingTrainTypeProvider, useNotifier } from '../models/state';
 import type { TrainType } from '../models/time_table_data';
 import {
@@ -12,12 +12,12 @@ import {
   setPickedColor,
   toggleTrainType,
 } from '../models/train_type_edit';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import type { TrainTypeEditPageProps } from '../widgets/app_pages';
-import { showColorPicker } from '../widgets/color_picker';
+import { showColorPicker } from '../widgets/color_picker/color_picker';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { showTextInputAlert } from '../widgets/text_input_alert';
+import { showTextInputAlert } from '../widgets/shell/text_input_alert';
 import { showMyAlert, usePageContext } from '../widgets/widget_utils';
 
 // The train types of one departure of the creator, in a sheet: tick the types it carries, add

@@ -2,18 +2,18 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../models/state';
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { SettingSwitchTile } from '../widgets/setting_switch_tile';
+import { SettingSwitchTile } from '../widgets/lists/setting_switch_tile';
 import {
   StationListTileBase,
   StationListTileFooter,
   StationListTileHeader,
-} from '../widgets/station_list_tile';
-import { periodTexts } from '../widgets/tbl_data_tile';
+} from '../widgets/lists/station_list_tile';
+import { periodTexts } from '../widgets/lists/tbl_data_tile';
 import { usePageContext } from '../widgets/widget_utils';
 import { saveMiscSettingChange, useLoadedMiscSetting } from './general_setting_screen';
 

@@ -2,15 +2,15 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join } from 'node:path';
 
 import { DatabaseHelper, SCHEMA_CHANGES, resetDatabaseHelperForTests } from './database_helper';
-import { captureLog } from './log';
-import { TimeOfUse } from './models/list_entry';
-import { TblData } from './models/time_table_data';
+import { captureLog } from '../common/log';
+import { TimeOfUse } from '../models/list_entry';
+import { TblData } from '../models/time_table_data';
 import {
   buildPreviousGenerationDatabase,
   installDatabaseTestServices,
   openRawDatabase,
   type DatabaseTestEnv,
-} from './testing/database_fixtures';
+} from '../testing/database_fixtures';
 
 const SELF = '自分で作成';
 

@@ -2,12 +2,12 @@
 // previous app generation's file and brings its columns to the current names; every list the
 // app shows offline is a grouping of this table.
 
-import { errorText, log } from './log';
-import { LineEntry, StationEntry, TimeOfUse } from './models/list_entry';
-import { SELF_CREATED_USER_ID, TBL_DATA_DB_COLUMNS, TblData } from './models/time_table_data';
-import type { SqlDatabase, SqlValue } from './platform/contracts';
-import { joinPath } from './platform/paths';
-import { services } from './platform/services';
+import { errorText, log } from '../common/log';
+import { LineEntry, StationEntry, TimeOfUse } from '../models/list_entry';
+import { SELF_CREATED_USER_ID, TBL_DATA_DB_COLUMNS, TblData } from '../models/time_table_data';
+import type { SqlDatabase, SqlValue } from '../platform/contracts';
+import { joinPath } from '../platform/paths';
+import { services } from '../platform/services';
 
 export const DATABASE_FILE_NAME = 'quenba.db';
 /** Where the previous generation kept its database, relative to the documents directory. */

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
-import { installFakeServices } from './platform/fakes/fake_services';
-import type { FakeServices } from './platform/fakes/fake_services';
+import { installFakeServices } from '../platform/fakes/fake_services';
+import type { FakeServices } from '../platform/fakes/fake_services';
 import { AsyncStorageAndroid, AsyncStorageReader } from './legacy_key_value_store';
 import {
   folderFingerprint,

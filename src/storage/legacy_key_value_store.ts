@@ -1,9 +1,9 @@
 // Read-only access to the key-value store of the app generation being replaced: an SQLite
 // file "RKStorage" beside the documents directory. Nothing here ever writes to it.
 
-import type { SqlDatabase } from './platform/contracts';
-import { joinPath, parentDirectory } from './platform/paths';
-import { services } from './platform/services';
+import type { SqlDatabase } from '../platform/contracts';
+import { joinPath, parentDirectory } from '../platform/paths';
+import { services } from '../platform/services';
 
 export const LEGACY_STORE_FOLDER = '../databases/';
 export const LEGACY_STORE_NAME = 'RKStorage';

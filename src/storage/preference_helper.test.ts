@@ -1,14 +1,14 @@
 import { join } from 'node:path';
 
-import { captureLog } from './log';
+import { captureLog } from '../common/log';
 import {
   folderFingerprint,
   writeDamagedLegacyStore,
   writeLegacyStore,
 } from './legacy_key_value_store.fixture';
-import { DefaultTblPeriod, MiscSetting } from './models/setting_data';
-import { installFakeServices } from './platform/fakes/fake_services';
-import type { FakeServices } from './platform/fakes/fake_services';
+import { DefaultTblPeriod, MiscSetting } from '../models/setting_data';
+import { installFakeServices } from '../platform/fakes/fake_services';
+import type { FakeServices } from '../platform/fakes/fake_services';
 import { PreferenceHelper, resetPreferenceHelperForTests } from './preference_helper';
 
 let fake: FakeServices;

@@ -2,11 +2,11 @@
 // default-timetable plan and the timetables with location notifications. Nothing is cached;
 // each get reads the store anew. The legacy store is only ever read.
 
-import { errorText, log } from './log';
+import { errorText, log } from '../common/log';
 import { AsyncStorageReader } from './legacy_key_value_store';
-import { DefaultTblPeriod, defaultTblPeriodList, MiscSetting } from './models/setting_data';
-import type { MiscSettingFields } from './models/setting_data';
-import { services } from './platform/services';
+import { DefaultTblPeriod, defaultTblPeriodList, MiscSetting } from '../models/setting_data';
+import type { MiscSettingFields } from '../models/setting_data';
+import { services } from '../platform/services';
 
 type BooleanField = {
   [K in keyof MiscSettingFields]: MiscSettingFields[K] extends boolean ? K : never;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { resetDatabaseHelperForTests } from '../database_helper';
+import { resetDatabaseHelperForTests } from '../storage/database_helper';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 
 export interface DatabaseTestEnv {

@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { countDownDayTimeTableProvider, type AppStore } from '../models/state';
 import type { DayTimeTable, TblData } from '../models/time_table_data';
-import { publishOpenedTimeTable } from '../time_table_manager';
+import { publishOpenedTimeTable } from '../operations/time_table_manager';
 
 /** Publishes `tbl` and its day table in force, with the first train in focus. */
 export function publish(store: AppStore, tbl: TblData, now: Date = new Date()): DayTimeTable {

@@ -5,12 +5,12 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 
-import { buildAppPages, laterPages } from '../app_pages';
+import { buildAppPages, laterPages } from '../app/app_pages';
 import { createAppStore, type AppStore } from '../models/state';
 import { AppPagesProvider } from '../widgets/app_pages';
-import { PageStack } from '../widgets/page_stack';
-import { PageStackView, type PageTable } from '../widgets/page_stack_view';
-import { Shell, ShellProvider } from '../widgets/shell';
+import { PageStack } from '../widgets/navigator/page_stack';
+import { PageStackView, type PageTable } from '../widgets/navigator/page_stack_view';
+import { Shell, ShellProvider } from '../widgets/shell/shell';
 import { RecordingTabs } from './tabs';
 
 // The app reads the pages off its first screen just after drawing it; tests start with them

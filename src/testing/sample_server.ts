@@ -2,7 +2,7 @@
 // no test reaches for a server of the machine.
 
 import { startServer, type RunningServer } from '../../server/app';
-import { ApiClientImpl } from '../api_client';
+import { ApiClientImpl } from '../network/api_client';
 
 export interface SampleServer {
   server: RunningServer;

@@ -1,7 +1,7 @@
 // Timetables for tests: parsed from TBL text as opening one does, merged ones over them, and
 // stored ones of the sample data's shape.
 
-import { DatabaseHelper } from '../database_helper';
+import { DatabaseHelper } from '../storage/database_helper';
 import { CalendarUtil } from '../models/calendar_util';
 import { makeMergedTblData } from '../models/merged_tbl_data';
 import { TblData, type TblDataFields } from '../models/time_table_data';

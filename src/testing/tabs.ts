@@ -1,6 +1,6 @@
 // The home shell's tabs for tests: a tab switch that records what it was asked to do.
 
-import type { TabSwitch } from '../widgets/shell';
+import type { TabSwitch } from '../widgets/shell/shell';
 
 export class RecordingTabs implements TabSwitch {
   readonly switches: number[] = [];

@@ -3,10 +3,14 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { MyAlertOptions, MySnackBarOptions, PageContextBase } from '../page_context_base';
-import { showAlertOn, showScrollableAlertOn } from '../widgets/dialogs';
-import { OverlayController } from '../widgets/overlay_controller';
-import { showSnackBarOn } from '../widgets/snack_bar';
+import type {
+  MyAlertOptions,
+  MySnackBarOptions,
+  PageContextBase,
+} from '../operations/page_context_base';
+import { showAlertOn, showScrollableAlertOn } from '../widgets/shell/dialogs';
+import { OverlayController } from '../widgets/shell/overlay_controller';
+import { showSnackBarOn } from '../widgets/shell/snack_bar';
 
 /**
  * `tab` is the active tab of the shell. Its dialogs and snack bars are the app's own, on an

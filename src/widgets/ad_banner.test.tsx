@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLog } from '../log';
+import { captureLog } from '../common/log';
 import type { BannerViewProps } from '../platform/contracts';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { AdBannerFutureBuilder } from './ad_banner';

@@ -1,7 +1,7 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../common/log';
 import type { BannerSize } from '../platform/contracts';
 import { services } from '../platform/services';
 

@@ -4,7 +4,7 @@ import type { HexColor } from '../models/color_util';
 import type { LineEntry, StationEntry } from '../models/list_entry';
 import type { TblData, Train, WeekTimeTable } from '../models/time_table_data';
 import type { AppStore } from '../models/state';
-import type { PageContext } from './page_context';
+import type { PageContext } from './navigator/page_context';
 
 // The pages that screens and widgets open in one another. The app's root builds them from the
 // real screens and hands them down, so widgets never import screens and a page that is missing

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from './theme';
 import { MaterialIcons } from './icons';
-import type { PageContext } from './page_context';
+import type { PageContext } from './navigator/page_context';
 
 // The bar on top of each page, in the older Material look: 56 high, a leading button, the
 // title, then the actions.

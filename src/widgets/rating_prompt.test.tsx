@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { storePageUrl } from '../config';
+import { storePageUrl } from '../common/config';
 import {
   RATING_LAUNCHES_KEY,
   RATING_MINIMUM_DATE_KEY,
   RATING_NEVER_AGAIN_KEY,
-} from '../rating_prompt_store';
+} from '../operations/rating_prompt_store';
 import { until } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 import { RATE_DIALOG_MESSAGE, RATE_DIALOG_TITLE, runRatingPrompt } from './rating_prompt';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { storePageUrl } from '../config';
-import { errorText, log } from '../log';
+import { storePageUrl } from '../common/config';
+import { errorText, log } from '../common/log';
 import {
   countLaunch,
   neverPromptAgain,
@@ -10,9 +10,9 @@ import {
   type RatingPromptState,
 } from '../models/rating_prompt';
 import { services } from '../platform/services';
-import { readRatingPromptState, saveRatingPromptState } from '../rating_prompt_store';
-import { AlertView, DialogMessage, showMyDialog } from './dialogs';
-import type { PageContext } from './page_context';
+import { readRatingPromptState, saveRatingPromptState } from '../operations/rating_prompt_store';
+import { AlertView, DialogMessage, showMyDialog } from './shell/dialogs';
+import type { PageContext } from './navigator/page_context';
 
 // The prompt that asks for a rating in the store, once per app start when its time has come.
 

@@ -1,8 +1,8 @@
-import { config } from '../config';
-import { errorText, log } from '../log';
+import { config } from '../common/config';
+import { errorText, log } from '../common/log';
 import { services } from '../platform/services';
-import { AlertView, DialogMessage, showMyDialog } from './dialogs';
-import type { PageContext } from './page_context';
+import { AlertView, DialogMessage, showMyDialog } from './shell/dialogs';
+import type { PageContext } from './navigator/page_context';
 
 // Timetable problems are reported where the volunteers who provide the data can see them: the
 // users' forum.

@@ -1,8 +1,8 @@
 import type { TblData } from '../models/time_table_data';
 import { useAppPages, type OnTblSelected } from './app_pages';
-import { showBottomSheet } from './bottom_sheet';
-import type { BottomSheet } from './overlay_controller';
-import type { PageContext } from './page_context';
+import { showBottomSheet } from './shell/bottom_sheet';
+import type { BottomSheet } from './shell/overlay_controller';
+import type { PageContext } from './navigator/page_context';
 
 // The timetable picker: the station tab's pages in a sheet of their own, handing the chosen
 // direction back instead of opening it.

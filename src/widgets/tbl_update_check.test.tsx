@@ -2,17 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 
 import { sampleStation } from '../../server/data';
-import { DatabaseHelper } from '../database_helper';
-import { captureLog } from '../log';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
 import { SELF_CREATED_USER_ID } from '../models/time_table_data';
-import { MyApp } from '../main';
-import { DEFAULT_TBL_SETTINGS_KEY } from '../preference_helper';
-import { AppRouter } from '../app_router';
+import { MyApp } from '../app/main';
+import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
+import { AppRouter } from '../app/app_router';
 import { publish } from '../testing/publish_timetable';
 import { mergedTbl, parsedTbl } from '../testing/sample_timetables';
 import { settle, until } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
-import { fetchAndInsertTimeTable } from '../time_table_manager';
+import { fetchAndInsertTimeTable } from '../operations/time_table_manager';
 
 // The update check as the whole app runs it: the countdown tab is made only when it is first
 // shown, after the opening that leads there.

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useLayoutEffect } from 'react';
 
-import { log } from '../log';
+import { log } from '../common/log';
 import { selectedTblDataProvider } from '../models/state';
-import { checkUpdateOfTbl } from '../time_table_manager';
+import { checkUpdateOfTbl } from '../operations/time_table_manager';
 import { useAppPages } from './app_pages';
-import type { PageContext } from './page_context';
+import type { PageContext } from './navigator/page_context';
 
 // Every timetable published as the selected one, neither self-made nor merged, is checked for
 // newer data on the server, once per publication. The home page holds the subscription: it is

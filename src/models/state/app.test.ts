@@ -1,4 +1,4 @@
-import { captureLog } from '../../log';
+import { captureLog } from '../../common/log';
 import type { LocalNotification } from '../../platform/contracts';
 import { installFakeServices } from '../../platform/fakes/fake_services';
 import type { FakeServices } from '../../platform/fakes/fake_services';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { scheduleDepartureAlarm } from '../../departure_alarm';
-import { errorText, log } from '../../log';
+import { scheduleDepartureAlarm } from '../../operations/departure_alarm';
+import { errorText, log } from '../../common/log';
 import type {
   LaunchDetails,
   LocalNotification,

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../database_helper';
+import { DatabaseHelper } from '../../storage/database_helper';
 import { installDatabaseTestServices } from '../../testing/database_fixtures';
 import type { DatabaseTestEnv } from '../../testing/database_fixtures';
 import { StationEntry } from '../list_entry';

@@ -1,4 +1,4 @@
-import { DatabaseHelper } from '../../database_helper';
+import { DatabaseHelper } from '../../storage/database_helper';
 import { StationEntry } from '../list_entry';
 import type { TblData, TrainType } from '../time_table_data';
 import { updateDownloadStatus } from '../utils';

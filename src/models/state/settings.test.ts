@@ -1,6 +1,6 @@
-import { DatabaseHelper } from '../../database_helper';
-import { captureLog } from '../../log';
-import { PreferenceHelper, resetPreferenceHelperForTests } from '../../preference_helper';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { captureLog } from '../../common/log';
+import { PreferenceHelper, resetPreferenceHelperForTests } from '../../storage/preference_helper';
 import { installDatabaseTestServices } from '../../testing/database_fixtures';
 import type { DatabaseTestEnv } from '../../testing/database_fixtures';
 import { DefaultTblPeriod, MiscSetting } from '../setting_data';

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { DatabaseHelper } from '../../database_helper';
-import { errorText, log } from '../../log';
-import { PreferenceHelper } from '../../preference_helper';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { errorText, log } from '../../common/log';
+import { PreferenceHelper } from '../../storage/preference_helper';
 import { END_OF_SERVICE_DAY, MiscSetting } from '../setting_data';
 import type { DefaultTblPeriod } from '../setting_data';
 import { atomWithLazy, Notifier } from './scope';

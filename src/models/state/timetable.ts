@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { log } from '../../log';
+import { log } from '../../common/log';
 import { TblData } from '../time_table_data';
 import type { DayTimeTable, Train } from '../time_table_data';
 import { CurrentTimeNotifier, currentTimeProvider } from './clock';

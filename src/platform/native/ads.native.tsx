@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { errorText, log } from '../../log';
+import { errorText, log } from '../../common/log';
 import type { AdsService, BannerSize, BannerViewProps } from '../contracts';
 
 // The phone's ads, through react-native-google-mobile-ads. The SDK is loaded on first use and

@@ -1,10 +1,10 @@
 import * as Location from 'expo-location';
 
-import { DatabaseHelper } from '../../database_helper';
-import { listenToGeofenceEntries } from '../../location_notification';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { listenToGeofenceEntries } from '../../operations/location_notification';
 import { createAppStore } from '../../models/state';
 import { TblData } from '../../models/time_table_data';
-import { resetPreferenceHelperForTests } from '../../preference_helper';
+import { resetPreferenceHelperForTests } from '../../storage/preference_helper';
 import { installDatabaseTestServices } from '../../testing/database_fixtures';
 import { setClock } from '../../testing/clock';
 import { installServices } from '../services';

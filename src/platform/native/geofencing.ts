@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { GeofenceRegion, GeofencingService } from '../contracts';
-import { log } from '../../log';
+import { log } from '../../common/log';
 
 const TASK = 'vorlim-geofencing';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { captureLog } from '../../log';
+import { captureLog } from '../../common/log';
 import type { FilesService } from '../contracts';
 import { createFakeServices, type FakeServices } from '../fakes/fake_services';
 import { CRASH_REPORT_FILE, CrashRecorder } from './crash_recorder';

@@ -1,6 +1,6 @@
 import type { CrashReportingOptions, CrashReportingService, FilesService } from '../contracts';
 import { joinPath } from '../paths';
-import { log } from '../../log';
+import { log } from '../../common/log';
 
 // No crash-reporting SDK is part of the app, so reports are kept on the device: one text file
 // in the documents directory, besides a line in the debug log. The file keeps the newest part.

@@ -8,8 +8,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { HexColor } from '../models/color_util';
-import { NO_COLOR_ARGB } from '../models/train_type_edit';
+import { HexColor } from '../../models/color_util';
+import { NO_COLOR_ARGB } from '../../models/train_type_edit';
 import { useAppTheme } from '../theme';
 import {
   adjustHsva,
@@ -19,8 +19,8 @@ import {
   hsvToRgb,
   type Hsva,
 } from './color_space';
-import { AlertView, showMyDialog } from './dialogs';
-import type { PageContext } from './page_context';
+import { AlertView, showMyDialog } from '../shell/dialogs';
+import type { PageContext } from '../navigator/page_context';
 
 // The colour dialog: a saturation and value area over the hue, a hue bar, an alpha bar and the
 // numbers of the colour. Drawn with plain views, so it works by touch on the phone and by mouse

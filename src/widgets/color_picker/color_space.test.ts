@@ -1,4 +1,4 @@
-import { HexColor } from '../models/color_util';
+import { HexColor } from '../../models/color_util';
 import { adjustHsva, hexColorToHsva, hsvaToHexColor, hsvToHsl } from './color_space';
 
 test.each(['FFF44336', 'FF00AA00', '80123456', 'FF000000', 'FFFFFFFF', '00FF00FF'])(

@@ -1,4 +1,4 @@
-import { HexColor } from '../models/color_util';
+import { HexColor } from '../../models/color_util';
 
 // The colour picker's arithmetic: hue, saturation and value with alpha, and the RGB and HSL
 // readings it shows. Hue in degrees [0, 360), the rest in [0, 1].

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { config } from '../config';
-import { DatabaseHelper } from '../database_helper';
-import { captureLog } from '../log';
+import { config } from '../../common/config';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { captureLog } from '../../common/log';
 import {
   favoriteProvider,
   favoriteStationEntryListProvider,
@@ -10,19 +10,19 @@ import {
   focusingTblDataProvider,
   focusingTrainProvider,
   selectedTblDataProvider,
-} from '../models/state';
-import type { TblData } from '../models/time_table_data';
-import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
+} from '../../models/state';
+import type { TblData } from '../../models/time_table_data';
+import { installDatabaseTestServices, type DatabaseTestEnv } from '../../testing/database_fixtures';
 import { lightTheme } from '../theme';
 import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
-import { restoreClock, startControlledClock } from '../testing/clock';
-import { publish } from '../testing/publish_timetable';
-import { renderInShell } from '../testing/render_in_shell';
-import { startSampleServer, type SampleServer } from '../testing/sample_server';
-import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
-import { setWindowSize } from '../testing/window_size';
-import { MyAppBar } from './my_app_bar';
-import { REPORT_PROBLEM_MESSAGE } from './report_problem_dialog';
+import { restoreClock, startControlledClock } from '../../testing/clock';
+import { publish } from '../../testing/publish_timetable';
+import { renderInShell } from '../../testing/render_in_shell';
+import { startSampleServer, type SampleServer } from '../../testing/sample_server';
+import { mergedTbl, MORNING, parsedTbl } from '../../testing/sample_timetables';
+import { setWindowSize } from '../../testing/window_size';
+import { MyAppBar } from '../my_app_bar';
+import { REPORT_PROBLEM_MESSAGE } from '../report_problem_dialog';
 
 let db: DatabaseTestEnv;
 let sampleServer: SampleServer;

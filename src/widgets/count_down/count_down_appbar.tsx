@@ -3,8 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DatabaseHelper } from '../database_helper';
-import { log } from '../log';
+import { DatabaseHelper } from '../../storage/database_helper';
+import { log } from '../../common/log';
 import {
   favoriteProvider,
   FavoriteStationEntryListNotifier,
@@ -12,21 +12,21 @@ import {
   focusingTrainProvider,
   selectedTblDataProvider,
   type AppStore,
-} from '../models/state';
-import type { TblData } from '../models/time_table_data';
+} from '../../models/state';
+import type { TblData } from '../../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
-import { useAppPages, type AppPages } from './app_pages';
-import { MaterialCommunityIcons, MaterialIcons } from './icons';
-import { PopupMenu, type PopupMenuEntry } from './popup_menu';
-import { APP_BAR_HEIGHT, MyAppBar } from './my_app_bar';
+import { useAppPages, type AppPages } from '../app_pages';
+import { MaterialCommunityIcons, MaterialIcons } from '../icons';
+import { PopupMenu, type PopupMenuEntry } from '../shell/popup_menu';
+import { APP_BAR_HEIGHT, MyAppBar } from '../my_app_bar';
 import { showTimerSelectionModal } from './timer_selection_modal';
-import { showBottomSheet } from './bottom_sheet';
-import { isColorBright, isColorInvalid } from './color_checks';
-import { showMyAlert } from './dialogs';
-import type { PageContext } from './page_context';
-import { showReportProblemDialog } from './report_problem_dialog';
-import { showMySnackBar } from './snack_bar';
-import { usePageContext } from './use_page_context';
+import { showBottomSheet } from '../shell/bottom_sheet';
+import { isColorBright, isColorInvalid } from '../color_checks';
+import { showMyAlert } from '../shell/dialogs';
+import type { PageContext } from '../navigator/page_context';
+import { showReportProblemDialog } from '../report_problem_dialog';
+import { showMySnackBar } from '../shell/snack_bar';
+import { usePageContext } from '../navigator/use_page_context';
 
 // The bar of the countdown and timetable screens, in the line colour of the timetable in focus,
 // with the actions on the open timetable: my list, the train-type filter, an alarm and a menu.

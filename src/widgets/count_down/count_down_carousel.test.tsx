@@ -1,21 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { captureLog } from '../log';
+import { captureLog } from '../../common/log';
 import {
   countDownDayTimeTableProvider,
   createAppStore,
   focusingTblDataProvider,
   focusingTrainProvider,
   type AppStore,
-} from '../models/state';
-import type { Train } from '../models/time_table_data';
+} from '../../models/state';
+import type { Train } from '../../models/time_table_data';
 import { CountDownCarousel, PageController } from './count_down_carousel';
-import { pass, restoreClock, startControlledClock } from '../testing/clock';
-import { publish } from '../testing/publish_timetable';
-import { renderInShell } from '../testing/render_in_shell';
-import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
-import { setWindowSize } from '../testing/window_size';
+import { pass, restoreClock, startControlledClock } from '../../testing/clock';
+import { publish } from '../../testing/publish_timetable';
+import { renderInShell } from '../../testing/render_in_shell';
+import { mergedTbl, MORNING, parsedTbl } from '../../testing/sample_timetables';
+import { setWindowSize } from '../../testing/window_size';
 
 let logged: ReturnType<typeof captureLog>;
 

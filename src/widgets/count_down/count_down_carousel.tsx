@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { log } from '../log';
+import { log } from '../../common/log';
 import {
   countDownDayTimeTableProvider,
   focusingTblDataProvider,
@@ -23,8 +23,8 @@ import {
   nextTrainIndexChangeProvider,
   nextTrainIndexProvider,
   type AppStore,
-} from '../models/state';
-import type { Train } from '../models/time_table_data';
+} from '../../models/state';
+import type { Train } from '../../models/time_table_data';
 import { CountDownPanel, StripPageContext, type StripPosition } from './count_down_panel';
 
 // The horizontally paged strip of trains. It moves to the next train when a day table is

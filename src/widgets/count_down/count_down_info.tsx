@@ -9,21 +9,25 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { log } from '../log';
-import { TimeOfUse } from '../models/list_entry';
-import { focusingTblDataProvider, selectedTblDataProvider, type AppStore } from '../models/state';
-import type { TblData } from '../models/time_table_data';
+import { log } from '../../common/log';
+import { TimeOfUse } from '../../models/list_entry';
+import {
+  focusingTblDataProvider,
+  selectedTblDataProvider,
+  type AppStore,
+} from '../../models/state';
+import type { TblData } from '../../models/time_table_data';
 import { SMALL_LABEL_FONT_SIZE, useAppTheme } from '../theme';
-import { openTimeTable } from '../time_table_manager';
-import { useAppPages, type OnTblSelected } from './app_pages';
+import { openTimeTable } from '../../operations/time_table_manager';
+import { useAppPages, type OnTblSelected } from '../app_pages';
 import { COUNT_DOWN_MAX_FONT_SCALE } from './count_down_panel';
-import { showBottomSheet } from './bottom_sheet';
-import { useDeviceMatchedFontScale } from './font_scale';
-import { MaterialIcons } from './icons';
-import type { BottomSheet } from './overlay_controller';
-import type { PageContext } from './page_context';
-import { showMySnackBar } from './snack_bar';
-import { usePageContext } from './use_page_context';
+import { showBottomSheet } from '../shell/bottom_sheet';
+import { useDeviceMatchedFontScale } from '../font_scale';
+import { MaterialIcons } from '../icons';
+import type { BottomSheet } from '../shell/overlay_controller';
+import type { PageContext } from '../navigator/page_context';
+import { showMySnackBar } from '../shell/snack_bar';
+import { usePageContext } from '../navigator/use_page_context';
 
 // The banners above the train strip: the line, the station and the direction of the timetable
 // in focus (for a merged timetable, the source of the train shown). Each opens a picker sheet

@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nextTrainIndexProvider } from '../models/state';
-import { Train, TrainType } from '../models/time_table_data';
+import { nextTrainIndexProvider } from '../../models/state';
+import { Train, TrainType } from '../../models/time_table_data';
 import { CountDownPanel, TimerTextWidget } from './count_down_panel';
-import { pass, restoreClock, startControlledClock } from '../testing/clock';
-import { renderInShell } from '../testing/render_in_shell';
-import { MORNING } from '../testing/sample_timetables';
-import { setWindowSize } from '../testing/window_size';
+import { pass, restoreClock, startControlledClock } from '../../testing/clock';
+import { renderInShell } from '../../testing/render_in_shell';
+import { MORNING } from '../../testing/sample_timetables';
+import { setWindowSize } from '../../testing/window_size';
 
 beforeEach(() => {
   startControlledClock(MORNING);

@@ -2,12 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import { currentTimeProvider, nextTrainIndexProvider } from '../models/state';
-import type { Train } from '../models/time_table_data';
+import { log } from '../../common/log';
+import { currentTimeProvider, nextTrainIndexProvider } from '../../models/state';
+import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { useDeviceMatchedFontScale } from './font_scale';
-import { MaterialIcons } from './icons';
+import { useDeviceMatchedFontScale } from '../font_scale';
+import { MaterialIcons } from '../icons';
 import type { LiveSource } from './live_source';
 import { LiveLabelView, LiveText } from './live_text';
 

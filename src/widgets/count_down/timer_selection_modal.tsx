@@ -1,16 +1,16 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import { alarmChoices, departureAlarmOf, type AlarmChoice } from '../models/departure_alarm';
-import { LocalNotificationNotifier, type AppStore } from '../models/state';
-import type { Train } from '../models/time_table_data';
-import { services } from '../platform/services';
+import { log } from '../../common/log';
+import { alarmChoices, departureAlarmOf, type AlarmChoice } from '../../models/departure_alarm';
+import { LocalNotificationNotifier, type AppStore } from '../../models/state';
+import type { Train } from '../../models/time_table_data';
+import { services } from '../../platform/services';
 import { useAppTheme } from '../theme';
-import { showBottomSheet } from './bottom_sheet';
-import type { PageContext } from './page_context';
-import { showMySnackBar } from './snack_bar';
-import { usePageContext } from './use_page_context';
+import { showBottomSheet } from '../shell/bottom_sheet';
+import type { PageContext } from '../navigator/page_context';
+import { showMySnackBar } from '../shell/snack_bar';
+import { usePageContext } from '../navigator/use_page_context';
 
 // The departure alarm choice: 30 offsets from 15 minutes before to 14 minutes after the
 // departure; those already past are left out.

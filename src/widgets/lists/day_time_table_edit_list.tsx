@@ -2,25 +2,25 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorText, log } from '../log';
-import { editingTrainTypeProvider } from '../models/state';
+import { errorText, log } from '../../common/log';
+import { editingTrainTypeProvider } from '../../models/state';
 import {
   addNewTrain as addTrainTo,
   EDIT_HOURS,
   hourTrainMap,
   parseMinuteInput,
   removeTrain as removeTrainFrom,
-} from '../models/tbl_creator';
-import type { DayTimeTable, Train, WeekTimeTable } from '../models/time_table_data';
+} from '../../models/tbl_creator';
+import type { DayTimeTable, Train, WeekTimeTable } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { useAppPages } from './app_pages';
-import { showBottomSheet } from './bottom_sheet';
-import { showMyDialog } from './dialogs';
-import { MaterialIcons } from './icons';
-import type { PageContext } from './page_context';
-import { InputAlert } from './text_input_alert';
+import { useAppPages } from '../app_pages';
+import { showBottomSheet } from '../shell/bottom_sheet';
+import { showMyDialog } from '../shell/dialogs';
+import { MaterialIcons } from '../icons';
+import type { PageContext } from '../navigator/page_context';
+import { InputAlert } from '../shell/text_input_alert';
 import { HourHeader } from './time_table_list';
-import { usePageContext } from './use_page_context';
+import { usePageContext } from '../navigator/use_page_context';
 
 // One tab of the timetable creator: every service-day hour from 3 to 26 with its departures
 // and a row that adds one. Trains of other hours stay in the table unseen.

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { StationEntry } from '../models/list_entry';
-import { renderInShell } from '../testing/render_in_shell';
-import { settle } from '../testing/settle';
-import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
-import { PUSHED_PAGE_ROUTE } from './pushed_pages';
-import { usePageContext } from './use_page_context';
+import { StationEntry } from '../../models/list_entry';
+import { renderInShell } from '../../testing/render_in_shell';
+import { settle } from '../../testing/settle';
+import { setUpStationTestEnv, type StationTestEnv } from '../../testing/station_env';
+import { PUSHED_PAGE_ROUTE } from '../navigator/pushed_pages';
+import { usePageContext } from '../navigator/use_page_context';
 import { StationListTile, StationListTileBase } from './station_list_tile';
 
 let env: StationTestEnv;

@@ -1,16 +1,16 @@
 import type { Key, ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import type { HexColor } from '../models/color_util';
-import type { StationEntry } from '../models/list_entry';
-import { Utils } from '../models/utils';
+import { log } from '../../common/log';
+import type { HexColor } from '../../models/color_util';
+import type { StationEntry } from '../../models/list_entry';
+import { Utils } from '../../models/utils';
 import { useAppTheme } from '../theme';
-import { useAppPages, type AppPages, type OnTblSelected } from './app_pages';
-import { isColorInvalid } from './color_checks';
-import { MaterialIcons, type MaterialIconName } from './icons';
-import type { PageContext } from './page_context';
-import { materialNavigatePush } from './pushed_pages';
+import { useAppPages, type AppPages, type OnTblSelected } from '../app_pages';
+import { isColorInvalid } from '../color_checks';
+import { MaterialIcons, type MaterialIconName } from '../icons';
+import type { PageContext } from '../navigator/page_context';
+import { materialNavigatePush } from '../navigator/pushed_pages';
 
 // The rows shared by every station-finding and settings list: a tappable frame with its
 // separators, the station row, section headers, footers and the loading row.

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DefaultTblPeriod } from '../models/setting_data';
-import type { TblData } from '../models/time_table_data';
+import type { DefaultTblPeriod } from '../../models/setting_data';
+import type { TblData } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { isColorInvalid } from './color_checks';
-import type { PageContext } from './page_context';
+import { isColorInvalid } from '../color_checks';
+import type { PageContext } from '../navigator/page_context';
 
 // Summaries of a chosen timetable and of a period of the default-timetable plan, for the rows
 // of the plan, the watch settings and the merged-timetable editor.

@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../models/state';
-import type { Train } from '../models/time_table_data';
+import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../models/state';
+import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { useCrossFade } from './cross_fade';
-import { MaterialIcons } from './icons';
+import { useCrossFade } from '../navigator/cross_fade';
+import { MaterialIcons } from '../icons';
 
 // The trains of one hour on the timetable tab: minutes side by side when closed, one line per
 // train with its types (and its source timetable, for merged ones) when open.

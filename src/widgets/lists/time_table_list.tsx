@@ -19,15 +19,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { log } from '../log';
+import { log } from '../../common/log';
 import {
   countDownDayTimeTableProvider,
   nextTrainIndexAfterTick,
   nextTrainIndexChangeProvider,
   nextTrainIndexProvider,
   selectedTblDataProvider,
-} from '../models/state';
-import type { DayTimeTable, Train } from '../models/time_table_data';
+} from '../../models/state';
+import type { DayTimeTable, Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { TIME_TABLE_MAX_FONT_SCALE, TimeTableHourList } from './time_table_hour_list';
 

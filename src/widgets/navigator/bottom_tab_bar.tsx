@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { MaterialIcons, type MaterialIconName } from './icons';
+import { MaterialIcons, type MaterialIconName } from '../icons';
 
 // The bottom bar of the home shell: one item per tab, the icon above its label.
 

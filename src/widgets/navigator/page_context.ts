@@ -1,5 +1,5 @@
-import type { PageContextBase } from '../page_context_base';
-import type { BottomSheet, OverlayController } from './overlay_controller';
+import type { PageContextBase } from '../../operations/page_context_base';
+import type { BottomSheet, OverlayController } from '../shell/overlay_controller';
 import type { LeaveGuard, PageStack } from './page_stack';
 
 /**

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
 
-import type { BottomSheet } from './overlay_controller';
+import type { BottomSheet } from '../shell/overlay_controller';
 
 /** How the page was opened, which decides what closing it means. */
 export type PageFrame =

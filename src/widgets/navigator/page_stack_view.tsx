@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { RenderErrorBoundary } from './error_boundary';
+import { RenderErrorBoundary } from '../shell/error_boundary';
 import { PageSlotContext, type PageSlot, type PageStack, type StackEntry } from './page_stack';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
 

@@ -1,15 +1,15 @@
 import { useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { Dimensions } from 'react-native';
 
-import type { MyAlertOptions, MySnackBarOptions } from '../page_context_base';
-import { showAlertOn, showScrollableAlertOn } from './dialogs';
-import type { BottomSheet, OverlayController } from './overlay_controller';
+import type { MyAlertOptions, MySnackBarOptions } from '../../operations/page_context_base';
+import { showAlertOn, showScrollableAlertOn } from '../shell/dialogs';
+import type { BottomSheet, OverlayController } from '../shell/overlay_controller';
 import type { PageContext } from './page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
 import { PageSlotContext, type LeaveGuard, type PageSlot, type PageStack } from './page_stack';
 import { recordPushedPagePop } from './pushed_pages';
-import { useShell, type Shell } from './shell';
-import { showSnackBarOn } from './snack_bar';
+import { useShell, type Shell } from '../shell/shell';
+import { showSnackBarOn } from '../shell/snack_bar';
 
 class PageContextImpl implements PageContext {
   constructor(

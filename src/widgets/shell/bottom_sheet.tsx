@@ -10,9 +10,9 @@ import {
   type OverlayController,
   type SheetEntry,
 } from './overlay_controller';
-import type { PageContext } from './page_context';
-import { PageFrameContext, SheetContext, type PageFrame } from './page_frame';
-import { PageStackView, type PageTable } from './page_stack_view';
+import type { PageContext } from '../navigator/page_context';
+import { PageFrameContext, SheetContext, type PageFrame } from '../navigator/page_frame';
+import { PageStackView, type PageTable } from '../navigator/page_stack_view';
 import { SnackBarView } from './snack_bar';
 
 // Sheets with a page stack of their own.

@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 
-import type { MyAlertOptions, PageContextBase } from '../page_context_base';
+import type { MyAlertOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
 import type { DialogEntry, OverlayController } from './overlay_controller';
-import type { PageContext } from './page_context';
+import type { PageContext } from '../navigator/page_context';
 
 export interface MyDialogOptions {
   /** Whether tapping outside (or the back action) dismisses the dialog with no value. */

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../log';
-import { services } from '../platform/services';
+import { log } from '../../common/log';
+import { services } from '../../platform/services';
 import { ACCENT_COLOR, APP_FONT_FAMILY } from '../theme';
 
 /** Records an error through crash reporting; never throws (the reporter may be missing). */

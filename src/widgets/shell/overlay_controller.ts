@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { PageStack } from './page_stack';
+import { PageStack } from '../navigator/page_stack';
 
 // Overlays are drawn by the app root (never by the platform's Alert, which a browser lacks), so
 // they look and behave the same on Android and on the web.

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showBottomSheet } from './bottom_sheet';
 import { showMyAlert, showMyScrollableAlert } from './dialogs';
-import type { PageContext } from './page_context';
-import { PageStack } from './page_stack';
-import { PageStackView } from './page_stack_view';
-import { materialNavigatePush } from './pushed_pages';
+import type { PageContext } from '../navigator/page_context';
+import { PageStack } from '../navigator/page_stack';
+import { PageStackView } from '../navigator/page_stack_view';
+import { materialNavigatePush } from '../navigator/pushed_pages';
 import { Shell, ShellProvider } from './shell';
 import { showMySnackBar } from './snack_bar';
-import { usePageContext } from './use_page_context';
-import { setWindowSize } from '../testing/window_size';
+import { usePageContext } from '../navigator/use_page_context';
+import { setWindowSize } from '../../testing/window_size';
 
 // A page stack as the tabs have it, whose first page hands its context to the test.
 const captured: { root: PageContext | null } = { root: null };

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MySnackBarOptions, PageContextBase } from '../page_context_base';
+import type { MySnackBarOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
 import type { OverlayController } from './overlay_controller';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { isTextInputAccepted } from '../models/tbl_creator';
+import { isTextInputAccepted } from '../../models/tbl_creator';
 import { useAppTheme } from '../theme';
 import { AlertView, showMyDialog } from './dialogs';
-import type { PageContext } from './page_context';
+import type { PageContext } from '../navigator/page_context';
 
 // The app's one-line text dialog. It closes only with a text it takes, so a refused text stays
 // in the field for the user to mend.
