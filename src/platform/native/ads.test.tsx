@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { anchoredAdaptiveHeight, nativeAds } from './ads.native';
+import { anchoredAdaptiveHeight, nativeAds } from './ads';
 
 // The SDK itself is the Jest mock of jest.setup.js: a banner view that keeps its props.
 
