@@ -10,57 +10,48 @@ import {
   View,
 } from 'react-native';
 
-import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import type { StationEntry } from '../models/list_entry';
 import {
-  appLifecycleStateProvider,
-  AppLifecycleStateNotifier,
   favoriteListReadProvider,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
   historyStationEntryListProvider,
-  HistoryStationEntryListNotifier,
-  launchOptionsProvider,
-  LaunchOptionsNotifier,
-  LocalNotificationNotifier,
   miscSettingProvider,
   MiscSettingNotifier,
   nearestStationGroupEntryListProvider,
   NearestStationGroupEntryListNotifier,
-  selectedTblDataProvider,
-  tblIdOfPayload,
-  tblModifiedEventProvider,
-  type AppStore,
 } from '../models/state';
-import { updateDownloadStatus } from '../models/utils';
-import type { PermissionStatus, Position } from '../platform/contracts';
-import { services } from '../platform/services';
-import { STATION_LIST_TAB } from '../common/tabs';
 import { useAppTheme } from '../widgets/theme';
-import { openDefaultTimeTable, openTimeTable } from '../operations/time_table_manager';
-import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
+import { useAppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
-  openDirectionListOf,
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
 } from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
-  showMyAlert,
   showMyDialog,
-  showMySnackBar,
   usePageContext,
   type PageContext,
 } from '../widgets/widget_utils';
+import {
+  NEARBY_SEARCH_TEXTS,
+  NearbySearch,
+  useNearbyDownloadMarks,
+  type NearbyFlags,
+} from './nearby_search';
+import { StationListBoot, useResumeAndLaunchOptions } from './station_list_boot';
+
+export { REBOOT_AFTER_MS, RELOCATE_AFTER_MS, tblIdOfLaunchUrl } from './station_list_boot';
 
 // The station tab's first page: nearby stations, my list, the ways into the browsing pages and
 // the history. In the tab it also decides, at start and after a long absence, which timetable
-// opens first (the boot process). The station selection sheet embeds it as a picker.
+// opens first (the boot process). The station selection sheet embeds it as a picker. The boot
+// process and the nearby search live beside it, in station_list_boot.ts and nearby_search.ts.
 
 export const TEXTS = {
   title: '駅選択',
@@ -84,43 +75,13 @@ export const TEXTS = {
   mergedTimetables: '結合した時刻表',
   history: '履歴',
   search: '検索',
-  permissionExplanation:
-    'Vorlimは、最寄りの駅を検索するために位置情報を利用します。\n' +
-    'この機能を利用するには次のダイアログで位置情報へのアクセスを許可してください。',
-  nearestOpened: '最寄り駅を自動的に選択しました',
+  ...NEARBY_SEARCH_TEXTS,
 } as const;
 
 /** Nearby stations shown before "もっと見る…". */
 export const NEARBY_SHOWN = 5;
-/** Away longer than this: the boot process runs again. */
-export const REBOOT_AFTER_MS = 120_000;
-/** Away longer than this: the nearby search runs again. */
-export const RELOCATE_AFTER_MS = 10_000;
 
-/** The "open_tbl" parameter of a launch link as a timetable id, or null. */
-export function tblIdOfLaunchUrl(url: string): number | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  const value = parsed.searchParams.get('open_tbl');
-  return value === null ? null : tblIdOfPayload(value);
-}
-
-// The system dialog follows only while the permission can still be asked for.
-function willAskForPermission(status: PermissionStatus): boolean {
-  return status === 'denied' || status === 'undetermined';
-}
-
-interface TopFlags {
-  isLocating: boolean;
-  isLocationRefused: boolean;
-  /** The last search could not get a position. */
-  isLocationFailed: boolean;
-  showPullHint: boolean;
-  lastLocation: Position | null;
+interface TopFlags extends NearbyFlags {
   /** Raised to scroll the list back to the top. */
   scrollRequests: number;
 }
@@ -133,181 +94,6 @@ const INITIAL_FLAGS: TopFlags = {
   lastLocation: null,
   scrollRequests: 0,
 };
-
-/** The page's operations; one per page, living as long as it. */
-class StationListTopActions {
-  private scrollRequests = 0;
-
-  constructor(
-    private readonly store: AppStore,
-    readonly context: PageContext,
-    private readonly pages: AppPages,
-    private readonly setFlags: (change: Partial<TopFlags>) => void,
-  ) {}
-
-  private scrollToTop(): void {
-    this.setFlags({ scrollRequests: ++this.scrollRequests });
-  }
-
-  async getData(): Promise<void> {
-    await HistoryStationEntryListNotifier.of(this.store).readFromDB();
-    await FavoriteStationEntryListNotifier.of(this.store).readFromDB();
-  }
-
-  private async launchTblId(): Promise<number | null> {
-    let tblId: number | null = null;
-    try {
-      const url = await services().links.initialUrl();
-      log(`[Initial URL Scheme] ${url ?? 'null'}`);
-      if (url !== null && url !== '') tblId = tblIdOfLaunchUrl(url);
-      const details = await LocalNotificationNotifier.of(this.store).getAppLaunchDetails();
-      if (details.didLaunchFromNotification) {
-        log(`[LocalNotification AppLaunchDetails] ${details.payload ?? 'null'}`);
-        if (details.payload !== null) tblId = tblIdOfPayload(details.payload);
-      }
-    } catch (error) {
-      log(`initialTblId process error ${errorText(error)}`);
-    }
-    return tblId;
-  }
-
-  async bootProcess(): Promise<void> {
-    const { store } = this;
-    log('[bootProcess]');
-    const tblId = await this.launchTblId();
-
-    this.getData().catch((error: unknown) => log(`[getData] ${errorText(error)}`));
-
-    log('[bootProcess] show ATT permission request');
-    try {
-      await services().permissions.request('appTracking');
-    } catch (error) {
-      log(`[bootProcess] ATT permission request failed: ${errorText(error)}`);
-    }
-
-    const setting = await MiscSettingNotifier.of(store).readFromPreference();
-    const context = this.context;
-    if (!context.mounted) return;
-
-    if (tblId !== null) {
-      openTimeTable(context, store, { tblId, forceMoveCountDownTab: true }).catch(
-        (error: unknown) => log(`[bootProcess] openTimeTable: ${errorText(error)}`),
-      );
-      void this.getLocation(false);
-    } else if (setting.isOpenNearestOnBoot) {
-      context.switchTab(STATION_LIST_TAB);
-      context.popTabToRoot(STATION_LIST_TAB);
-      this.scrollToTop();
-      await this.getLocation(true);
-    } else {
-      void this.getLocation(false);
-      const opened = await openDefaultTimeTable(context, store);
-      const selected = store.get(selectedTblDataProvider);
-      if (!opened && selected.id > 0 && context.mounted) {
-        await openTimeTable(context, store, { tblId: selected.id });
-      }
-    }
-  }
-
-  /** Never fails: every failure is logged and ends the search. */
-  async getLocation(openNearest: boolean, isManualStart = false): Promise<void> {
-    try {
-      await this.locate(openNearest, isManualStart);
-    } catch (error) {
-      log(`[getLocation] ${errorText(error)}`);
-      this.setFlags({ isLocating: false, isLocationFailed: true });
-    }
-  }
-
-  private async locate(openNearest: boolean, isManualStart: boolean): Promise<void> {
-    const { store } = this;
-    const platform = services();
-    const setting = await MiscSettingNotifier.of(store).readFromPreference();
-    if (!isManualStart && setting.isEnableManualLocationUpdate) {
-      this.setFlags({ showPullHint: true });
-      return;
-    }
-
-    let serviceOn = await platform.location.isServiceEnabled();
-    if (!serviceOn) serviceOn = await platform.location.requestServiceEnabled();
-    if (!serviceOn) {
-      this.setFlags({ isLocationRefused: true });
-      return;
-    }
-
-    if (willAskForPermission(await platform.permissions.check('locationWhenInUse'))) {
-      log('[getLocation] show location permission request');
-      if (this.context.mounted) await showMyAlert(this.context, TEXTS.permissionExplanation);
-    }
-    await platform.permissions.request('locationWhenInUse');
-    if ((await platform.permissions.check('locationWhenInUse')) !== 'granted') {
-      this.setFlags({ isLocationRefused: true });
-      return;
-    }
-
-    this.setFlags({
-      isLocating: true,
-      isLocationRefused: false,
-      isLocationFailed: false,
-      showPullHint: false,
-    });
-    const position = await platform.location.getCurrentPosition('low');
-    if (!this.context.mounted) return;
-
-    const nearby = NearestStationGroupEntryListNotifier.of(store);
-    const local = await DatabaseHelper.instance.getNearStationEntryListWith(
-      position.lat,
-      position.lon,
-    );
-    nearby.state = local;
-    if (!setting.isEnableNearestSearchFromServer) {
-      this.setFlags({ isLocating: false, lastLocation: position });
-    }
-
-    const fromServer = await ApiClientImpl.instance.fetchNearStationEntry(
-      position.lat,
-      position.lon,
-      local,
-    );
-    await updateDownloadStatus(fromServer, DatabaseHelper.instance);
-    if (!this.context.mounted) return;
-    // An empty answer is what an unreachable server gives; offline, the stored stations stay.
-    if (fromServer.length > 0 || local.length === 0) nearby.state = fromServer;
-    this.setFlags({ isLocating: false, lastLocation: position });
-    log(`[getLocation] ${fromServer.length} stations nearby`);
-
-    if (!openNearest) return;
-    const candidates = setting.isEnableNearestSearchFromServer
-      ? fromServer
-      : fromServer.filter((entry) => entry.isDownloaded);
-    const nearest = candidates[0] ?? local[0];
-    if (nearest === undefined) return;
-    // A station not stored yet is downloaded first; its list would be empty otherwise.
-    openDirectionListOf(nearest, this.context, this.pages, null);
-    showMySnackBar(this.context, TEXTS.nearestOpened);
-  }
-
-  /** Back in the foreground: boot again after a long absence, search again after a short one. */
-  onResumed(): void {
-    const lifecycle = AppLifecycleStateNotifier.of(this.store);
-    const pausedAt = lifecycle.pausedAt;
-    // Cleared on every resume, so a later resume without a pause (a dialog of the system, the
-    // notification shade) never acts on an old pause.
-    lifecycle.pausedAt = null;
-    if (LaunchOptionsNotifier.of(this.store).state !== null) return;
-    if (pausedAt === null) return;
-    const away = Date.now() - pausedAt.getTime();
-    if (away > REBOOT_AFTER_MS) {
-      log('[StationListTopPage build] アプリを2分後に開いたのでbootProcessを再実行します');
-      this.bootProcess().catch((error: unknown) => log(`[bootProcess] ${errorText(error)}`));
-    } else if (away > RELOCATE_AFTER_MS) {
-      log(
-        '[StationListTopPage build] アプリを閉じてから10秒以上後に復帰したのでgetLocationを再実行します',
-      );
-      void this.getLocation(false);
-    }
-  }
-}
 
 export function StationListTopPage({
   isModal = false,
@@ -328,14 +114,13 @@ export function StationListTopPage({
   const [flags, setFlagState] = useState<TopFlags>(INITIAL_FLAGS);
   const scrollRef = useRef<ScrollView>(null);
 
-  // The page context stays the same object for the page's life, so this is made once.
-  const actions = useMemo(
-    () =>
-      new StationListTopActions(store, context, pages, (change) =>
-        setFlagState((current) => ({ ...current, ...change })),
-      ),
-    [store, context, pages],
-  );
+  // The page context stays the same object for the page's life, so these are made once.
+  const { nearby, boot } = useMemo(() => {
+    const setFlags = (change: Partial<TopFlags>) =>
+      setFlagState((current) => ({ ...current, ...change }));
+    const search = new NearbySearch(store, context, pages, setFlags);
+    return { nearby: search, boot: new StationListBoot(store, context, search, setFlags) };
+  }, [store, context, pages]);
   useEffect(() => {
     if (flags.scrollRequests > 0) scrollRef.current?.scrollTo({ y: 0, animated: false });
   }, [flags.scrollRequests]);
@@ -353,48 +138,15 @@ export function StationListTopPage({
     if (started.current) return;
     started.current = true;
     if (isPicker) {
-      void actions.getLocation(false);
+      void nearby.getLocation(false);
       FavoriteStationEntryListNotifier.of(store)
         .readFromDB()
         .catch((error: unknown) => log(`[StationListTopPage] my list: ${errorText(error)}`));
-    } else
-      actions.bootProcess().catch((error: unknown) => log(`[bootProcess] ${errorText(error)}`));
-  }, [actions, isPicker, store]);
+    } else boot.bootProcess().catch((error: unknown) => log(`[bootProcess] ${errorText(error)}`));
+  }, [nearby, boot, isPicker, store]);
 
-  // Downloaded marks follow downloads and deletions, in both roles.
-  useEffect(
-    () =>
-      store.sub(tblModifiedEventProvider, () => {
-        log('[StationListTopScreen] updateDownloadStatus');
-        NearestStationGroupEntryListNotifier.of(store)
-          .updateDownloadStatus()
-          .catch((error: unknown) => log(`[updateDownloadStatus] ${errorText(error)}`));
-      }),
-    [store],
-  );
-
-  // The app's lifecycle and launch options concern the station tab only.
-  useEffect(() => {
-    if (isPicker) return;
-    const offLifecycle = store.sub(appLifecycleStateProvider, () => {
-      const state = store.get(appLifecycleStateProvider);
-      if (state === 'resumed') actions.onResumed();
-      else if (state === 'paused') LaunchOptionsNotifier.of(store).state = null;
-    });
-    const offLaunch = store.sub(launchOptionsProvider, () => {
-      const tblId = store.get(launchOptionsProvider);
-      log(`[launchOptionsProvider] changed: ${tblId ?? 'null'}`);
-      if (tblId !== null) {
-        openTimeTable(actions.context, store, { tblId }).catch((error: unknown) =>
-          log(`[launchOptionsProvider] openTimeTable: ${errorText(error)}`),
-        );
-      }
-    });
-    return () => {
-      offLifecycle();
-      offLaunch();
-    };
-  }, [actions, isPicker, store]);
+  useNearbyDownloadMarks(store);
+  useResumeAndLaunchOptions(boot, isPicker, store);
 
   const fromServer = setting.isEnableNearestSearchFromServer;
   const kept = useMemo(
@@ -405,7 +157,7 @@ export function StationListTopPage({
 
   const onRefresh = () => {
     NearestStationGroupEntryListNotifier.of(store).state = [];
-    void actions.getLocation(false, true);
+    void nearby.getLocation(false, true);
   };
 
   const push = (page: ReactElement) => {
@@ -430,7 +182,7 @@ export function StationListTopPage({
           case 'server':
           case 'downloaded':
             saveSetting({ isEnableNearestSearchFromServer: choice === 'server' });
-            void actions.getLocation(false);
+            void nearby.getLocation(false);
             return;
         }
       },
