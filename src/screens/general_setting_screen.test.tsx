@@ -82,3 +82,12 @@ test.each(SWITCHES.map(([name, page, title, ...rest]) => [name, title, page, ...
     expect(changed).toHaveLength(1);
   },
 );
+
+test('a device without the proximity screen lock is offered no switch for it', async () => {
+  env.fake.proximityLock.supported = false;
+  env.push(general);
+  await screen.findByRole('switch', { name: 'スリープさせない' });
+  await settle();
+  expect(screen.queryByRole('switch', { name: '近接センサーの利用' })).toBeNull();
+  expect(screen.queryByText(/近接センサーが反応した際/)).toBeNull();
+});

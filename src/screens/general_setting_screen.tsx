@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
 import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../models/state';
+import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { SettingSwitchTile } from '../widgets/lists/setting_switch_tile';
@@ -18,6 +19,8 @@ export interface GeneralSwitch {
   explanation: string;
   shows: (setting: MiscSetting) => boolean;
   change: (value: boolean) => Partial<MiscSettingFields>;
+  /** Shown only on a device that has this; a switch that could change nothing is left out. */
+  needs?: 'proximityLock';
 }
 
 export const GENERAL_SWITCHES: readonly GeneralSwitch[] = [
@@ -40,6 +43,7 @@ export const GENERAL_SWITCHES: readonly GeneralSwitch[] = [
     explanation: '近接センサーが反応した際に画面を消灯し、操作をロックします。\n',
     shows: (s) => s.isEnableProximitySensor,
     change: (v) => ({ isEnableProximitySensor: v }),
+    needs: 'proximityLock',
   },
   {
     // Worded the other way round from the setting it stores.
@@ -79,19 +83,39 @@ export function useLoadedMiscSetting(): MiscSetting {
   return setting;
 }
 
+/** Whether the device has the proximity screen lock; false until it has answered. */
+function useProximityLockSupported(): boolean {
+  const [supported, setSupported] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    services()
+      .proximityLock.isSupported()
+      .then(
+        (answer) => shown && setSupported(answer),
+        (error: unknown) => log(`[GeneralSettingPage] ${errorText(error)}`),
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return supported;
+}
+
 export function GeneralSettingPage() {
   log('GeneralSettingPage build');
   const context = usePageContext();
   const store = useStore();
   const theme = useAppTheme();
   const setting = useLoadedMiscSetting();
+  const proximityLock = useProximityLockSupported();
+  const rows = GENERAL_SWITCHES.filter((row) => row.needs !== 'proximityLock' || proximityLock);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <MyAppBar context={context} title="一般設定" />
       <ScrollView>
         <StationListTileFooter text="" />
-        {GENERAL_SWITCHES.map((row) => (
+        {rows.map((row) => (
           <Fragment key={row.title}>
             <SettingSwitchTile
               title={row.title}
