@@ -8,7 +8,10 @@ import {
 import { captureLog } from '../common/log';
 import { createAppStore, MiscSettingNotifier, type AppStore } from '../models/state';
 import { TblData, type TblDataFields } from '../models/time_table_data';
+import { ExpoGeofencingStandIn } from '../platform/fakes/expo_geofencing';
 import type { FakeServices } from '../platform/fakes/fake_services';
+import { nativeGeofencing } from '../platform/native/geofencing';
+import { installServices } from '../platform/services';
 import { resetPreferenceHelperForTests } from '../storage/preference_helper';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { setClock } from '../testing/clock';
@@ -92,9 +95,11 @@ describe('initGeofencing', () => {
     await initGeofencing(store);
     await additionsLanded();
 
-    expect(fake.geofencing.added).toEqual([
-      { id: String(tokyoOuter.id), lat: 35.681236, lon: 139.767125, radius: 300 },
-      { id: String(kanda.id), lat: 35.69169, lon: 139.770883, radius: 300 },
+    expect(fake.geofencing.registrations).toEqual([
+      [
+        { id: String(tokyoOuter.id), lat: 35.681236, lon: 139.767125, radius: 300 },
+        { id: String(kanda.id), lat: 35.69169, lon: 139.770883, radius: 300 },
+      ],
     ]);
     expect(fake.preferences.values.get('LocationNotificationTblIds')).toBe(
       JSON.stringify([tokyoOuter.id, kanda.id]),
@@ -110,23 +115,55 @@ describe('initGeofencing', () => {
     );
   });
 
-  test('a changed list removes all first; the same list with a new distance only re-adds', async () => {
+  test('a changed list is logged and replaced in one registration; so is a new distance', async () => {
     const tokyo = await stored({ st_cd: 100101, direction: '内回り', favorite: 1 });
+    fake.geofencing.regions.set('99', { id: '99', lat: 35.0, lon: 139.0, radius: 100 });
     setPreferences({ IsEnableLocationNotification: 'true', LocationNotificationTblIds: [99] });
     await initGeofencing(store);
     await additionsLanded();
-    expect(fake.geofencing.removeAllCount).toBe(1);
     expect(logged.lines).toContain(
       '[initGeofence] notification list changed. remove all geofences.',
     );
+    expect([...fake.geofencing.regions.keys()]).toEqual([String(tokyo.id)]);
 
     const settings = MiscSettingNotifier.of(store);
     settings.setWithSave(settings.state.copyWith({ locationNotificationDistance: 800 }));
     await initGeofencing(store);
     await additionsLanded();
-    expect(fake.geofencing.removeAllCount).toBe(1);
-    expect(fake.geofencing.added.map((r) => r.radius)).toEqual([100, 800]);
+    expect(fake.geofencing.removeAllCount).toBe(0);
+    expect(fake.geofencing.registrations.map((set) => set.map((r) => r.radius))).toEqual([
+      [100],
+      [800],
+    ]);
     expect([...fake.geofencing.regions.keys()]).toEqual([String(tokyo.id)]);
+  });
+
+  test('on the phone: the timetables are registered in one call, and not again unchanged', async () => {
+    installServices({ ...fake.services, geofencing: nativeGeofencing });
+    const system = new ExpoGeofencingStandIn();
+    try {
+      const codes = [100101, 100102, 100103];
+      const tbls = [];
+      for (const [i, st_cd] of codes.entries()) {
+        tbls.push(await stored({ st_cd, direction: '内回り', favorite: i + 1 }));
+      }
+      setPreferences({ IsEnableLocationNotification: 'true' });
+      await initGeofencing(store);
+      await additionsLanded();
+      expect(system.starts.map((set) => set.map((r) => r.identifier))).toEqual([
+        tbls.map((tbl) => String(tbl.id)),
+      ]);
+      expect(logged.lines).toEqual(
+        expect.arrayContaining(tbls.map((tbl) => `addGeolocation ${tbl.id} 東京 success`)),
+      );
+
+      await initGeofencing(store);
+      await additionsLanded();
+      expect(system.starts).toHaveLength(1);
+      expect(system.stops).toBe(0);
+    } finally {
+      system.dispose();
+    }
   });
 
   test('switched off: every geofence is removed and the stored list is emptied', async () => {
@@ -134,7 +171,7 @@ describe('initGeofencing', () => {
     setPreferences({ IsEnableLocationNotification: 'false', LocationNotificationTblIds: [1] });
     await initGeofencing(store);
     expect(fake.geofencing.removeAllCount).toBe(1);
-    expect(fake.geofencing.added).toEqual([]);
+    expect(fake.geofencing.registrations).toEqual([]);
     expect(fake.preferences.values.get('LocationNotificationTblIds')).toBe('[]');
     expect(logged.lines).toContain('Stop Geofence');
   });
@@ -272,7 +309,7 @@ test('entering a region posts its timetable; a second entry replaces the first',
   const kanda = await stored({ st_cd: 100102, station_name: '神田', direction: '内回り' });
   await _onGeofenceStatusChanged({ id: String(tokyo.id), lat: 0, lon: 0, radius: 100 }, store);
   listenToGeofenceEntries(store);
-  await fake.geofencing.add([{ id: String(kanda.id), lat: 0, lon: 0, radius: 100 }]);
+  await fake.geofencing.watch([{ id: String(kanda.id), lat: 0, lon: 0, radius: 100 }]);
   await fake.geofencing.enter(String(kanda.id));
   expect(fake.notifications.shown.map((n) => [n.id, n.title, n.payload])).toEqual([
     [0, '神田', String(kanda.id)],

@@ -25,7 +25,7 @@ import { PreferenceHelper } from '../storage/preference_helper';
 import { parseStoredTblData, selectTblData } from './time_table_manager';
 
 /**
- * Registers `_onGeofenceStatusChanged` for entries into the regions. Start-up calls it before
+ * Registers `_onGeofenceStatusChanged` for crossings into the regions. Start-up calls it before
  * any screen, so that an entry for which the phone started the app in the background is
  * announced too.
  */
@@ -36,9 +36,10 @@ export function listenToGeofenceEntries(store: AppStore): void {
 const setUps = new WeakMap<AppStore, Promise<void>>();
 
 /**
- * Sets up the geofences after the settings, my list and the plan. The watched timetables are
- * stored; the additions are started, not waited for. Set-ups run one after another, so one
- * started by switching the feature off cannot be overtaken by the one before.
+ * Sets up the geofences after the settings, my list and the plan: all of them in one watch,
+ * which registers nothing when they are unchanged. The watched timetables are stored; the
+ * registration is started, not waited for. Set-ups run one after another, so one started by
+ * switching the feature off cannot be overtaken by the one before.
  */
 export function initGeofencing(store: AppStore): Promise<void> {
   const previous = setUps.get(store) ?? Promise.resolve();
@@ -80,25 +81,26 @@ async function setUpGeofences(store: AppStore): Promise<void> {
     if (tbl !== null) watched.set(period.stationCode, tbl);
   }
 
-  const ids = [...watched.values()].map((tbl) => tbl.id);
+  const tbls = [...watched.values()];
+  const ids = tbls.map((tbl) => tbl.id);
   const old = await preferences.getLocationNotificationTblIds();
   if (!sameIds(old, ids)) {
+    // The one registration below replaces the whole set.
     log('[initGeofence] notification list changed. remove all geofences.');
-    await geofencing.removeAll();
   }
 
-  for (const tbl of watched.values()) {
-    const region: GeofenceRegion = {
-      id: String(tbl.id),
-      lat: tbl.lat,
-      lon: tbl.lon,
-      radius: setting.locationNotificationDistance,
-    };
-    geofencing.add([region]).then(
-      () => log(`addGeolocation ${tbl.id} ${tbl.station_name} success`),
-      (error: unknown) => log(`addGeolocation failure: ${errorText(error)}`),
-    );
-  }
+  const regions: GeofenceRegion[] = tbls.map((tbl) => ({
+    id: String(tbl.id),
+    lat: tbl.lat,
+    lon: tbl.lon,
+    radius: setting.locationNotificationDistance,
+  }));
+  geofencing.watch(regions).then(
+    () => {
+      for (const tbl of tbls) log(`addGeolocation ${tbl.id} ${tbl.station_name} success`);
+    },
+    (error: unknown) => log(`addGeolocation failure: ${errorText(error)}`),
+  );
   await preferences.saveLocationNotificationTblIds(ids);
 }
 

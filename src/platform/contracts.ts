@@ -152,13 +152,20 @@ export interface GeofencingService {
   /** Asks for the location permissions that geofences need (in use, then always). */
   requestPermissions(): Promise<void>;
   /**
-   * Registers the handler for entering a region; it replaces any earlier one. It also runs while
-   * the app is in the background; entries that arrive before a handler exists are held for it.
-   * The platform may end a background run once the handler's promise has settled.
+   * Registers the handler for crossing into a region; it replaces any earlier one. It is called
+   * only when the device moves into a region it was known to be outside of, never for the state
+   * that a registration, a restart or a reboot reports, so staying inside posts nothing. It also
+   * runs while the app is in the background; crossings that arrive before a handler exists are
+   * held for it. The platform may end a background run once the handler's promise has settled.
    */
   onEnter(handler: (region: GeofenceRegion) => Promise<void> | void): void;
-  /** Adds regions to those already watched; a region with an id already watched replaces it. */
-  add(regions: readonly GeofenceRegion[]): Promise<void>;
+  /**
+   * Watches exactly these regions (ids unique), in one registration; does nothing when they are
+   * the regions already watched (same ids, positions and radii, in any order). Where the device
+   * is stays known for the regions kept unchanged; a new or changed region starts unknown.
+   */
+  watch(regions: readonly GeofenceRegion[]): Promise<void>;
+  /** Stops watching every region and forgets where the device was. */
   removeAll(): Promise<void>;
 }
 

@@ -1,18 +1,27 @@
 import type { GeofenceRegion, GeofencingService } from '../contracts';
+import { statesFromJson, statesToJson } from '../shared/region_crossing';
 import { RegionWatch } from './region_watch';
 import { prefixedStorage } from './storage';
 
-// Entries are found by watching the position while the page is open. The regions are kept in
-// localStorage, so that a reload watches them again, as the phone's outlive the app.
+// Entries are found by watching the position while the page is open. The regions and where the
+// device was are kept in localStorage, so that a reload watches them again, as the phone's
+// outlive the app, and a reload inside a region is not taken for an entry.
 const store = prefixedStorage('vorlim.geofences:');
-const KEY = 'regions';
+const REGIONS = 'regions';
+const STATES = 'states';
 
-const watch = new RegionWatch();
-try {
-  for (const region of JSON.parse(store.get(KEY) ?? '[]') as GeofenceRegion[]) watch.set(region);
-} catch {
-  // Nothing usable was kept.
+function restored(): RegionWatch {
+  try {
+    const regions = JSON.parse(store.get(REGIONS) ?? '[]') as GeofenceRegion[];
+    return new RegionWatch(regions, statesFromJson(store.get(STATES)));
+  } catch {
+    // Nothing usable was kept.
+    return new RegionWatch();
+  }
 }
+
+const regionWatch = restored();
+let savedStates: string | null = null;
 
 let handler: ((region: GeofenceRegion) => Promise<void> | void) | null = null;
 let watchId: number | null = null;
@@ -21,26 +30,33 @@ function supported(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator;
 }
 
+function saveStates(): void {
+  const text = statesToJson(regionWatch.states());
+  if (text === savedStates) return;
+  store.set(STATES, text);
+  savedStates = text;
+}
+
 function save(): void {
-  store.set(KEY, JSON.stringify(watch.list()));
+  store.set(REGIONS, JSON.stringify(regionWatch.list()));
+  saveStates();
 }
 
 function updateWatch(): void {
   if (!supported()) return;
-  const wanted = watch.size > 0 && handler !== null;
+  const wanted = regionWatch.size > 0 && handler !== null;
   if (wanted && watchId === null) {
     watchId = navigator.geolocation.watchPosition(
       ({ coords }) => {
-        for (const region of watch.positionAt(coords.latitude, coords.longitude)) {
-          void handler?.(region);
-        }
+        const entered = regionWatch.positionAt(coords.latitude, coords.longitude);
+        saveStates();
+        for (const region of entered) void handler?.(region);
       },
       (error) => console.warn('[geofencing]', error.message),
     );
   } else if (!wanted && watchId !== null) {
     navigator.geolocation.clearWatch(watchId);
     watchId = null;
-    watch.reset();
   }
 }
 
@@ -63,15 +79,15 @@ export const webGeofencing = {
     updateWatch();
   },
 
-  async add(added: readonly GeofenceRegion[]) {
+  async watch(regions: readonly GeofenceRegion[]) {
     if (!supported()) throw new Error('Geolocation is not supported in this browser');
-    for (const region of added) watch.set(region);
+    if (!regionWatch.replace(regions)) return;
     save();
     updateWatch();
   },
 
   async removeAll() {
-    watch.clear();
+    regionWatch.replace([]);
     save();
     updateWatch();
   },
