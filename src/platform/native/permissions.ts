@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 import * as TrackingTransparency from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
 
 import type { PermissionKind, PermissionStatus, PermissionsService } from '../contracts';
 
@@ -17,11 +18,16 @@ function statusOf(answer: Answer): PermissionStatus {
   return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
-// Exact alarms: the manifest declares USE_EXACT_ALARM, which Android 13+ grants at install,
-// and Android 12 grants SCHEDULE_EXACT_ALARM by default. No installed module can read the
-// user's choice, and expo-notifications falls back to an inexact alarm when it is revoked, so the
-// permission is reported as granted instead of sending the user to the settings page every time.
-const exactAlarm = async (): Promise<PermissionStatus> => 'granted';
+// Exact alarms: from Android 12 (API 31) SCHEDULE_EXACT_ALARM is the user's choice under
+// "Alarms & reminders" (off by default on a new install from Android 14), and no installed module
+// reads AlarmManager.canScheduleExactAlarms(). So there the answer is "undetermined": the alarm is
+// still set (expo-notifications falls back to an inexact one) and the user is told it may be late.
+// Before Android 12, and off Android, every alarm may be exact.
+const EXACT_ALARM_CHOICE_API = 31;
+const exactAlarm = async (): Promise<PermissionStatus> =>
+  Platform.OS === 'android' && Number(Platform.Version) >= EXACT_ALARM_CHOICE_API
+    ? 'undetermined'
+    : 'granted';
 
 const checks: Record<PermissionKind, () => Promise<PermissionStatus>> = {
   locationWhenInUse: async () => statusOf(await Location.getForegroundPermissionsAsync()),

@@ -12,6 +12,7 @@ import {
   selectedTblDataProvider,
 } from '../../models/state';
 import type { TblData } from '../../models/time_table_data';
+import type { PermissionStatus } from '../../platform/contracts';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../../testing/database_fixtures';
 import { lightTheme } from '../theme';
 import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_appbar';
@@ -175,35 +176,44 @@ describe('the alarm button', () => {
     expect(rows[20]).toBe('14分後（07:19）');
   });
 
-  test.each([
-    [false, 'アラームを登録しました。'],
-    [true, 'アラームを登録できませんでした。'],
-  ])('choosing a row (scheduling fails: %s) says "%s"', async (fails, message) => {
-    if (fails) db.fake.notifications.failWith(new Error('exact alarms are off'));
-    const { store } = renderBar();
-    const tbl = parsedTbl({ id: 31 });
-    const day = publish(store, tbl);
-    act(() => store.set(focusingTrainProvider, day.trains[2]!));
-    fireEvent.press(screen.getByLabelText('アラーム設定'));
-    fireEvent.press(screen.getByText('5分前（07:00）'));
+  // Android 12 and later answer "undetermined" for exact alarms: the user may have refused them.
+  const MAY_BE_LATE =
+    '端末の設定で「アラームとリマインダー」が許可されていないと、通知が数分遅れることがあります。';
+  test.each<[PermissionStatus, boolean, string]>([
+    ['granted', false, 'アラームを登録しました。'],
+    ['granted', true, 'アラームを登録できませんでした。'],
+    ['undetermined', false, `アラームを登録しました。\n${MAY_BE_LATE}`],
+    ['undetermined', true, 'アラームを登録できませんでした。'],
+  ])(
+    'choosing a row (exact alarms %s, scheduling fails: %s) says "%s"',
+    async (exact, fails, message) => {
+      db.fake.permissions.set('exactAlarm', exact, exact);
+      if (fails) db.fake.notifications.failWith(new Error('exact alarms are off'));
+      const { store } = renderBar();
+      const tbl = parsedTbl({ id: 31 });
+      const day = publish(store, tbl);
+      act(() => store.set(focusingTrainProvider, day.trains[2]!));
+      fireEvent.press(screen.getByLabelText('アラーム設定'));
+      fireEvent.press(screen.getByText('5分前（07:00）'));
 
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
-    expect(db.fake.permissions.requests).toEqual(['notification', 'exactAlarm']);
-    if (!fails) {
-      expect(db.fake.notifications.scheduled).toEqual([
-        {
-          at: new Date(2023, 7, 10, 7, 0),
-          notification: expect.objectContaining({
-            id: new Date(2023, 7, 10, 7, 0).getTime() / 1000,
-            title: '発車5分前になりました',
-            body: '07:05 普通',
-            payload: '31',
-          }),
-        },
-      ]);
-    }
-  });
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+      expect(db.fake.permissions.requests).toEqual(['notification', 'exactAlarm']);
+      if (!fails) {
+        expect(db.fake.notifications.scheduled).toEqual([
+          {
+            at: new Date(2023, 7, 10, 7, 0),
+            notification: expect.objectContaining({
+              id: new Date(2023, 7, 10, 7, 0).getTime() / 1000,
+              title: '発車5分前になりました',
+              body: '07:05 普通',
+              payload: '31',
+            }),
+          },
+        ]);
+      }
+    },
+  );
 
   test.each([
     ['an app settings page', true],

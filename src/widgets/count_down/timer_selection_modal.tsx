@@ -21,6 +21,8 @@ export const ALARM_NOT_PERMITTED_MESSAGE =
   'アラームを登録できませんでした。通知が許可されていません。';
 export const OPEN_SETTINGS_LABEL = '設定を開く';
 export const ALLOW_IN_BROWSER_HINT = 'ブラウザのサイトの設定で通知を許可してください。';
+export const ALARM_MAY_BE_LATE_NOTE =
+  '端末の設定で「アラームとリマインダー」が許可されていないと、通知が数分遅れることがあります。';
 
 /** Asks for the notification permission; completes with whether notifications may be posted. */
 async function askForNotifications(): Promise<boolean> {
@@ -34,6 +36,18 @@ async function askForNotifications(): Promise<boolean> {
     return (await permissions.check('notification')) === 'granted';
   } catch {
     return false;
+  }
+}
+
+/**
+ * Whether the alarm may ring late: exact alarms are not known to be allowed (Android 12 and later,
+ * where the phone does not tell), so the platform may fall back to an inexact one.
+ */
+async function mayRingLate(): Promise<boolean> {
+  try {
+    return (await services().permissions.check('exactAlarm')) !== 'granted';
+  } catch {
+    return true;
   }
 }
 
@@ -61,11 +75,13 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
     if (busy.current) return;
     busy.current = true;
     let outcome: 'set' | 'failed' | 'refused';
+    let late = false;
     try {
       if (await askForNotifications()) {
         const { at, notification } = departureAlarmOf(train, choice.offsetMinutes);
         const scheduled = await LocalNotificationNotifier.of(store).schedule(notification, at);
         outcome = scheduled ? 'set' : 'failed';
+        late = scheduled && (await mayRingLate());
       } else {
         outcome = 'refused';
       }
@@ -79,7 +95,8 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
       return;
     }
     sheet.close();
-    showMySnackBar(context, outcome === 'set' ? ALARM_SET_MESSAGE : ALARM_FAILED_MESSAGE);
+    const set = late ? `${ALARM_SET_MESSAGE}\n${ALARM_MAY_BE_LATE_NOTE}` : ALARM_SET_MESSAGE;
+    showMySnackBar(context, outcome === 'set' ? set : ALARM_FAILED_MESSAGE);
   };
 
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
