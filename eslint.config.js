@@ -34,7 +34,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Dependencies point down, folder by folder: app → screens → widgets → operations →
+    // Dependencies point down, folder by folder: app → screens → widgets → operations → state →
     // storage and network → models and platform → common.
     files: ['src/**'],
     rules: {
@@ -54,15 +54,21 @@ module.exports = defineConfig([
               message: 'Widgets are used by screens, never the other way round.',
             },
             {
-              target: ['./src/operations', './src/storage', './src/network'],
+              target: ['./src/operations', './src/state', './src/storage', './src/network'],
               from: ['./src/app', './src/screens', './src/widgets'],
               message:
-                'Operations, storage and network reach the UI through the page context only.',
+                'Operations, state, storage and network reach the UI through the page context.',
+            },
+            {
+              target: ['./src/state', './src/storage', './src/network'],
+              from: './src/operations',
+              message:
+                'The shared state, storage and network serve the operations, not the reverse.',
             },
             {
               target: ['./src/storage', './src/network'],
-              from: './src/operations',
-              message: 'Storage and network serve the operations, never the other way round.',
+              from: './src/state',
+              message: 'Storage and network serve the shared state, never the other way round.',
             },
             {
               target: ['./src/platform', './src/common'],
@@ -71,6 +77,7 @@ module.exports = defineConfig([
                 './src/screens',
                 './src/widgets',
                 './src/operations',
+                './src/state',
                 './src/storage',
                 './src/network',
               ],
@@ -96,7 +103,7 @@ module.exports = defineConfig([
     // The domain core is plain TypeScript: callers pass it the time and what it needs from
     // storage.
     files: ['src/models/**'],
-    ignores: ['src/models/state/**', ...TESTS],
+    ignores: TESTS,
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -109,6 +116,7 @@ module.exports = defineConfig([
                 './src/screens',
                 './src/widgets',
                 './src/operations',
+                './src/state',
                 './src/storage',
                 './src/network',
                 './src/platform',

@@ -41,7 +41,7 @@ function loadModules() {
     TestRenderer: require('react-test-renderer') as TestRendererModule,
     Provider: (require('jotai') as typeof import('jotai')).Provider,
     Dimensions: (require('react-native') as typeof import('react-native')).Dimensions,
-    state: require('../src/models/state') as typeof import('../src/models/state'),
+    state: require('../src/state') as typeof import('../src/state'),
     timetable:
       require('../src/models/time_table_data') as typeof import('../src/models/time_table_data'),
     installFakeServices: (

@@ -10,7 +10,7 @@ import {
   nextTrainIndexChangeProvider,
   NextTrainIndexKeeper,
   nextTrainIndexProvider,
-} from '../src/models/state';
+} from '../src/state';
 import { DayTimeTable, DayType, Train } from '../src/models/time_table_data';
 import { installFakeServices } from '../src/platform/fakes/fake_services';
 import { allocatesNothing, describeHeap, gcFunction, heapBytesPerCall } from './heap';

@@ -9,7 +9,7 @@ import {
   createAppStore,
   rootRouteHistoryProvider,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { AppRouter } from './app_router';
 import { TAB_ROUTERS } from './routes';

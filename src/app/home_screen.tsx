@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppRouter, type AppRouter } from './app_router';
-import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../models/state';
+import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../state';
 import { STATION_LIST_TAB, TAB_PAGES, TAB_ROUTERS, TIME_TABLE_TAB } from './routes';
 import { BottomTabBar } from '../widgets/navigator/bottom_tab_bar';
 import { TabHost, type HostedTab } from '../widgets/navigator/tab_host';

@@ -7,7 +7,7 @@ import { config } from '../common/config';
 import { resetDatabaseHelperForTests } from '../storage/database_helper';
 import { captureLog } from '../common/log';
 import { AppRoot, getStartState, startUp } from './main';
-import { createAppStore } from '../models/state';
+import { createAppStore } from '../state';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { RecordingAds } from '../platform/fakes/recording_ads';
 import { RecordingCrashReporting } from '../platform/fakes/recorders';

@@ -20,7 +20,7 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { startHolidayLoader } from '../network/holiday_loader';
 import { listenToGeofenceEntries } from '../operations/location_notification';
 import { log } from '../common/log';
-import { appStore, type AppStore } from '../models/state';
+import { appStore, type AppStore } from '../state';
 import { realServices } from '../platform/real_services';
 import { installServices, services } from '../platform/services';
 import { AppRouter, AppRouterContext } from './app_router';

@@ -2,7 +2,25 @@
 // at the sample server on 127.0.0.1:8787. Metro inlines only direct `process.env.EXPO_PUBLIC_…`
 // reads, so each one is spelled out below.
 
-import type { CrashReportingOptions, HttpLimits } from '../platform/contracts';
+/** How long a request may wait and how much it may read. */
+export interface HttpLimits {
+  /** From sending until the status and headers have arrived. */
+  firstByteMs: number;
+  /** The longest pause while the body is read: after the headers, and between its pieces. */
+  idleMs: number;
+  /** From sending until the whole body has arrived, however steadily it trickles in. */
+  totalMs: number;
+  /** The longest body read; a longer one fails with `HttpBodyTooLargeError`. */
+  maxBodyBytes: number;
+}
+
+export interface CrashReportingOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
 
 /** The variable's value, or the default when it is unset or empty. */
 function setting(value: string | undefined, fallback: string): string {

@@ -1,5 +1,5 @@
 // Departure alarms: the choices offered for one train and the notification each choice posts
-// on the departure-alarm channel (scheduling it is the app's, in src/operations/departure_alarm.ts).
+// on the departure-alarm channel (scheduling it is the app's, in src/state/departure_alarm.ts).
 
 import { CalendarUtil } from './calendar_util';
 import type { Train } from './time_table_data';

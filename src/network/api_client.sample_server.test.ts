@@ -20,7 +20,7 @@ import {
   createAppStore,
   selectedTblDataProvider,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import {

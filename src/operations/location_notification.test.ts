@@ -6,7 +6,7 @@ import {
   showLocationNotificationOfTblId,
 } from './location_notification';
 import { captureLog } from '../common/log';
-import { createAppStore, MiscSettingNotifier, type AppStore } from '../models/state';
+import { createAppStore, MiscSettingNotifier, type AppStore } from '../state';
 import { TblData, type TblDataFields } from '../models/time_table_data';
 import { ExpoGeofencingStandIn } from '../platform/fakes/expo_geofencing';
 import type { FakeServices } from '../platform/fakes/fake_services';

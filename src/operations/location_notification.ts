@@ -17,7 +17,7 @@ import {
   MiscSettingNotifier,
   tblIdOfPayload,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import type { TblData } from '../models/time_table_data';
 import type { GeofenceRegion } from '../platform/contracts';
 import { services } from '../platform/services';

@@ -16,7 +16,7 @@ import {
   rootRouteHistoryProvider,
   selectedTblDataProvider,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { TblData } from '../models/time_table_data';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';

@@ -17,7 +17,7 @@ import {
   RootRouteHistoryNotifier,
   SelectedTblDataNotifier,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import {
   MergedSourceMissingError,
   type DayTimeTable,

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import type { CrashReportingOptions, HttpLimits } from '../common/config';
+
+// The build settings' shapes that the services take.
+export type { CrashReportingOptions, HttpLimits };
+
 // The app's view of every platform service. Screens, the manager and the
 // state layer reach the device only through these contracts, so the same
 // code runs on Android, in a browser and in tests.
@@ -53,18 +58,6 @@ export interface SqliteService {
    * as a new database. Completes with where the kept database now is; fails when there is none.
    */
   moveAside(name: string, directory: string, label: string): Promise<string>;
-}
-
-/** How long a request may wait and how much it may read. */
-export interface HttpLimits {
-  /** From sending until the status and headers have arrived. */
-  firstByteMs: number;
-  /** The longest pause while the body is read: after the headers, and between its pieces. */
-  idleMs: number;
-  /** From sending until the whole body has arrived, however steadily it trickles in. */
-  totalMs: number;
-  /** The longest body read; a longer one fails with `HttpBodyTooLargeError`. */
-  maxBodyBytes: number;
 }
 
 export interface HttpRequest {
@@ -260,14 +253,6 @@ export interface AdsService {
    * released when it leaves the screen. Drawn only after a size has been answered.
    */
   BannerView: ComponentType<BannerViewProps>;
-}
-
-export interface CrashReportingOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
 }
 
 export interface CrashReportingService {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { sampleStation } from '../../server/data';
 import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import { fetchAndInsertTimeTable, openTimeTable } from '../operations/time_table_manager';
 import { CHECK_FAILED_TEXT, CheckUpdatePage, NO_UPDATE_TEXT } from './check_update_screen';
 import { timetableRequests } from '../testing/sample_server';

@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { describeRemovedStations } from '../models/check_update';
 import type { StationEntry } from '../models/list_entry';
-import { TblModifiedEventNotifier, type AppStore } from '../models/state';
+import { TblModifiedEventNotifier, type AppStore } from '../state';
 import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../operations/time_table_manager';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';

@@ -6,7 +6,7 @@ import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { captureLog } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
-import { createAppStore, selectedTblDataProvider, type AppStore } from '../models/state';
+import { createAppStore, selectedTblDataProvider, type AppStore } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';

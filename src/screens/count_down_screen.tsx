@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../common/config';
 import { log } from '../common/log';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../widgets/theme';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';

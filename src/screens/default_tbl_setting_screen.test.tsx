@@ -7,7 +7,7 @@ import {
   DefaultTblPeriodListNotifier,
   FavoriteStationEntryListNotifier,
   selectedTblDataProvider,
-} from '../models/state';
+} from '../state';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
 import { openDefaultTimeTable } from '../operations/time_table_manager';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';

@@ -9,7 +9,7 @@ import {
   defaultTblPeriodListProvider,
   DefaultTblPeriodListNotifier,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';

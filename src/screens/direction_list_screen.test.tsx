@@ -12,11 +12,7 @@ import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { TimeOfUse } from '../models/list_entry';
 import { MiscSetting } from '../models/setting_data';
-import {
-  MiscSettingNotifier,
-  selectedTblDataProvider,
-  tblModifiedEventProvider,
-} from '../models/state';
+import { MiscSettingNotifier, selectedTblDataProvider, tblModifiedEventProvider } from '../state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { reply, startTestServer } from '../testing/http_test_server';
 import { checkUpdateOfTbl } from '../operations/time_table_manager';

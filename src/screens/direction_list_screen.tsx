@@ -16,7 +16,7 @@ import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
-import { MiscSettingNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
+import { MiscSettingNotifier, TblModifiedEventNotifier, type AppStore } from '../state';
 import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';

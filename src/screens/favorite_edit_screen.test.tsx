@@ -5,7 +5,7 @@ import {
   createAppStore,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
-} from '../models/state';
+} from '../state';
 import type { TblData } from '../models/time_table_data';
 import { FavoriteEditPage, LONG_PRESS_MS } from './favorite_edit_screen';
 import { storeTimetable } from '../testing/sample_timetables';

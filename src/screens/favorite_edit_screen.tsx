@@ -20,7 +20,7 @@ import {
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
-import { countDownDayTimeTableProvider, selectedTblDataProvider } from '../models/state';
+import { countDownDayTimeTableProvider, selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { openTimeTable } from '../operations/time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';

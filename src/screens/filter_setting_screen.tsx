@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { selectedTblDataProvider, type AppStore } from '../models/state';
+import { selectedTblDataProvider, type AppStore } from '../state';
 import type { TblData, TrainType, WeekTimeTable } from '../models/time_table_data';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';

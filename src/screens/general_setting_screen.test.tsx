@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createAppStore, miscSettingProvider, MiscSettingNotifier } from '../models/state';
+import { createAppStore, miscSettingProvider, MiscSettingNotifier } from '../state';
 import { DefaultTblSettingPage } from './default_tbl_setting_screen';
 import { GeneralSettingPage } from './general_setting_screen';
 import { settle } from '../testing/settle';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
-import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../models/state';
+import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../state';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
 import { MyAppBar } from '../widgets/my_app_bar';

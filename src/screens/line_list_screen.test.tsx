@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { sampleGroup } from '../../server/data';
 import { DatabaseHelper } from '../storage/database_helper';
-import { tblModifiedEventProvider } from '../models/state';
+import { tblModifiedEventProvider } from '../state';
 import { LineListPage } from './line_list_screen';
 import { storeTimetable } from '../testing/sample_timetables';
 import { untilLoaded } from '../testing/settle';

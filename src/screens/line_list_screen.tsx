@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import type { HexColor } from '../models/color_util';
 import type { LineEntry } from '../models/list_entry';
-import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
+import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../state';
 import { useAppTheme } from '../widgets/theme';
 import type { LineListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';

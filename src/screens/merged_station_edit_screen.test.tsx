@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
-import { FavoriteStationEntryListNotifier, selectedTblDataProvider } from '../models/state';
+import { FavoriteStationEntryListNotifier, selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationEditPage } from './merged_station_edit_screen';
 import { storeMerged, storeTimetable } from '../testing/sample_timetables';

@@ -17,7 +17,7 @@ import {
   MERGED_TBL_NAME_MAX_LENGTH,
   mergedTblInputError,
 } from '../models/merged_tbl_data';
-import { TblModifiedEventNotifier } from '../models/state';
+import { TblModifiedEventNotifier } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';

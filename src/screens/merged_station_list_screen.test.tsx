@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
-import { selectedTblDataProvider, TblModifiedEventNotifier } from '../models/state';
+import { selectedTblDataProvider, TblModifiedEventNotifier } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { MergedStationListPage } from './merged_station_list_screen';
 import { storeMerged, storeTimetable } from '../testing/sample_timetables';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../models/state';
+import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';

@@ -8,7 +8,7 @@ import {
   NearestStationGroupEntryListNotifier,
   tblModifiedEventProvider,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { updateDownloadStatus } from '../models/utils';
 import type { PermissionStatus, Position } from '../platform/contracts';
 import { services } from '../platform/services';

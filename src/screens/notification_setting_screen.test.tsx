@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureLog } from '../common/log';
-import { AppLifecycleStateNotifier, MiscSettingNotifier } from '../models/state';
+import { AppLifecycleStateNotifier, MiscSettingNotifier } from '../state';
 import type { PermissionStatus } from '../platform/contracts';
 import {
   NOTIFICATION_SETTING_TEXTS as TEXTS,

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
 import { locationNotificationRadiusSelections } from '../models/setting_data';
-import { appLifecycleStateProvider, MiscSettingNotifier } from '../models/state';
+import { appLifecycleStateProvider, MiscSettingNotifier } from '../state';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';

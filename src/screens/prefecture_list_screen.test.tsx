@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sampleStation, SAMPLE_LINES, SAMPLE_PREFECTURES } from '../../server/data';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { refusedOrigin } from '../testing/http_test_server';
 import { ApiClientImpl } from '../network/api_client';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { config } from '../common/config';
 import { captureLog } from '../common/log';
-import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../models/state';
+import { DefaultTblPeriodListNotifier, MiscSettingNotifier } from '../state';
 import { FixedAppInfo } from '../platform/fakes/recorders';
 import { installServices } from '../platform/services';
 import { SETTING_TAB, TAB_PAGES } from '../app/routes';

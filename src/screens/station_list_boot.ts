@@ -13,7 +13,7 @@ import {
   selectedTblDataProvider,
   tblIdOfPayload,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { services } from '../platform/services';
 import { STATION_LIST_TAB } from '../common/tabs';
 import { openDefaultTimeTable, openTimeTable } from '../operations/time_table_manager';

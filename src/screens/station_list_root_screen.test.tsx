@@ -11,7 +11,7 @@ import {
   AppLifecycleStateNotifier,
   defaultTblPeriodListProvider,
   MiscSettingNotifier,
-} from '../models/state';
+} from '../state';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { renderInShell } from '../testing/render_in_shell';
 import { settle, until } from '../testing/settle';

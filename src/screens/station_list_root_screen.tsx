@@ -14,7 +14,7 @@ import {
   MiscSettingNotifier,
   type AppLifecycleState,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { services } from '../platform/services';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { runRatingPrompt } from '../widgets/rating_prompt';

@@ -6,7 +6,7 @@ import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
 import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
-import { TblModifiedEventNotifier } from '../models/state';
+import { TblModifiedEventNotifier } from '../state';
 import { refusedOrigin, reply, startTestServer } from '../testing/http_test_server';
 import { timetableRequests } from '../testing/sample_server';
 import { storeTimetable } from '../testing/sample_timetables';

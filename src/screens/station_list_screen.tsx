@@ -7,7 +7,7 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { ColorUtil } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
-import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../models/state';
+import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } from '../state';
 import { updateDownloadStatus, Utils } from '../models/utils';
 import { useAppTheme } from '../widgets/theme';
 import {

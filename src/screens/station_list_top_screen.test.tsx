@@ -12,7 +12,7 @@ import {
   selectedTblDataProvider,
   SelectedTblDataNotifier,
   TblModifiedEventNotifier,
-} from '../models/state';
+} from '../state';
 import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
 import { refusedOrigin } from '../testing/http_test_server';
 import { fetchAndInsertTimeTable } from '../operations/time_table_manager';

@@ -22,7 +22,7 @@ import {
   MiscSettingNotifier,
   nearestStationGroupEntryListProvider,
   NearestStationGroupEntryListNotifier,
-} from '../models/state';
+} from '../state';
 import { useAppTheme } from '../widgets/theme';
 import { useAppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import { STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
 import { DatabaseHelper } from '../storage/database_helper';
-import { selectedTblDataProvider, tblModifiedEventProvider } from '../models/state';
+import { selectedTblDataProvider, tblModifiedEventProvider } from '../state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
 import { openRawDatabase } from '../testing/database_fixtures';
 import { fetchAndInsertTimeTable, parseStoredTblData } from '../operations/time_table_manager';

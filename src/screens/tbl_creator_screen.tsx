@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { CalendarUtil } from '../models/calendar_util';
-import { EditingTrainTypeNotifier, TblModifiedEventNotifier, type AppStore } from '../models/state';
+import { EditingTrainTypeNotifier, TblModifiedEventNotifier, type AppStore } from '../state';
 import {
   applyCreatedTbl,
   loadBaseTbl,

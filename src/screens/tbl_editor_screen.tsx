@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import { TblData } from '../models/time_table_data';
 import type { PageContextBase } from '../operations/page_context_base';
 import { useAppTheme } from '../widgets/theme';

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { captureLog } from '../common/log';
-import { createAppStore, selectedTblDataProvider } from '../models/state';
+import { createAppStore, selectedTblDataProvider } from '../state';
 import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
 import { TBL_PARSE_ERROR_MESSAGE } from '../operations/time_table_manager';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';

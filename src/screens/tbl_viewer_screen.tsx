@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';

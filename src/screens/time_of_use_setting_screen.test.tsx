@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { TimeOfUse } from '../models/list_entry';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import type { TblData } from '../models/time_table_data';
 import { openTimeTable } from '../operations/time_table_manager';
 import { showBottomSheet, type BottomSheet } from '../widgets/widget_utils';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';
 import { MaterialIcons } from '../widgets/icons';

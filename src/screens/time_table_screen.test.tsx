@@ -8,7 +8,7 @@ import {
   createAppStore,
   nextTrainIndexProvider,
   type AppStore,
-} from '../models/state';
+} from '../state';
 import { TblData } from '../models/time_table_data';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';

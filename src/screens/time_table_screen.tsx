@@ -9,7 +9,7 @@ import {
   bottomTabEventProvider,
   countDownDayTimeTableProvider,
   selectedTblDataProvider,
-} from '../models/state';
+} from '../state';
 import { DayType, type DayTimeTable } from '../models/time_table_data';
 import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../widgets/theme';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
-import { EditingTrainTypeNotifier, editingTrainTypeProvider, useNotifier } from '../models/state';
+import { EditingTrainTypeNotifier, editingTrainTypeProvider, useNotifier } from '../state';
 import type { TrainType } from '../models/time_table_data';
 import {
   addTrainType as addTrainTypeTo,

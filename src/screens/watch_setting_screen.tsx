@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
-import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../models/state';
+import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../state';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';

@@ -1,7 +1,7 @@
-import { captureLog } from '../../common/log';
-import type { LocalNotification } from '../../platform/contracts';
-import { installFakeServices } from '../../platform/fakes/fake_services';
-import type { FakeServices } from '../../platform/fakes/fake_services';
+import { captureLog } from '../common/log';
+import type { LocalNotification } from '../platform/contracts';
+import { installFakeServices } from '../platform/fakes/fake_services';
+import type { FakeServices } from '../platform/fakes/fake_services';
 import {
   appLifecycleStateProvider,
   AppLifecycleStateNotifier,
@@ -12,8 +12,8 @@ import {
   localNotificationProvider,
   LocalNotificationNotifier,
   tblIdOfPayload,
-} from '../state';
-import type { AppStore } from '../state';
+} from './index';
+import type { AppStore } from './index';
 
 let fake: FakeServices;
 let store: AppStore;

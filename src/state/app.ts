@@ -1,14 +1,13 @@
 import { atom } from 'jotai';
 
-import { scheduleDepartureAlarm } from '../../operations/departure_alarm';
-import { errorText, log } from '../../common/log';
-import type {
-  LaunchDetails,
-  LocalNotification,
-  NotificationsService,
-} from '../../platform/contracts';
-import { services } from '../../platform/services';
-import { LOCATION_NOTIFICATION_CHANNEL, LOCATION_NOTIFICATION_ID } from '../location_notification';
+import { scheduleDepartureAlarm } from './departure_alarm';
+import { errorText, log } from '../common/log';
+import type { LaunchDetails, LocalNotification, NotificationsService } from '../platform/contracts';
+import { services } from '../platform/services';
+import {
+  LOCATION_NOTIFICATION_CHANNEL,
+  LOCATION_NOTIFICATION_ID,
+} from '../models/location_notification';
 import { atomWithLazy, holder, Notifier, onFirstRead, ReadNotifier } from './scope';
 import type { AppStore } from './scope';
 

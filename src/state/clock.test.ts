@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import { createAppStore, currentTimeProvider, CurrentTimeNotifier, Ticker } from '../state';
+import { createAppStore, currentTimeProvider, CurrentTimeNotifier, Ticker } from './index';
 
 const START = new Date(2024, 4, 13, 8, 0, 0, 700);
 

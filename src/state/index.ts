@@ -9,16 +9,16 @@ export {
   onFirstRead,
   ReadNotifier,
   startWhenWatched,
-} from './state/scope';
-export type { AppStore, Holder } from './state/scope';
-export { useNotifier } from './state/hooks';
+} from './scope';
+export type { AppStore, Holder } from './scope';
+export { useNotifier } from './hooks';
 export {
   bottomTabEventProvider,
   BottomTabEventNotifier,
   rootRouteHistoryProvider,
   RootRouteHistoryNotifier,
-} from './state/shell';
-export { currentTimeProvider, CurrentTimeNotifier, Ticker } from './state/clock';
+} from './shell';
+export { currentTimeProvider, CurrentTimeNotifier, Ticker } from './clock';
 export {
   countDownDayTimeTableProvider,
   CountDownDayTimeTableNotifier,
@@ -35,7 +35,7 @@ export {
   NextTrainIndexNotifier,
   selectedTblDataProvider,
   SelectedTblDataNotifier,
-} from './state/timetable';
+} from './timetable';
 export {
   editingTrainTypeProvider,
   EditingTrainTypeNotifier,
@@ -48,13 +48,13 @@ export {
   NearestStationGroupEntryListNotifier,
   tblModifiedEventProvider,
   TblModifiedEventNotifier,
-} from './state/lists';
+} from './lists';
 export {
   defaultTblPeriodListProvider,
   DefaultTblPeriodListNotifier,
   miscSettingProvider,
   MiscSettingNotifier,
-} from './state/settings';
+} from './settings';
 export {
   appLifecycleStateProvider,
   AppLifecycleStateNotifier,
@@ -65,5 +65,5 @@ export {
   localNotificationProvider,
   LocalNotificationNotifier,
   tblIdOfPayload,
-} from './state/app';
-export type { AppLifecycleState } from './state/app';
+} from './app';
+export type { AppLifecycleState } from './app';

@@ -1,7 +1,7 @@
-import { DatabaseHelper } from '../../storage/database_helper';
-import { installDatabaseTestServices } from '../../testing/database_fixtures';
-import type { DatabaseTestEnv } from '../../testing/database_fixtures';
-import { StationEntry } from '../list_entry';
+import { DatabaseHelper } from '../storage/database_helper';
+import { installDatabaseTestServices } from '../testing/database_fixtures';
+import type { DatabaseTestEnv } from '../testing/database_fixtures';
+import { StationEntry } from '../models/list_entry';
 import {
   createAppStore,
   editingTrainTypeProvider,
@@ -14,10 +14,10 @@ import {
   NearestStationGroupEntryListNotifier,
   TblModifiedEventNotifier,
   tblModifiedEventProvider,
-} from '../state';
-import type { AppStore } from '../state';
-import { TblData, TrainType } from '../time_table_data';
-import { updateDownloadStatus } from '../utils';
+} from './index';
+import type { AppStore } from './index';
+import { TblData, TrainType } from '../models/time_table_data';
+import { updateDownloadStatus } from '../models/utils';
 
 function tbl(st_cd: number, line_cd: number, extra: Partial<TblData> = {}): TblData {
   return new TblData({

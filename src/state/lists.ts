@@ -1,7 +1,7 @@
-import { DatabaseHelper } from '../../storage/database_helper';
-import { StationEntry } from '../list_entry';
-import type { TblData, TrainType } from '../time_table_data';
-import { updateDownloadStatus } from '../utils';
+import { DatabaseHelper } from '../storage/database_helper';
+import { StationEntry } from '../models/list_entry';
+import type { TblData, TrainType } from '../models/time_table_data';
+import { updateDownloadStatus } from '../models/utils';
 import { holder, Notifier } from './scope';
 import type { AppStore } from './scope';
 

@@ -1,18 +1,18 @@
-import { DatabaseHelper } from '../../storage/database_helper';
-import { captureLog } from '../../common/log';
-import { PreferenceHelper, resetPreferenceHelperForTests } from '../../storage/preference_helper';
-import { installDatabaseTestServices } from '../../testing/database_fixtures';
-import type { DatabaseTestEnv } from '../../testing/database_fixtures';
-import { DefaultTblPeriod, MiscSetting } from '../setting_data';
+import { DatabaseHelper } from '../storage/database_helper';
+import { captureLog } from '../common/log';
+import { PreferenceHelper, resetPreferenceHelperForTests } from '../storage/preference_helper';
+import { installDatabaseTestServices } from '../testing/database_fixtures';
+import type { DatabaseTestEnv } from '../testing/database_fixtures';
+import { DefaultTblPeriod, MiscSetting } from '../models/setting_data';
 import {
   createAppStore,
   defaultTblPeriodListProvider,
   DefaultTblPeriodListNotifier,
   miscSettingProvider,
   MiscSettingNotifier,
-} from '../state';
-import type { AppStore } from '../state';
-import { TblData } from '../time_table_data';
+} from './index';
+import type { AppStore } from './index';
+import { TblData } from '../models/time_table_data';
 
 let env: DatabaseTestEnv;
 let store: AppStore;

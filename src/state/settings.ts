@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 
-import { DatabaseHelper } from '../../storage/database_helper';
-import { errorText, log } from '../../common/log';
-import { PreferenceHelper } from '../../storage/preference_helper';
-import { END_OF_SERVICE_DAY, MiscSetting } from '../setting_data';
-import type { DefaultTblPeriod } from '../setting_data';
+import { DatabaseHelper } from '../storage/database_helper';
+import { errorText, log } from '../common/log';
+import { PreferenceHelper } from '../storage/preference_helper';
+import { END_OF_SERVICE_DAY, MiscSetting } from '../models/setting_data';
+import type { DefaultTblPeriod } from '../models/setting_data';
 import { atomWithLazy, Notifier } from './scope';
 import type { AppStore } from './scope';
 

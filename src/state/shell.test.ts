@@ -4,7 +4,7 @@ import {
   createAppStore,
   RootRouteHistoryNotifier,
   rootRouteHistoryProvider,
-} from '../state';
+} from './index';
 
 describe('shell holders', () => {
   test('the route history appends with repeats and removes the last entry, as copies', () => {

@@ -1,7 +1,7 @@
-import { captureLog } from '../../common/log';
-import { resetCalendarUtilForTests } from '../calendar_util';
-import { installFakeServices } from '../../platform/fakes/fake_services';
-import type { FakeServices } from '../../platform/fakes/fake_services';
+import { captureLog } from '../common/log';
+import { resetCalendarUtilForTests } from '../models/calendar_util';
+import { installFakeServices } from '../platform/fakes/fake_services';
+import type { FakeServices } from '../platform/fakes/fake_services';
 import {
   countDownDayTimeTableProvider,
   CountDownDayTimeTableNotifier,
@@ -13,9 +13,9 @@ import {
   nextTrainIndexProvider,
   selectedTblDataProvider,
   SelectedTblDataNotifier,
-} from '../state';
-import type { AppStore } from '../state';
-import { DayTimeTable, DayType, TblData, Train } from '../time_table_data';
+} from './index';
+import type { AppStore } from './index';
+import { DayTimeTable, DayType, TblData, Train } from '../models/time_table_data';
 
 // Monday 2024-05-13, 08:00:00.700 local time.
 const START = new Date(2024, 4, 13, 8, 0, 0, 700);

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { log } from '../../common/log';
-import { TblData } from '../time_table_data';
-import type { DayTimeTable, Train } from '../time_table_data';
+import { log } from '../common/log';
+import { TblData } from '../models/time_table_data';
+import type { DayTimeTable, Train } from '../models/time_table_data';
 import { CurrentTimeNotifier, currentTimeProvider } from './clock';
 import { atomWithLazy, holder, Notifier, notifierOf, startWhenWatched } from './scope';
 import type { AppStore } from './scope';

@@ -2,7 +2,7 @@
 
 import { act } from '@testing-library/react-native';
 
-import { countDownDayTimeTableProvider, type AppStore } from '../models/state';
+import { countDownDayTimeTableProvider, type AppStore } from '../state';
 import type { DayTimeTable, TblData } from '../models/time_table_data';
 import { publishOpenedTimeTable } from '../operations/time_table_manager';
 

@@ -6,7 +6,7 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 
 import { buildAppPages, laterPages } from '../app/app_pages';
-import { createAppStore, type AppStore } from '../models/state';
+import { createAppStore, type AppStore } from '../state';
 import { AppPagesProvider } from '../widgets/app_pages';
 import { PageStack } from '../widgets/navigator/page_stack';
 import { PageStackView, type PageTable } from '../widgets/navigator/page_stack_view';

@@ -8,7 +8,7 @@ import { View } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { captureLog } from '../common/log';
-import { createAppStore, type AppStore } from '../models/state';
+import { createAppStore, type AppStore } from '../state';
 import { resetPreferenceHelperForTests } from '../storage/preference_helper';
 import type { PageContext } from '../widgets/navigator/page_context';
 import { materialNavigatePush } from '../widgets/navigator/pushed_pages';

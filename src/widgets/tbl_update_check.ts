@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useLayoutEffect } from 'react';
 
 import { log } from '../common/log';
-import { selectedTblDataProvider } from '../models/state';
+import { selectedTblDataProvider } from '../state';
 import { checkUpdateOfTbl } from '../operations/time_table_manager';
 import { useAppPages } from './app_pages';
 import type { PageContext } from './navigator/page_context';

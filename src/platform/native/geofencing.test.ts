@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 
 import { DatabaseHelper } from '../../storage/database_helper';
 import { listenToGeofenceEntries } from '../../operations/location_notification';
-import { createAppStore } from '../../models/state';
+import { createAppStore } from '../../state';
 import { TblData } from '../../models/time_table_data';
 import { resetPreferenceHelperForTests } from '../../storage/preference_helper';
 import { installDatabaseTestServices } from '../../testing/database_fixtures';

@@ -8,7 +8,7 @@ import {
   focusingTrainProvider,
   nextTrainIndexProvider,
   type AppStore,
-} from '../../models/state';
+} from '../../state';
 import type { PageController } from './page_controller';
 
 // Which page the strip shows: the page shown focuses its train; the strip moves onto a newly

@@ -10,7 +10,7 @@ import {
   focusingTblDataProvider,
   focusingTrainProvider,
   selectedTblDataProvider,
-} from '../../models/state';
+} from '../../state';
 import type { TblData } from '../../models/time_table_data';
 import type { PermissionStatus } from '../../platform/contracts';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../../testing/database_fixtures';

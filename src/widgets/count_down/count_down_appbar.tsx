@@ -12,7 +12,7 @@ import {
   focusingTrainProvider,
   selectedTblDataProvider,
   type AppStore,
-} from '../../models/state';
+} from '../../state';
 import type { TblData } from '../../models/time_table_data';
 import { useAppTheme, type AppTheme } from '../theme';
 import { useAppPages, type AppPages } from '../app_pages';

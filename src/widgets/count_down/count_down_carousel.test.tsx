@@ -8,7 +8,7 @@ import {
   focusingTblDataProvider,
   focusingTrainProvider,
   type AppStore,
-} from '../../models/state';
+} from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { CountDownCarousel, PageController } from './count_down_carousel';
 import { pass, restoreClock, startControlledClock } from '../../testing/clock';

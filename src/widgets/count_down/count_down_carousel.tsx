@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { log } from '../../common/log';
-import { countDownDayTimeTableProvider, nextTrainIndexChangeProvider } from '../../models/state';
+import { countDownDayTimeTableProvider, nextTrainIndexChangeProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { PanelPage } from './carousel_page';
 import { focusPage, followNextTrain, placeOnDayTable, useDoubleTap } from './carousel_paging';

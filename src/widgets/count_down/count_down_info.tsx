@@ -11,11 +11,7 @@ import {
 
 import { log } from '../../common/log';
 import { TimeOfUse } from '../../models/list_entry';
-import {
-  focusingTblDataProvider,
-  selectedTblDataProvider,
-  type AppStore,
-} from '../../models/state';
+import { focusingTblDataProvider, selectedTblDataProvider, type AppStore } from '../../state';
 import type { TblData } from '../../models/time_table_data';
 import { SMALL_LABEL_FONT_SIZE, useAppTheme } from '../theme';
 import { openTimeTable } from '../../operations/time_table_manager';

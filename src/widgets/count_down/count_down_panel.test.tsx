@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { nextTrainIndexProvider } from '../../models/state';
+import { nextTrainIndexProvider } from '../../state';
 import { Train, TrainType } from '../../models/time_table_data';
 import { CountDownPanel, TimerTextWidget } from './count_down_panel';
 import { pass, restoreClock, startControlledClock } from '../../testing/clock';

@@ -3,7 +3,7 @@ import { createContext, memo, useContext, useMemo, useSyncExternalStore } from '
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../common/log';
-import { currentTimeProvider, nextTrainIndexProvider } from '../../models/state';
+import { currentTimeProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useDeviceMatchedFontScale } from '../font_scale';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../common/log';
 import { alarmChoices, departureAlarmOf, type AlarmChoice } from '../../models/departure_alarm';
-import { LocalNotificationNotifier, type AppStore } from '../../models/state';
+import { LocalNotificationNotifier, type AppStore } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { services } from '../../platform/services';
 import { useAppTheme } from '../theme';

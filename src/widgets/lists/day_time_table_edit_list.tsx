@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../../common/log';
-import { editingTrainTypeProvider } from '../../models/state';
+import { editingTrainTypeProvider } from '../../state';
 import {
   addNewTrain as addTrainTo,
   EDIT_HOURS,

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../models/state';
+import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useCrossFade } from '../navigator/cross_fade';

@@ -26,7 +26,7 @@ import {
   nextTrainIndexChangeProvider,
   nextTrainIndexProvider,
   selectedTblDataProvider,
-} from '../../models/state';
+} from '../../state';
 import type { DayTimeTable, Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { TIME_TABLE_MAX_FONT_SCALE, TimeTableHourList } from './time_table_hour_list';
