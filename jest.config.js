@@ -1,5 +1,5 @@
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest.environment.js',
   // The browser journeys are run by e2e/run.mjs; e2e's own helpers have unit tests here.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.e2e\\.mjs$', '/artifacts/'],

@@ -28,3 +28,30 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// jest-expo answers as if the app ran inside Expo Go, where expo-notifications refuses to load on
+// Android; the app ships as a build of its own.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+// Android modules that expo-notifications loads when it is imported, which jest-expo has no
+// stand-ins for. The channels made are kept, for the tests to read.
+const channels = new Map();
+globalThis.expo.modules.ExpoNotificationChannelManager = {
+  channels,
+  getNotificationChannelsAsync: async () => [...channels.values()],
+  getNotificationChannelAsync: async (id) => channels.get(id) ?? null,
+  setNotificationChannelAsync: async (id, channel) => {
+    channels.set(id, { id, ...channel });
+    return channels.get(id);
+  },
+  deleteNotificationChannelAsync: async (id) => void channels.delete(id),
+};
+globalThis.expo.modules.ExpoNotificationChannelGroupManager = {
+  getNotificationChannelGroupsAsync: async () => [],
+  getNotificationChannelGroupAsync: async () => null,
+  setNotificationChannelGroupAsync: async (id, group) => ({ id, ...group }),
+  deleteNotificationChannelGroupAsync: async () => undefined,
+};
+globalThis.expo.modules.ExpoTopicSubscriptionModule = {
+  subscribeToTopicAsync: async () => undefined,
+  unsubscribeFromTopicAsync: async () => undefined,
+};

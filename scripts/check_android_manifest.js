@@ -163,7 +163,8 @@ function projectFiles() {
   if (git.status === 0) {
     return git.stdout
       .split('\0')
-      .filter((file) => file !== '' && fs.existsSync(path.join(ROOT, file)));
+      .filter((file) => file !== '' && !NOT_COPIED.has(file.split('/')[0]))
+      .filter((file) => fs.statSync(path.join(ROOT, file), { throwIfNoEntry: false })?.isFile());
   }
   const walk = (dir) =>
     fs.readdirSync(path.join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {

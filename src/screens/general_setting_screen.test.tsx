@@ -18,6 +18,14 @@ afterEach(async () => {
   await env.dispose();
 });
 
+// A row's switch, found by its label: the testing library finds switches by role only in the
+// form iOS draws them, and these tests run as Android, whose switch keeps its state in `on`.
+async function findSwitch(title: string) {
+  const row = await screen.findByLabelText(title);
+  expect(row.props.accessibilityRole).toBe('switch');
+  return row;
+}
+
 const general = <GeneralSettingPage />;
 const watch = <WatchSettingPage />;
 const plan = <DefaultTblSettingPage />;
@@ -64,12 +72,12 @@ test.each(SWITCHES.map(([name, page, title, ...rest]) => [name, title, page, ...
     if (before !== null) env.fake.preferences.values.set(key, before);
     env.push(page);
     await waitFor(() => expect(env.store.get(miscSettingProvider).isLoaded).toBe(true));
-    const row = await screen.findByRole('switch', { name: title });
-    expect(row.props.value).toBe(shownBefore);
+    const row = await findSwitch(title);
+    expect(row.props.on).toBe(shownBefore);
     const published = env.store.get(miscSettingProvider);
 
     fireEvent(row, 'valueChange', !shownBefore);
-    expect(screen.getByRole('switch', { name: title }).props.value).toBe(!shownBefore);
+    expect((await findSwitch(title)).props.on).toBe(!shownBefore);
     expect(env.store.get(miscSettingProvider)).not.toBe(published);
     await settle();
     expect(env.fake.preferences.values.get(key)).toBe(after);
@@ -86,8 +94,8 @@ test.each(SWITCHES.map(([name, page, title, ...rest]) => [name, title, page, ...
 test('a device without the proximity screen lock is offered no switch for it', async () => {
   env.fake.proximityLock.supported = false;
   env.push(general);
-  await screen.findByRole('switch', { name: 'スリープさせない' });
+  await findSwitch('スリープさせない');
   await settle();
-  expect(screen.queryByRole('switch', { name: '近接センサーの利用' })).toBeNull();
+  expect(screen.queryByLabelText('近接センサーの利用')).toBeNull();
   expect(screen.queryByText(/近接センサーが反応した際/)).toBeNull();
 });
