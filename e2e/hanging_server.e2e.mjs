@@ -3,7 +3,9 @@
 // downloads the station as usual.
 import { heading, openApp, shown, shownText, tab, waitForNearbyStations } from './app.mjs';
 
-const NO_TIMETABLE = 'この駅にはまだ時刻表データがアップロードされていません。';
+// A silent server is no server without data: the direction list offers to try again.
+const UNREACHABLE =
+  'サーバーに接続できませんでした。\n通信状態をご確認のうえ、再試行してください。';
 const NONE_NEARBY = '近くの駅が見つかりませんでした。';
 
 /** Waits until the spinner `testId` is gone and `text` shows, and no longer than `withinMs`. */
@@ -33,7 +35,8 @@ export default async function hangingServer(t) {
   t.sampleServer.state.stopAnswering();
   await shownText(page, '東京').first().click();
   await heading(page, '東京').waitFor();
-  await expectSettled(page, 'station-list-tile-loading', NO_TIMETABLE, withinMs, 'Direction list');
+  await expectSettled(page, 'station-list-tile-loading', UNREACHABLE, withinMs, 'Direction list');
+  await shown(page.getByRole('button', { name: '再試行', exact: true })).waitFor();
   await t.shot(page, 'direction-list-unanswered');
 
   // The station tab opened again while the server is silent.

@@ -226,6 +226,7 @@ describe('timetables stored and opened through the manager', () => {
     expect(await api.fetchTblDataOfStationCodeWithStatus(code)).toEqual({
       tblDataList: [],
       complete: true,
+      failure: null,
     });
     expect(await fetchAndInsertTimeTable({ stationCode: code })).toEqual([]);
     expect(await db().getTblDataList(code)).toEqual([]);

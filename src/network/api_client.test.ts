@@ -137,6 +137,7 @@ describe('the guarded call', () => {
     await expect(client.fetchTblDataOfStationCodeWithStatus(1130101)).resolves.toEqual({
       tblDataList: [],
       complete: false,
+      failure: 'unreachable',
     });
     expect(logged.lines).toContain('[fetchPrefectureList] No Internet Connection');
     expect(logged.lines).toContain('[fetchTblDataOfStationCode] No Internet Connection');

@@ -19,6 +19,29 @@ import { childList, childObject, TEXT_KEY, textOf, xmlToGData, type GDataObject 
 
 export const NO_INTERNET_CONNECTION = 'No Internet Connection';
 
+/** No response could be had: refused, unreachable, cut off, or a deadline passed. */
+class NoConnectionError extends Error {
+  constructor() {
+    super(NO_INTERNET_CONNECTION);
+    this.name = 'NoConnectionError';
+  }
+}
+
+/**
+ * Why a list call ended before its end: no answer came (`unreachable`), or the answer could not
+ * be used (`unusable`: an error status, a character set or a document in error, too long).
+ */
+export type FetchFailure = 'unreachable' | 'unusable';
+
+/** A list read, and whether it ran to the end; when not, why. */
+export interface ListFetchResult<T> {
+  /** In document order; after a failure, the entries read before it. */
+  list: T[];
+  complete: boolean;
+  /** Null when complete. */
+  failure: FetchFailure | null;
+}
+
 const statusMessages: Readonly<Record<number, string>> = {
   400: '400 Bad Request',
   401: '401 Unauthorized',
@@ -251,6 +274,8 @@ export interface TblDataFetchResult {
   tblDataList: TblData[];
   /** False when the request or its reading failed part-way (or before any timetable). */
   complete: boolean;
+  /** Why it is not complete; null when it is. */
+  failure: FetchFailure | null;
 }
 
 let sharedInstance: ApiClientImpl | null = null;
@@ -287,7 +312,7 @@ export class ApiClientImpl {
     try {
       response = await services().http.send({ ...request, limits: this.httpLimits });
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw new Error(NO_INTERNET_CONNECTION);
+      if (error instanceof HttpConnectionError) throw new NoConnectionError();
       throw error;
     }
     const body = decodeBody(response.body, charsetOfContentType(response.headers['content-type']));
@@ -312,20 +337,21 @@ export class ApiClientImpl {
     return (await this.readListWithStatus(operation, withStack, read)).list;
   }
 
-  /** As `readList`, telling also whether the reading ran to the end. */
+  /** As `readList`, telling also whether the reading ran to the end, and if not why. */
   private async readListWithStatus<T>(
     operation: string,
     withStack: boolean,
     read: (out: T[]) => Promise<void>,
-  ): Promise<{ list: T[]; complete: boolean }> {
+  ): Promise<ListFetchResult<T>> {
     const out: T[] = [];
     try {
       await read(out);
-      return { list: out, complete: true };
+      return { list: out, complete: true, failure: null };
     } catch (error) {
       log(`[${operation}] ${errorText(error)}`);
       if (withStack && error instanceof Error && error.stack) log(error.stack);
-      return { list: out, complete: false };
+      const failure = error instanceof NoConnectionError ? 'unreachable' : 'unusable';
+      return { list: out, complete: false, failure };
     }
   }
 
@@ -440,7 +466,7 @@ export class ApiClientImpl {
   }
 
   private async fetchTblDataList(operation: string, path: string): Promise<TblDataFetchResult> {
-    const { list, complete } = await this.readListWithStatus(
+    const { list, complete, failure } = await this.readListWithStatus(
       operation,
       true,
       async (out: TblData[]) => {
@@ -453,7 +479,7 @@ export class ApiClientImpl {
         }
       },
     );
-    return { tblDataList: list, complete };
+    return { tblDataList: list, complete, failure };
   }
 
   async fetchTblDataOfStationCode(stationCode: number): Promise<TblData[]> {
@@ -499,7 +525,7 @@ export class ApiClientImpl {
   /** As `postToCheckUpdate`, telling also whether the answer was read to its end. */
   postToCheckUpdateWithStatus(
     entries: readonly StationEntry[],
-  ): Promise<{ list: StationEntry[]; complete: boolean }> {
+  ): Promise<ListFetchResult<StationEntry>> {
     return this.readListWithStatus('postToCheckUpdate', false, async (out: StationEntry[]) => {
       const url = `${this.baseUrl}/show-tbl?pageid=checkupdate`;
       log(`post: ${url}`);

@@ -29,11 +29,13 @@ import {
 import {
   checkUpdateOfTbl,
   fetchAndInsertTimeTable,
+  fetchAndInsertTimeTableWithStatus,
   openDefaultTimeTable,
   openTimeTable,
   selectTblData,
   selectTblDataFromList,
   UnreadableDownloadError,
+  type DownloadOutcome,
 } from './time_table_manager';
 import { restoreClock, setClock } from '../testing/clock';
 import { RecordingDirectionSelect } from '../testing/recording_direction_select';
@@ -326,28 +328,48 @@ describe('downloading a station', () => {
     expect(await rowsOf()).toEqual(before);
   });
 
-  test.each([
+  const serve =
+    (status: number, xml: string): typeof answer =>
+    (_req, res) =>
+      reply(res, status, xml, XML);
+  const oneStation = tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D'] }]);
+  test.each<[string, typeof answer, DownloadOutcome]>([
     [
       'stopped part-way',
-      200,
-      tblDataXml([
-        { st_cd: ST, line_cd: LINE, directions: ['D'] },
-        { st_cd: ST, line_cd: LINE, directions: ['E'], broken: true },
-      ]),
+      serve(
+        200,
+        tblDataXml([
+          { st_cd: ST, line_cd: LINE, directions: ['D'] },
+          { st_cd: ST, line_cd: LINE, directions: ['E'], broken: true },
+        ]),
+      ),
+      'failed',
     ],
-    ['empty', 200, tblDataXml([])],
+    ['empty', serve(200, tblDataXml([])), 'noData'],
     [
       'a station without timetables',
-      200,
-      tblDataXml([{ st_cd: ST, line_cd: LINE, directions: [] }]),
+      serve(200, tblDataXml([{ st_cd: ST, line_cd: LINE, directions: [] }])),
+      'noData',
     ],
-    ['failed', 500, 'oops'],
-  ])('a download that %s keeps the stored rows and yields nothing', async (_c, status, xml) => {
+    ['failed', serve(500, 'oops'), 'failed'],
+    [
+      'was cut off',
+      (_req, res) => {
+        res.writeHead(200, XML);
+        res.write(oneStation.slice(0, oneStation.length / 2));
+        res.destroy();
+      },
+      'unreachable',
+    ],
+  ])('a download that %s keeps the stored rows and yields nothing', async (_c, serves, outcome) => {
     await storeOldStation();
     const before = await rowsOf();
-    serveXml(xml, status);
+    answer = serves;
 
-    expect(await fetchAndInsertTimeTable({ stationCode: ST })).toEqual([]);
+    expect(await fetchAndInsertTimeTableWithStatus({ stationCode: ST })).toEqual({
+      tblDataList: [],
+      outcome,
+    });
 
     expect(server.requests).toHaveLength(1);
     expect(await rowsOf()).toEqual(before);

@@ -76,19 +76,30 @@ function describeDateTime(date: Date | null): string {
 export interface SelectTblDataOptions {
   /** Only the timetables of this direction (exact text). */
   directionName?: string | null;
+  /**
+   * Only the timetables of this line; 0, the merged timetables listed at the station (a merged
+   * timetable shares the station code of its base).
+   */
+  lineCode?: number | null;
   /** This timetable, whatever the other arguments say. */
   tblId?: number | null;
 }
 
-/** The stored timetable to open: by id, or among the station's (and direction's) timetables. */
+/**
+ * The stored timetable to open: by id, or among the station's (and line's, and direction's)
+ * timetables.
+ */
 export async function selectTblData(
   stationCode: number | null | undefined,
-  { directionName, tblId }: SelectTblDataOptions = {},
+  { directionName, lineCode, tblId }: SelectTblDataOptions = {},
 ): Promise<TblData | null> {
   const db = DatabaseHelper.instance;
   if (tblId !== undefined && tblId !== null) return db.getTblDataWithTblId(tblId);
   if (stationCode === undefined || stationCode === null) return null;
   let list = await db.getTblDataList(stationCode);
+  if (lineCode !== undefined && lineCode !== null) {
+    list = list.filter((tbl) => tbl.line_cd === lineCode);
+  }
   if (directionName !== undefined && directionName !== null) {
     list = list.filter((tbl) => tbl.direction === directionName);
   }
@@ -145,10 +156,43 @@ export class UnreadableDownloadError extends Error {
   }
 }
 
+export const DOWNLOAD_UNREACHABLE_MESSAGE =
+  'サーバーに接続できませんでした。\n通信状態をご確認のうえ、再試行してください。';
+export const DOWNLOAD_FAILED_MESSAGE =
+  '時刻表データをダウンロードできませんでした。\nしばらくしてから再試行してください。';
+
+/**
+ * What came of a download: `stored`; `noData`, the server answered in full and has no
+ * timetable (of the line asked for); `unreachable`, no answer came (no connection, refused, cut
+ * off, or a deadline passed); `failed`, the answer cannot be used (an error status, a document
+ * in error).
+ */
+export type DownloadOutcome = 'stored' | 'noData' | 'unreachable' | 'failed';
+
+export interface TimeTableDownload {
+  /** The timetables stored; empty unless `outcome` is `stored`. */
+  tblDataList: TblData[];
+  outcome: DownloadOutcome;
+}
+
+/** What to tell the user of a download that did not come through; null for the other outcomes. */
+export function downloadFailureMessage(outcome: DownloadOutcome): string | null {
+  if (outcome === 'unreachable') return DOWNLOAD_UNREACHABLE_MESSAGE;
+  if (outcome === 'failed') return DOWNLOAD_FAILED_MESSAGE;
+  return null;
+}
+
 export interface FetchAndInsertOptions {
   lineCode?: number | null;
   stationCode?: number | null;
   stationGroupCode?: number | null;
+}
+
+/** As `fetchAndInsertTimeTableWithStatus`, for callers that need only what was stored. */
+export async function fetchAndInsertTimeTable(
+  options: FetchAndInsertOptions = {},
+): Promise<TblData[]> {
+  return (await fetchAndInsertTimeTableWithStatus(options)).tblDataList;
 }
 
 /**
@@ -158,13 +202,14 @@ export interface FetchAndInsertOptions {
  * are one transaction, so a failure part-way keeps the old rows; a download that failed, was
  * empty or stopped part-way changes nothing. Every downloaded timetable is read first: when one
  * cannot be, nothing is stored and `UnreadableDownloadError` is raised. Completes with the
- * timetables stored (empty when none were).
+ * timetables stored and why there are none when there are none, so that a page tells a server
+ * without data from one it could not reach.
  */
-export async function fetchAndInsertTimeTable({
+export async function fetchAndInsertTimeTableWithStatus({
   lineCode,
   stationCode,
   stationGroupCode,
-}: FetchAndInsertOptions = {}): Promise<TblData[]> {
+}: FetchAndInsertOptions = {}): Promise<TimeTableDownload> {
   const api = ApiClientImpl.instance;
   const line = lineCode ?? undefined;
   let download: TblDataFetchResult;
@@ -176,7 +221,7 @@ export async function fetchAndInsertTimeTable({
     download = await api.fetchTblDataOfStationCodeWithStatus(stationCode);
     scope = { stationCode };
   } else {
-    return [];
+    return { tblDataList: [], outcome: 'noData' };
   }
 
   if (!download.complete) {
@@ -185,7 +230,10 @@ export async function fetchAndInsertTimeTable({
       `[fetchAndInsertTimeTable] the download stopped part-way after ` +
         `${download.tblDataList.length} timetables; the stored timetables are kept.`,
     );
-    return [];
+    return {
+      tblDataList: [],
+      outcome: download.failure === 'unreachable' ? 'unreachable' : 'failed',
+    };
   }
   // Only the given line's rows are replaced, so only its timetables may come in (a station
   // group's download holds every line of the group).
@@ -193,7 +241,7 @@ export async function fetchAndInsertTimeTable({
     line === undefined
       ? download.tblDataList
       : download.tblDataList.filter((tbl) => tbl.line_cd === line);
-  if (downloaded.length === 0) return [];
+  if (downloaded.length === 0) return { tblDataList: [], outcome: 'noData' };
   // Stored rows are only replaced by timetables that open.
   const today = CalendarUtil.dayTypeOfDate(new Date());
   for (const tbl of downloaded) {
@@ -212,7 +260,7 @@ export async function fetchAndInsertTimeTable({
       tbl.id = await tx.insertTblData(tbl);
     }
   });
-  return downloaded;
+  return { tblDataList: downloaded, outcome: 'stored' };
 }
 
 function storedRows(

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sampleStation } from '../../server/data';
+import { sampleStation, STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
 import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
+import { MERGED_TBL_USER_ID } from '../models/merged_tbl_data';
+import { SELF_CREATED_USER_ID } from '../models/time_table_data';
 import { selectedTblDataProvider } from '../state';
-import { fetchAndInsertTimeTable, openTimeTable } from '../operations/time_table_manager';
+import {
+  DOWNLOAD_UNREACHABLE_MESSAGE,
+  fetchAndInsertTimeTable,
+  openTimeTable,
+} from '../operations/time_table_manager';
 import { CHECK_FAILED_TEXT, CheckUpdatePage, NO_UPDATE_TEXT } from './check_update_screen';
+import { refusedOrigin } from '../testing/http_test_server';
 import { timetableRequests } from '../testing/sample_server';
+import { storeTimetable } from '../testing/sample_timetables';
 import { settle, untilGone, untilLoaded } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
 
@@ -153,4 +161,77 @@ test('tapping one station downloads it alone, and the countdown takes its new ro
   expect([shown.st_cd, shown.direction]).toEqual([opened.st_cd, opened.direction]);
   expect(shown.date!.getTime()).toBeGreaterThan(opened.date!.getTime());
   expect(env.tabs.switches).toHaveLength(switchesBefore);
+});
+
+test("the user's own and merged timetables are not checked, so never reported as deleted", async () => {
+  const own = STATION_WITHOUT_TIMETABLE_ON_SERVER;
+  await storeTimetable({
+    st_cd: own.st_cd,
+    line_cd: own.line_cd,
+    station_name: own.name,
+    direction: '自作方面',
+    user_id: SELF_CREATED_USER_ID,
+  });
+  // A merged timetable over it is listed at its station code.
+  await storeTimetable({
+    st_cd: own.st_cd,
+    line_cd: 0,
+    station_name: own.name,
+    direction: '結合方面',
+    user_id: MERGED_TBL_USER_ID,
+    content: `#!${own.st_cd},"自作方面"`,
+  });
+  // An own timetable beside downloaded ones leaves the station checked.
+  await download(meguro);
+  await storeTimetable({
+    st_cd: meguro.st_cd,
+    line_cd: meguro.line_cd,
+    station_name: meguro.name,
+    direction: '自作方面',
+    user_id: SELF_CREATED_USER_ID,
+  });
+  revise(meguro);
+
+  void env.push(<CheckUpdatePage />);
+  await untilLoaded();
+  expect(screen.getAllByTestId(/^check-update-\d+$/).map((t) => t.props.testID)).toEqual([
+    `check-update-${meguro.st_cd}`,
+  ]);
+  expect(iconOf(meguro)).toBe('update');
+});
+
+describe('when the downloads end a snack bar says how many stations were updated', () => {
+  test.each<[string, () => Promise<void>, string, number]>([
+    ['all of them', async () => undefined, '2件の時刻表を更新しました', 2],
+    [
+      'and how many failed',
+      async () => env.server.state.removeStation(meguro.st_cd),
+      '1件の時刻表を更新しました（1件は失敗しました）',
+      2,
+    ],
+    [
+      'and, without a connection, stops at the first',
+      async () => {
+        ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
+      },
+      `0件の時刻表を更新しました（2件は失敗しました）\n${DOWNLOAD_UNREACHABLE_MESSAGE}`,
+      1,
+    ],
+  ])('%s', async (_name, meanwhile, message, attempts) => {
+    await download(meguro, gotanda);
+    revise(meguro);
+    revise(gotanda);
+    void env.push(<CheckUpdatePage />);
+    await untilLoaded();
+    await meanwhile();
+    const logged = env.log.length;
+
+    fireEvent.press(screen.getByRole('button', { name: '更新を全てダウンロード' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryAllByTestId('check-update-spinner')).toHaveLength(0);
+    const downloads = env.log
+      .slice(logged)
+      .filter((line) => line.startsWith('fetch: ') && line.includes('pageid=getst&'));
+    expect(downloads).toHaveLength(attempts);
+  });
 });

@@ -8,7 +8,11 @@ import { errorText, log } from '../common/log';
 import { describeRemovedStations } from '../models/check_update';
 import type { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier, type AppStore } from '../state';
-import { fetchAndInsertTimeTable, reloadSelectedTblData } from '../operations/time_table_manager';
+import {
+  DOWNLOAD_UNREACHABLE_MESSAGE,
+  fetchAndInsertTimeTableWithStatus,
+  reloadSelectedTblData,
+} from '../operations/time_table_manager';
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -17,7 +21,7 @@ import {
   StationListTile,
   StationListTileLoading,
 } from '../widgets/lists/station_list_tile';
-import { usePageContext, type PageContext } from '../widgets/widget_utils';
+import { showMySnackBar, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The stored stations whose data the server has renewed (or no longer has), and their download.
 
@@ -33,9 +37,18 @@ export interface UpdateReport {
   complete: boolean;
 }
 
-/** The stored stations, checked in one request. */
+/** "3件の時刻表を更新しました", and how many failed when any did. */
+export function updatedMessage(updated: number, failed: number): string {
+  const done = `${updated}件の時刻表を更新しました`;
+  return failed === 0 ? done : `${done}（${failed}件は失敗しました）`;
+}
+
+/**
+ * The stored stations with downloaded timetables, checked in one request. The user's own and
+ * merged timetables were never on the server, which would report them as deleted.
+ */
 export async function loadUpdateReport(): Promise<UpdateReport> {
-  const stored = await DatabaseHelper.instance.getAllStationEntryList();
+  const stored = await DatabaseHelper.instance.getDownloadedStationEntryList();
   const { list, complete } = await ApiClientImpl.instance.postToCheckUpdateWithStatus(stored);
   return { entries: describeRemovedStations(list, stored), complete };
 }
@@ -69,7 +82,9 @@ class DownloadsInProgress {
 /**
  * Downloads the updatable entries one after another. All of them show their spinner at once;
  * each loses it when its download ends, failed or not. Entries already being downloaded are
- * left to the download that has them. Stops before the next station once the page is gone.
+ * left to the download that has them. Stops before the next station once the page is gone,
+ * and when the server cannot be reached (the rest count as failed). At the end a snack bar
+ * says how many stations were updated and how many failed.
  */
 async function downloadEntries(
   entries: readonly StationEntry[],
@@ -80,24 +95,36 @@ async function downloadEntries(
   const updatable = entries.filter((e) => e.isExistsOnServer && !inProgress.has(e.stationCode));
   if (updatable.length === 0) return;
   inProgress.add(updatable.map((e) => e.stationCode));
-  for (const entry of updatable) {
+  let updated = 0;
+  for (const [i, entry] of updatable.entries()) {
+    let unreachable = false;
     try {
-      const stored = await fetchAndInsertTimeTable(
+      const { tblDataList, outcome } = await fetchAndInsertTimeTableWithStatus(
         entry.isStationGroup
           ? { stationGroupCode: entry.stationCode }
           : { stationCode: entry.stationCode },
       );
-      if (stored.length > 0) {
+      unreachable = outcome === 'unreachable';
+      if (outcome === 'stored') {
+        updated++;
         TblModifiedEventNotifier.of(store).update();
         // The countdown must not keep showing rows that were just replaced.
-        await reloadSelectedTblData(store, stored);
+        await reloadSelectedTblData(store, tblDataList);
       }
     } catch (error) {
       log(`[CheckUpdatePage] ${entry.stationCode}: ${errorText(error)}`);
     }
     if (!context.mounted) return;
+    if (unreachable) {
+      // The next stations would each wait for the same server.
+      for (const rest of updatable.slice(i)) inProgress.remove(rest.stationCode);
+      const message = updatedMessage(updated, updatable.length - updated);
+      showMySnackBar(context, `${message}\n${DOWNLOAD_UNREACHABLE_MESSAGE}`);
+      return;
+    }
     inProgress.remove(entry.stationCode);
   }
+  showMySnackBar(context, updatedMessage(updated, updatable.length - updated));
 }
 
 export function CheckUpdatePage() {

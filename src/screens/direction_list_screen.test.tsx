@@ -14,8 +14,12 @@ import { TimeOfUse } from '../models/list_entry';
 import { MiscSetting } from '../models/setting_data';
 import { MiscSettingNotifier, selectedTblDataProvider, tblModifiedEventProvider } from '../state';
 import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
-import { reply, startTestServer } from '../testing/http_test_server';
-import { checkUpdateOfTbl } from '../operations/time_table_manager';
+import { refusedOrigin, reply, startTestServer } from '../testing/http_test_server';
+import {
+  checkUpdateOfTbl,
+  DOWNLOAD_FAILED_MESSAGE,
+  DOWNLOAD_UNREACHABLE_MESSAGE,
+} from '../operations/time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import {
   DirectionListPage,
@@ -203,22 +207,23 @@ test('a deletion that cannot be stored puts the direction back in its place and 
   expect(await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd)).toHaveLength(3);
 });
 
+/** Opens the station's direction list as a station row does when it is not stored. */
+function openDownloadingFirst(station: { name: string; st_cd: number; line_cd: number }) {
+  env.push(
+    page({
+      stationName: station.name,
+      stationCode: station.st_cd,
+      lineCode: station.line_cd,
+      downloadFirst: true,
+    }),
+  );
+}
+
 describe('a station without timetable data on the server', () => {
   const station = STATION_WITHOUT_TIMETABLE_ON_SERVER;
 
-  function openIt() {
-    env.push(
-      page({
-        stationName: station.name,
-        stationCode: station.st_cd,
-        lineCode: station.line_cd,
-        downloadFirst: true,
-      }),
-    );
-  }
-
   test('explains how to make one, with its two links', async () => {
-    openIt();
+    openDownloadingFirst(station);
     expect(
       await screen.findByText('この駅にはまだ時刻表データがアップロードされていません。\n'),
     ).toBeTruthy();
@@ -235,13 +240,76 @@ describe('a station without timetable data on the server', () => {
   });
 
   test('the create button leads to the base timetables, whose rows open the creator', async () => {
-    openIt();
+    openDownloadingFirst(station);
     fireEvent.press(await screen.findByText('時刻表データを自分で作成'));
 
     expect(await screen.findByRole('heading', { name: '時刻表を追加する路線の選択' })).toBeTruthy();
     expect(await screen.findByText(station.name)).toBeTruthy();
     fireEvent.press(screen.getByText(station.lineName));
     expect(await screen.findByRole('heading', { name: `作成：${station.name}` })).toBeTruthy();
+  });
+});
+
+describe('a download that does not come through', () => {
+  const station = sampleStation('大塚');
+  const api = ApiClientImpl.instance;
+  const limits = api.httpLimits;
+
+  afterEach(() => {
+    api.httpLimits = limits;
+  });
+
+  /** Each case cuts the server off, and gives what puts it back. */
+  test.each<[string, string, () => Promise<() => void>]>([
+    [
+      'refuses the connection',
+      DOWNLOAD_UNREACHABLE_MESSAGE,
+      async () => {
+        const base = api.baseUrl;
+        api.baseUrl = `${await refusedOrigin()}/webapi`;
+        return () => (api.baseUrl = base);
+      },
+    ],
+    [
+      'does not answer within the deadline',
+      DOWNLOAD_UNREACHABLE_MESSAGE,
+      async () => {
+        api.httpLimits = { ...limits, firstByteMs: 300, idleMs: 300, totalMs: 2000 };
+        env.server.state.stopAnswering();
+        return () => env.server.state.answerAgain();
+      },
+    ],
+    [
+      'answers with an error',
+      DOWNLOAD_FAILED_MESSAGE,
+      async () => {
+        const failing = await startTestServer((_request, response) =>
+          reply(response, 500, 'unexpected error'),
+        );
+        const base = api.baseUrl;
+        api.baseUrl = `${failing.origin}/webapi`;
+        return () => {
+          api.baseUrl = base;
+          void failing.close();
+        };
+      },
+    ],
+  ])('a server that %s: no explanation, and 再試行 downloads again', async (_n, text, cutOff) => {
+    const putBack = await cutOff();
+    openDownloadingFirst(station);
+
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(
+      screen.queryByText('この駅にはまだ時刻表データがアップロードされていません。\n'),
+    ).toBeNull();
+    expect(screen.queryByText('時刻表データを自分で作成')).toBeNull();
+
+    putBack();
+    fireEvent.press(screen.getByRole('button', { name: '再試行' }));
+    expect(await screen.findByText('時刻表データをダウンロードしました。')).toBeTruthy();
+    await untilLoaded();
+    expect(directionTitles()).toEqual(station.directions);
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

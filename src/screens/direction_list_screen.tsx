@@ -21,11 +21,13 @@ import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
 import {
-  fetchAndInsertTimeTable,
+  downloadFailureMessage,
+  fetchAndInsertTimeTableWithStatus,
   openTimeTable,
   selectTblDataFromList,
   UNREADABLE_DOWNLOAD_MESSAGE,
   UnreadableDownloadError,
+  type TimeTableDownload,
 } from '../operations/time_table_manager';
 import type { DirectionListPageProps } from '../widgets/app_pages';
 import { MaterialIcons } from '../widgets/icons';
@@ -59,6 +61,7 @@ export const DOWNLOADED_MESSAGE = '時刻表データをダウンロードしま
 export const LAST_OPENED_LABEL = '最後に開いた方面';
 export const NO_TIMETABLE_TITLE = 'この駅にはまだ時刻表データがアップロードされていません。';
 export const CREATE_TIMETABLE_LABEL = '時刻表データを自分で作成';
+export const RETRY_LABEL = '再試行';
 const LOAD_FAILED_MESSAGE = '時刻表データを読み込めませんでした。';
 
 /** How long the automatically chosen row stays highlighted before it is opened. */
@@ -158,8 +161,8 @@ export function showDirectionSelectModalWithRedownload(
 
 interface ListState {
   directions: TblData[];
-  /** The download's timetables; null while no download has finished. */
-  downloadResult: TblData[] | null;
+  /** The last download that finished; null while none has. */
+  download: TimeTableDownload | null;
   /** Id of the last opened direction. */
   lastOpenedId: number | null;
   loading: boolean;
@@ -180,7 +183,7 @@ export function DirectionListPage({
   const picker = onTblSelected ?? null;
   const [state, setState] = useState<ListState>({
     directions: [],
-    downloadResult: null,
+    download: null,
     lastOpenedId: null,
     loading: true,
   });
@@ -192,15 +195,15 @@ export function DirectionListPage({
   const scrollY = useRef(0);
 
   const fetchList = useCallback(async (): Promise<TblData[] | null> => {
-    let downloadResult: TblData[] | null = null;
+    let download: TimeTableDownload | null = null;
     if (downloadFirst) {
       try {
-        downloadResult = await fetchAndInsertTimeTable(
+        download = await fetchAndInsertTimeTableWithStatus(
           stationGroupCode !== 0
             ? { stationGroupCode, lineCode: lineCode ?? null }
             : { stationCode, lineCode: lineCode ?? null },
         );
-        if (downloadResult.length > 0 && context.mounted) {
+        if (download.outcome === 'stored' && context.mounted) {
           showMySnackBar(context, DOWNLOADED_MESSAGE);
         }
       } catch (error) {
@@ -222,7 +225,7 @@ export function DirectionListPage({
     if (!context.mounted) return null;
     setState((previous) => ({
       directions: sorted,
-      downloadResult: downloadResult ?? previous.downloadResult,
+      download: download ?? previous.download,
       lastOpenedId: lastOpenedOf(sorted)?.id ?? null,
       loading: false,
     }));
@@ -347,13 +350,20 @@ export function DirectionListPage({
     />
   );
 
-  // The explanation replaces the list only while there is nothing stored to list: a timetable
-  // made here afterwards must show although the server still has none.
-  const showExplanation =
-    !state.loading &&
-    state.downloadResult !== null &&
-    state.downloadResult.length === 0 &&
-    state.directions.length === 0;
+  const onRetry = () => {
+    setState((previous) => ({ ...previous, loading: true }));
+    void loadList();
+  };
+
+  // The explanation and the failed download replace the list only while there is nothing
+  // stored to list: a timetable made here afterwards must show although the server still has
+  // none. Only a server that answered may be said to have no timetable.
+  const nothingListed = !state.loading && state.directions.length === 0;
+  const showExplanation = nothingListed && state.download?.outcome === 'noData';
+  const failureMessage =
+    nothingListed && state.download !== null
+      ? downloadFailureMessage(state.download.outcome)
+      : null;
 
   const rows: ReactNode[] = [];
   if (state.loading) rows.push(<StationListTileLoading key="loading" />);
@@ -413,24 +423,14 @@ export function DirectionListPage({
           isEditing ? null : <AppBarTextButton label="編集" onPress={() => setIsEditing(true)} />
         }
       />
-      {showExplanation ? (
-        <ScrollView contentContainerStyle={styles.explanationPage}>
-          <MaterialIcons
-            name="cloud-off"
-            size={48}
-            color={theme.colors.smallLabel}
-            style={styles.explanationIcon}
-          />
-          <Text
-            style={[
-              styles.explanationTitle,
-              { color: theme.colors.text, fontFamily: theme.fontFamily },
-            ]}
-          >
-            {NO_TIMETABLE_TITLE + '\n'}
-          </Text>
-          {explanation}
-        </ScrollView>
+      {failureMessage !== null ? (
+        <NoListNotice testID="direction-download-failed" message={failureMessage}>
+          <View style={styles.explanation}>
+            <PageButton label={RETRY_LABEL} onPress={onRetry} />
+          </View>
+        </NoListNotice>
+      ) : showExplanation ? (
+        <NoListNotice message={NO_TIMETABLE_TITLE + '\n'}>{explanation}</NoListNotice>
       ) : (
         <ScrollView
           ref={scrollRef}
@@ -473,6 +473,51 @@ function directionTrailing(
   );
 }
 
+/** What the page shows in place of the list: a crossed-out cloud, the message, what follows. */
+function NoListNotice({
+  testID,
+  message,
+  children,
+}: {
+  testID?: string;
+  message: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView testID={testID} contentContainerStyle={styles.explanationPage}>
+      <MaterialIcons
+        name="cloud-off"
+        size={48}
+        color={theme.colors.smallLabel}
+        style={styles.explanationIcon}
+      />
+      <Text
+        style={[
+          styles.explanationTitle,
+          { color: theme.colors.text, fontFamily: theme.fontFamily },
+        ]}
+      >
+        {message}
+      </Text>
+      {children}
+    </ScrollView>
+  );
+}
+
+function PageButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={[styles.pageButton, { backgroundColor: theme.colors.accent }]}
+    >
+      <Text style={[styles.pageButtonText, { fontFamily: theme.fontFamily }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** How to make a timetable that the server lacks: the two links and the create button. */
 function DirectionListExplanation({
   stationCode,
@@ -499,15 +544,7 @@ function DirectionListExplanation({
         </Text>
         にて相談を行ってください。
       </Text>
-      <Pressable
-        role="button"
-        onPress={onCreate}
-        style={[styles.createButton, { backgroundColor: theme.colors.accent }]}
-      >
-        <Text style={[styles.createButtonText, { fontFamily: theme.fontFamily }]}>
-          {CREATE_TIMETABLE_LABEL}
-        </Text>
-      </Pressable>
+      <PageButton label={CREATE_TIMETABLE_LABEL} onPress={onCreate} />
     </View>
   );
 }
@@ -521,12 +558,12 @@ const styles = StyleSheet.create({
   explanationTitle: { fontSize: 16, textAlign: 'center', paddingHorizontal: 20 },
   explanation: { paddingHorizontal: 20, paddingVertical: 16 },
   explanationText: { fontSize: 12, lineHeight: 18 },
-  createButton: {
+  pageButton: {
     marginTop: 20,
     alignSelf: 'center',
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  createButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  pageButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
 });

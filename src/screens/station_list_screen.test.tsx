@@ -7,6 +7,7 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { HexColor } from '../models/color_util';
 import { StationEntry } from '../models/list_entry';
 import { TblModifiedEventNotifier } from '../state';
+import { DOWNLOAD_UNREACHABLE_MESSAGE } from '../operations/time_table_manager';
 import { refusedOrigin, reply, startTestServer } from '../testing/http_test_server';
 import { timetableRequests } from '../testing/sample_server';
 import { storeTimetable } from '../testing/sample_timetables';
@@ -154,6 +155,21 @@ test('"download all" shows progress per station, one at a time, and a second run
   expect(timetableRequests(env.requests)).toEqual(
     [entries[0]!, entries[1]!, entries[3]!, entries[1]!].map((e) => e.stationCode),
   );
+});
+
+test('"download all" without a connection stops at the first station and says so', async () => {
+  const entries = await serverEntries('浜松町', '田町', '品川');
+  ApiClientImpl.instance.baseUrl = `${await refusedOrigin()}/webapi`;
+  env.push(<StationListPage stationEntryList={entries} title={yamanote.name} />);
+  chooseMenu('全ての駅をダウンロード');
+
+  expect(await screen.findByText(DOWNLOAD_UNREACHABLE_MESSAGE)).toBeTruthy();
+  expect(screen.queryAllByTestId(/^downloading-/)).toHaveLength(0);
+  for (const name of ['浜松町', '田町', '品川']) {
+    expect(within(rowOf(name)).getByTestId('status-icon-cloud-queue')).toBeTruthy();
+  }
+  const attempts = env.log.filter((line) => line.startsWith('[fetchTblDataOfStationCode]'));
+  expect(attempts).toEqual(['[fetchTblDataOfStationCode] No Internet Connection']);
 });
 
 test('a download holding a timetable that cannot be read stores nothing and says so', async () => {

@@ -11,7 +11,8 @@ import { TblModifiedEventNotifier, tblModifiedEventProvider, type AppStore } fro
 import { updateDownloadStatus, Utils } from '../models/utils';
 import { useAppTheme } from '../widgets/theme';
 import {
-  fetchAndInsertTimeTable,
+  DOWNLOAD_UNREACHABLE_MESSAGE,
+  fetchAndInsertTimeTableWithStatus,
   UNREADABLE_DOWNLOAD_MESSAGE,
   UnreadableDownloadError,
 } from '../operations/time_table_manager';
@@ -190,17 +191,25 @@ export function StationListPage({
   useDownloadMarksRenewal(store, context, entriesRef, show);
 
   const runDownloads = async (taken: readonly StationEntry[]) => {
-    for (const entry of taken) {
+    for (const [i, entry] of taken.entries()) {
       if (!context.mounted) return;
       try {
-        const stored = await fetchAndInsertTimeTable(
+        const { outcome } = await fetchAndInsertTimeTableWithStatus(
           entry.isStationGroup
             ? { stationGroupCode: entry.stationCode }
             : { stationCode: entry.stationCode },
         );
-        if (stored.length > 0) {
+        if (outcome === 'stored') {
           entry.isDownloaded = true;
           TblModifiedEventNotifier.of(store).update();
+        } else if (outcome === 'unreachable') {
+          // The next stations would each wait for the same server: the run ends here, and the
+          // menu starts it again.
+          for (const rest of taken.slice(i)) downloading.current.delete(rest.stationCode);
+          if (!context.mounted) return;
+          redrawDownloads();
+          showMySnackBar(context, DOWNLOAD_UNREACHABLE_MESSAGE);
+          return;
         }
       } catch (error) {
         log(`[StationListPage] downloadEntries: ${errorText(error)}`);

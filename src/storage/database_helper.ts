@@ -250,16 +250,30 @@ export abstract class DatabaseOperations {
   }
 
   getStationEntryListWithSearchString(text: string): Promise<StationEntry[]> {
-    // The typed text matches as it is: "%", "_" and the backslash in it are no wildcards.
+    // "%" and "_" in the text keep their meaning as LIKE wildcards; the text is bound, so it can
+    // widen the match and never change the statement.
     return this.stationEntries({
-      where: "station_name LIKE ? ESCAPE '\\'",
-      args: [`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
+      where: 'station_name LIKE ?',
+      args: [`%${text}%`],
       groupBy: 'st_cd',
     });
   }
 
   getAllStationEntryList(): Promise<StationEntry[]> {
     return this.stationEntries({ groupBy: 'st_cd', orderBy: 'st_sort ASC' });
+  }
+
+  /**
+   * As `getAllStationEntryList`, from the downloaded timetables only: neither the user's own
+   * nor merged ones (line code 0), so a station's download time is that of its download.
+   */
+  getDownloadedStationEntryList(): Promise<StationEntry[]> {
+    return this.stationEntries({
+      where: 'user_id IS NOT ? AND line_cd IS NOT ?',
+      args: [SELF_CREATED_USER_ID, 0],
+      groupBy: 'st_cd',
+      orderBy: 'st_sort ASC',
+    });
   }
 
   getStationEntryListWithLineCode(
