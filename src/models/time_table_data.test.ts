@@ -661,6 +661,31 @@ describe('day tables', () => {
     expect(first.epochSeconds).toBe(table.startEpoch + first.hour * 3600 + first.minute * 60);
   });
 
+  test.each<[string, string, string]>([
+    // now, the table's end, why
+    ['2023-05-12T12:00:00', '2023-05-13T00:40:00', 'a weekday: its 24:40'],
+    ['2023-05-13T00:39:59', '2023-05-13T00:40:00', "Friday's service day after midnight"],
+    ['2023-05-14T06:00:00', '2023-05-14T07:00:00', 'Sunday: its one train'],
+    ['2023-05-14T07:00:00', '2023-05-16T00:40:00', 'Monday, chosen before its day'],
+  ])('the table in force at %s stays so until %s (%s)', (now, until) => {
+    const tbl = parsed(WEEK);
+    const table = tbl.getMergedCurrentDayTimeTable(at(now))!;
+    const end = table.inForceUntilEpoch() * 1000;
+    expect(new Date(end)).toEqual(at(until));
+    expect(tbl.getMergedCurrentDayTimeTable(new Date(end - 1))!.startEpoch).toBe(table.startEpoch);
+    expect(tbl.getMergedCurrentDayTimeTable(new Date(end))!.startEpoch).not.toBe(table.startEpoch);
+  });
+
+  test('a day without trains is in force until it begins', () => {
+    // 2026-01-01 is a holiday, which no section serves; the last train of 12-31 is at 23:30.
+    const tbl = parsed('[MON][TUE][WED][THU][FRI]\n05: 39\n23: 30\n[SAT]\n06: 00');
+    const table = tbl.getMergedCurrentDayTimeTable(at('2025-12-31T23:30:00'))!;
+    expect(table.trains).toEqual([]);
+    expect(new Date(table.inForceUntilEpoch() * 1000)).toEqual(at('2026-01-01T00:00:00'));
+    const next = tbl.getMergedCurrentDayTimeTable(at('2026-01-01T00:00:00'))!;
+    expect(localDay(next.startEpoch)).toBe('2026-01-02');
+  });
+
   test('a table in force after midnight holds yesterday dated trains', () => {
     const table = parsed(WEEK).getMergedCurrentDayTimeTable(at('2023-05-13T00:30:00'))!;
     const last = table.trains[table.trains.length - 1]!;

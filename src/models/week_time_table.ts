@@ -186,6 +186,16 @@ export class DayTimeTable {
   }
 
   /**
+   * Until when a dated table stays the one in force, in seconds since the epoch: the departure
+   * of its last train, from whose second on the next table is chosen; a table without trains is
+   * only ever chosen for the coming day, and gives way when that day begins.
+   */
+  inForceUntilEpoch(): number {
+    const last = this.trains[this.trains.length - 1];
+    return last === undefined ? this.startEpoch : last.epochSeconds;
+  }
+
+  /**
    * Position of the first train still to leave at `nowMs` (a train counts as gone from the
    * start of its departure second), or null. A plain scan: it runs on the ticker and must not
    * allocate.

@@ -3,11 +3,14 @@ import { resetCalendarUtilForTests } from '../models/calendar_util';
 import { installFakeServices } from '../platform/fakes/fake_services';
 import type { FakeServices } from '../platform/fakes/fake_services';
 import {
+  AppLifecycleStateNotifier,
   countDownDayTimeTableProvider,
   CountDownDayTimeTableNotifier,
   createAppStore,
   favoriteProvider,
   FavoriteNotifier,
+  focusingTblDataProvider,
+  focusingTrainProvider,
   nextTrainIndexAfterTick,
   nextTrainIndexChangeProvider,
   nextTrainIndexProvider,
@@ -157,5 +160,109 @@ describe('favourite flag', () => {
     expect(store.get(selectedTblDataProvider)).not.toBe(
       createAppStore().get(selectedTblDataProvider),
     );
+  });
+});
+
+describe('the day table in force when it runs out', () => {
+  // Weekday nights end at 25:14, Saturdays start at 05:39 (2025-06-13 is a Friday).
+  const LATE_NIGHTS = [
+    '[MON][TUE][WED][THU][FRI]',
+    '05: 39 47',
+    '25: 06 14',
+    '[SAT][SUN][HOL]',
+    '05: 39 47',
+    '25: 04 13',
+  ].join('\n');
+
+  /** `content` opened at the present time in a scope whose countdown is not yet shown. */
+  function opened(content: string): { store: AppStore; tbl: TblData; first: DayTimeTable } {
+    const tbl = new TblData({ content });
+    tbl.weekTimeTables = [tbl.parseRawTblData(DayType.friday)];
+    const store = createAppStore();
+    SelectedTblDataNotifier.of(store).state = tbl;
+    const first = tbl.getMergedCurrentDayTimeTable(new Date())!;
+    CountDownDayTimeTableNotifier.of(store).state = first;
+    return { store, tbl, first };
+  }
+
+  const table = (store: AppStore) => store.get(countDownDayTimeTableProvider)!;
+  const serviceDay = (t: DayTimeTable) => new Date(t.startEpoch * 1000);
+
+  test("the last train's departure chooses the table again, once, and focuses its first train", () => {
+    jest.setSystemTime(new Date(2025, 5, 14, 1, 13, 50));
+    const { store, tbl, first } = opened(LATE_NIGHTS);
+    store.sub(nextTrainIndexChangeProvider, () => {});
+    const choices = jest.spyOn(tbl, 'getMergedCurrentDayTimeTable');
+    expect(store.get(nextTrainIndexProvider)).toBe(3);
+
+    jest.advanceTimersByTime(9_999);
+    expect(table(store)).toBe(first);
+    expect(choices).not.toHaveBeenCalled();
+
+    // 01:14:00, the departure of Friday's 25:14.
+    jest.advanceTimersByTime(1);
+    expect(choices).toHaveBeenCalledTimes(1);
+    const saturday = table(store);
+    expect([...saturday.dayTypes]).toEqual([DayType.saturday]);
+    expect(serviceDay(saturday)).toEqual(new Date(2025, 5, 14));
+    expect(store.get(nextTrainIndexProvider)).toBe(0);
+    const focused = store.get(focusingTrainProvider)!;
+    expect(focused).toBe(saturday.trains[0]);
+    expect([focused.dateLabel, focused.getTimeLabel(), focused.isFirst]).toEqual([
+      '06/14(土)',
+      '05:39',
+      true,
+    ]);
+    expect(store.get(focusingTblDataProvider)).toBe(tbl);
+
+    // Nothing more until Saturday's last train: the ticks do none of it.
+    jest.advanceTimersByTime(3_600_000);
+    expect(choices).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(2);
+  });
+
+  test('a day without trains is in force until it begins', () => {
+    // 2025-12-31 is a Wednesday whose last train leaves at 23:30; New Year's Day has none.
+    jest.setSystemTime(new Date(2025, 11, 31, 23, 29, 50));
+    const { store } = opened('[MON][TUE][WED][THU][FRI]\n05: 39\n23: 30\n[SAT]\n06: 00');
+    store.sub(nextTrainIndexChangeProvider, () => {});
+
+    jest.advanceTimersByTime(10_000);
+    expect(table(store).trains).toEqual([]);
+    expect(serviceDay(table(store))).toEqual(new Date(2026, 0, 1));
+    expect(store.get(focusingTrainProvider)).toBeNull();
+    expect(store.get(nextTrainIndexProvider)).toBeNull();
+
+    jest.advanceTimersByTime(30 * 60_000);
+    expect(serviceDay(table(store))).toEqual(new Date(2026, 0, 2));
+    expect(store.get(nextTrainIndexProvider)).toBe(0);
+  });
+
+  test.each([
+    [
+      'the phone slept past it, and the app comes back',
+      (store: AppStore) => {
+        store.sub(nextTrainIndexChangeProvider, () => {});
+        // Timers keep their delays: none has fired in the sleep.
+        jest.setSystemTime(new Date(2025, 5, 14, 6, 0));
+        jest.advanceTimersByTime(0);
+        expect(table(store).trains[0]!.dateLabel).toBe('06/13(金)');
+        AppLifecycleStateNotifier.of(store).state = 'resumed';
+      },
+    ],
+    [
+      'the countdown is first shown after it',
+      (store: AppStore) => {
+        jest.setSystemTime(new Date(2025, 5, 14, 6, 0));
+        store.sub(nextTrainIndexChangeProvider, () => {});
+      },
+    ],
+  ])('a table that ran out unseen is chosen again when %s', (_, meanwhile) => {
+    jest.setSystemTime(new Date(2025, 5, 13, 22, 0));
+    const { store } = opened(LATE_NIGHTS);
+    meanwhile(store);
+    jest.advanceTimersByTime(0);
+    expect(serviceDay(table(store))).toEqual(new Date(2025, 5, 14));
+    expect(table(store).trains[0]!.dateLabel).toBe('06/14(土)');
   });
 });

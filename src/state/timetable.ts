@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { log } from '../common/log';
 import { TblData } from '../models/time_table_data';
 import type { DayTimeTable, Train } from '../models/time_table_data';
+import { appLifecycleStateProvider } from './app';
 import { CurrentTimeNotifier, currentTimeProvider } from './clock';
 import { atomWithLazy, holder, Notifier, notifierOf, startWhenWatched } from './scope';
 import type { AppStore } from './scope';
@@ -64,6 +65,7 @@ export class NextTrainIndexKeeper {
     // A day table published before anyone kept the index (the countdown is first shown after
     // a timetable was opened) would leave it at its initial value until the first tick.
     this.onTick();
+    notifierOf(DayTableRenewal, store);
   }
 
   /** The keeper of `store`, made with the holder. */
@@ -83,6 +85,65 @@ export class NextTrainIndexKeeper {
   onTick(): void {
     const next = nextTrainIndexAfterTick(this.table, this.index, this.clock.latest);
     if (next !== this.index) this.store.set(nextTrainIndexProvider, next);
+  }
+}
+
+/**
+ * The longest single wait for a table's end; a later end is waited for again. Timers cannot
+ * wait longer than 2^31 ms, and a table with trains at odd hours may end days ahead.
+ */
+const RENEWAL_MAX_WAIT_MS = 86_400_000;
+
+/**
+ * Chooses the day table in force again when the one published runs out (its last train has
+ * left, or the day without trains begins), as opening the timetable would, so that a countdown
+ * left open moves on to the next service day. One timer per table, none on the ticks.
+ */
+class DayTableRenewal {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private renewing = false;
+
+  constructor(private readonly store: AppStore) {
+    store.sub(countDownDayTimeTableProvider, () => this.arm());
+    // A timer may come back late from a phone that slept; its time is counted again.
+    store.sub(appLifecycleStateProvider, () => {
+      if (store.get(appLifecycleStateProvider) === 'resumed') this.arm();
+    });
+    this.arm();
+  }
+
+  private arm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const table = this.store.get(countDownDayTimeTableProvider);
+    if (table === null) return;
+    const end = table.inForceUntilEpoch() * 1000;
+    // A table that came out of a renewal already run out would only be chosen again.
+    if (this.renewing && end <= Date.now()) return;
+    const wait = Math.min(RENEWAL_MAX_WAIT_MS, Math.max(0, end - Date.now()));
+    this.timer = setTimeout(() => this.onEnd(table, end), wait);
+    // In Node (tests, benchmarks) the timer must not keep the process alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private onEnd(table: DayTimeTable, end: number): void {
+    this.timer = null;
+    if (this.store.get(countDownDayTimeTableProvider) !== table) return;
+    // A timer that fires early would choose the table that is ending.
+    if (Date.now() < end) return this.arm();
+    const tbl = this.store.get(selectedTblDataProvider);
+    const renewed = tbl.getMergedCurrentDayTimeTable(new Date());
+    // Nothing to choose from: a table published without its parsed timetable stays.
+    if (renewed === null) return;
+    log('countDownDayTimeTable renewed: the day table in force has run out.');
+    this.renewing = true;
+    try {
+      this.store.set(countDownDayTimeTableProvider, renewed);
+      this.store.set(focusingTblDataProvider, renewed.trains[0]?.tblData ?? tbl);
+      this.store.set(focusingTrainProvider, renewed.trains[0] ?? null);
+    } finally {
+      this.renewing = false;
+    }
   }
 }
 

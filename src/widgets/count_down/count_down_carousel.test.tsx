@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { captureLog } from '../../common/log';
@@ -277,7 +277,9 @@ describe('double tap', () => {
   test('with every train gone the middle goes to the first train', () => {
     startControlledClock(new Date(2023, 7, 10, 7, 59, 50));
     const { store, controller } = renderStrip();
-    publish(store, parsedTbl());
+    // A day table alone, without its timetable: nothing takes over once its last train leaves.
+    const day = parsedTbl().getMergedCurrentDayTimeTable(new Date());
+    act(() => store.set(countDownDayTimeTableProvider, day));
     pass(200);
     expect(controller.page).toBe(6);
     pass(11_000); // the last train, 08:00, has left: no next train

@@ -17,6 +17,7 @@ import { PanelPage } from './carousel_page';
 import { focusPage, followNextTrain, placeOnDayTable, useDoubleTap } from './carousel_paging';
 import { setListSnapping } from './carousel_snap';
 import { SETTLES_WITH_SPRING } from './carousel_spring';
+import { NoDepartureNotice } from './no_departure_notice';
 import type { PageClient, PageController } from './page_controller';
 
 export { handleDoubleTap } from './carousel_paging';
@@ -115,6 +116,11 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
     if (SETTLES_WITH_SPRING) void pageController.settle();
   }, [pageController]);
   const onMomentumScrollEnd = useCallback(() => pageController.endDrag(), [pageController]);
+  // A day table without trains says so; with none opened the strip stays empty.
+  const empty =
+    table !== null && table.trains.length === 0 ? (
+      <NoDepartureNotice table={table} width={pageWidth} height={pageHeight} />
+    ) : null;
 
   return (
     <FlatList
@@ -139,12 +145,17 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
       onScrollBeginDrag={onScrollBeginDrag}
       onScrollEndDrag={onScrollEndDrag}
       onMomentumScrollEnd={onMomentumScrollEnd}
+      ListEmptyComponent={empty}
     />
   );
 }
 
-function keyOfTrain(_: Train, index: number): string {
-  return String(index);
+/**
+ * A train dated for another day is another page: the next day's table may hold the same Train
+ * objects, dated anew in place, and a page kept by its position alone would show the old date.
+ */
+function keyOfTrain(train: Train, index: number): string {
+  return `${index}@${train.epochSeconds}`;
 }
 
 const styles = StyleSheet.create({
