@@ -91,7 +91,7 @@ export default async function offline(t) {
   await waitForNearbyStations(page);
   await t.shot(page, 'offline-lists');
 
-  // The my-list row: its direction list opens the direction used last by itself.
+  // The my-list row opens the direction of its line used last.
   const header = await shownText(page, 'マイリスト').boundingBox();
   const next = await shownText(page, 'リストから選択').boundingBox();
   const candidates = await shownText(page, '東京').all();

@@ -52,10 +52,13 @@ export class AppRouter {
     for (const listener of this.listeners) listener();
   };
 
-  /** Keeps the address bar on the page shown (without adding browser history entries). */
+  /**
+   * Keeps the address bar on the page shown (without adding browser history entries). A
+   * fragment is a link handed over (read when it came), never part of a page's address.
+   */
   private followAddressBar(): void {
     const path = this.shownPath();
-    if (isWeb && window.location.pathname !== path) {
+    if (isWeb && (window.location.pathname !== path || window.location.hash !== '')) {
       window.history.replaceState(window.history.state, '', path);
     }
   }
@@ -80,16 +83,39 @@ export class AppRouter {
   /**
    * Routes the browser's back button to `onBack` and keeps the app open: one guard entry sits
    * on top of the app's page in the browser history and is put back after each back press.
+   * A link handed to the running page in the address's fragment adds an entry of its own; it
+   * becomes a further guard, so that the next back press goes back as any other.
    */
   trapBrowserBack(onBack: () => void): () => void {
     if (!isWeb) return () => undefined;
     const history = window.history;
-    const isGuard = (state: unknown) =>
-      typeof state === 'object' && state !== null && 'vorlimGuard' in state;
-    if (!isGuard(history.state)) history.pushState({ vorlimGuard: true }, '', this.shownPath());
+    // A guard's depth: 1 for the one over the app's page, one more for each above it.
+    const guardDepth = (state: unknown): number | null =>
+      typeof state === 'object' && state !== null && 'vorlimGuard' in state
+        ? Number((state as { vorlimGuard: unknown }).vorlimGuard) || 1
+        : null;
+    let depth = guardDepth(history.state) ?? 0;
+    if (depth === 0) {
+      depth = 1;
+      history.pushState({ vorlimGuard: depth }, '', this.shownPath());
+    }
     const onPopState = (event: PopStateEvent) => {
-      if (isGuard(event.state)) return;
-      history.pushState({ vorlimGuard: true }, '', this.shownPath());
+      const to = guardDepth(event.state);
+      if (to !== null) {
+        // Down to a guard under the one shown: a back press. Up (forward): nothing.
+        const isBack = to < depth;
+        depth = to;
+        if (isBack) onBack();
+        return;
+      }
+      if (window.location.hash !== '') {
+        // A link (the links service reads the fragment from its own event).
+        depth += 1;
+        history.replaceState({ vorlimGuard: depth }, '', this.shownPath());
+        return;
+      }
+      depth = 1;
+      history.pushState({ vorlimGuard: depth }, '', this.shownPath());
       onBack();
     };
     window.addEventListener('popstate', onPopState);

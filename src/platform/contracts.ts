@@ -193,6 +193,8 @@ export interface PermissionsService {
 export interface LinksService {
   /** The link that started the app, if any. */
   initialUrl(): Promise<string | null>;
+  /** Tells `listener` of each link that reaches the app while it runs; returns the removal. */
+  onUrl(listener: (url: string) => void): () => void;
 }
 
 /**

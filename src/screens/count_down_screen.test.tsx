@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
@@ -6,16 +6,27 @@ import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { captureLog } from '../common/log';
 import { TimeOfUse } from '../models/list_entry';
-import { createAppStore, selectedTblDataProvider, type AppStore } from '../state';
-import type { TblData } from '../models/time_table_data';
+import {
+  countDownDayTimeTableProvider,
+  createAppStore,
+  favoriteStationEntryListProvider,
+  focusingTrainProvider,
+  selectedTblDataProvider,
+  type AppStore,
+} from '../state';
+import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
+import { openTimeTable } from '../operations/time_table_manager';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';
 import { publish } from '../testing/publish_timetable';
 import { renderInShell } from '../testing/render_in_shell';
 import { startSampleServer, type SampleServer } from '../testing/sample_server';
-import { mergedTbl, MORNING, parsedTbl } from '../testing/sample_timetables';
+import { mergedTbl, MORNING, parsedTbl, storeTimetable } from '../testing/sample_timetables';
+import { RecordingTabs } from '../testing/tabs';
+import { TestPage } from '../testing/test_page';
 import { setWindowSize } from '../testing/window_size';
 import { CountDownPage, updateDateText } from './count_down_screen';
+import { TimeTablePage } from './time_table_screen';
 
 let db: DatabaseTestEnv;
 let sampleServer: SampleServer;
@@ -58,6 +69,38 @@ test('before any timetable is opened: empty banners, no pages, no date, no comme
   expect(screen.queryByTestId('merged-bar')).toBeNull();
   expect(screen.getByTestId('tbl-strip')).toHaveTextContent(/^更新日 コメント なし/);
 });
+
+test.each([
+  ['countdown', <CountDownPage key="c" />, '駅を選ぶと、ここに次の発車までの時間が表示されます'],
+  ['timetable', <TimeTablePage key="t" />, '駅を選ぶと、ここに時刻表が表示されます'],
+])(
+  'before any timetable the %s tab offers no action on one, writes nothing, and leads to the stations',
+  async (_, page, hint) => {
+    const { store, tabs } = renderInShell(page, { tabs: new RecordingTabs(1) });
+    for (const name of ['マイリストに追加', '列車種別の絞り込み', 'アラーム設定', 'メニュー']) {
+      const button = screen.getByRole('button', { name });
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    for (const banner of screen.queryAllByTestId(/-banner$|^tbl-strip$/)) fireEvent.press(banner);
+    pass(500);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByText('マイリストに追加しました')).toBeNull();
+    expect(store.get(favoriteStationEntryListProvider)).toEqual([]);
+    expect(await DatabaseHelper.instance.getFavoriteStationEntryList()).toEqual([]);
+
+    expect(screen.getByText(hint)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '駅を選ぶ' }));
+    expect(tabs.switches).toEqual([0]);
+
+    // Once a timetable is open, the hint goes and the actions are there.
+    tabs.active = 1;
+    publish(store, parsedTbl());
+    expect(screen.queryByText(hint)).toBeNull();
+    expect(screen.getByRole('button', { name: 'マイリストに追加' })).toBeEnabled();
+  },
+);
 
 test('the timetable strip shows the update date and the comment', () => {
   const { store } = renderPage();
@@ -252,4 +295,103 @@ test('a banner of the countdown unit sits at the foot, below the timetable strip
   await waitFor(() => expect(within(strip).getByTestId('banner-ad')).toBeTruthy());
   expect(db.fake.ads.loads).toEqual([config.adUnitIds.countDown]);
   expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ minHeight: 0 });
+});
+
+describe('left open past the last train', () => {
+  /** The date line, the labels and the timer's announcement of each panel mounted. */
+  function panels(): { date: string; labels: string; timer: string }[] {
+    return screen.getAllByTestId('count-down-page').map((page) => {
+      const inPage = within(page);
+      return {
+        date: inPage.getByText(/\d\d発$/, { includeHiddenElements: true }).props.children as string,
+        labels: inPage.getByTestId('train-labels').props.children as string,
+        timer: inPage.getByTestId('timer-text').props.accessibilityLabel as string,
+      };
+    });
+  }
+
+  test.each([
+    {
+      // 2025-06-13 is a Friday; weekday nights end at 25:14, Saturdays start at 05:39.
+      what: 'a Friday night gives way to Saturday',
+      content:
+        '[MON][TUE][WED][THU][FRI]\n05: 39 47\n25: 06 14\n[SAT][SUN][HOL]\n05: 39 47\n25: 13',
+      start: new Date(2025, 5, 14, 1, 13, 50),
+      page: 3,
+      before: { date: '06/13(金) 25:14発', labels: '先発 最終', timer: '25時14分発 あと0分10秒' },
+      after: {
+        date: '06/14(土) 05:39発',
+        labels: '先発 始発',
+        timer: '5時39分発 あと4時間25分0秒',
+      },
+      gone: '06/13(金)',
+    },
+    {
+      // The one train of every day: the next day's table holds the same train, dated anew.
+      what: 'the same train the next day',
+      content: '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n08: 00',
+      start: new Date(2023, 7, 10, 7, 59, 50),
+      page: 0,
+      before: {
+        date: '08/10(木) 08:00発',
+        labels: '先発 始発 最終',
+        timer: '8時00分発 あと0分10秒',
+      },
+      after: {
+        date: '08/11(祝日) 08:00発',
+        labels: '先発 始発 最終',
+        timer: '8時00分発 あと24時間0分0秒',
+      },
+      gone: '08/10(木)',
+    },
+  ])('$what: the strip moves to the next train of the table in force', (c) => {
+    jest.setSystemTime(c.start);
+    const { store } = renderPage();
+    const tbl = parsedTbl({ content: c.content });
+    publish(store, tbl);
+    showStripAt(c.page);
+    expect(panels()).toContainEqual(c.before);
+
+    pass(10_000);
+    pass(200);
+    const shown = store.get(countDownDayTimeTableProvider)!;
+    expect(store.get(focusingTrainProvider)).toBe(shown.trains[0]);
+    expect(panels()).toContainEqual(c.after);
+    expect(panels().filter((p) => p.date.startsWith(c.gone))).toEqual([]);
+  });
+});
+
+describe('a day without trains', () => {
+  // Weekdays and Saturdays only; 2025-12-31 is a Wednesday and New Year's Day a holiday.
+  const NO_HOLIDAYS = '[MON][TUE][WED][THU][FRI]\n05: 39 47\n23: 30\n[SAT]\n06: 10';
+
+  test.each([
+    ['the user’s own timetable', SELF_CREATED_USER_ID],
+    ['a downloaded timetable', 'toyoko_rider'],
+  ])(
+    '%s says so, names the next departure, and counts down to it once that day begins',
+    async (_, user) => {
+      jest.setSystemTime(new Date(2025, 11, 31, 23, 29, 55));
+      const tbl = await storeTimetable({ st_cd: 2600101, content: NO_HOLIDAYS, user_id: user });
+      const { store } = renderPage();
+      await act(() => openTimeTable(new TestPage(1), store, { tblId: tbl.id }));
+      showStripAt(2);
+      expect(screen.getByLabelText('23時30分発 あと0分5秒')).toBeTruthy();
+
+      // The last train of the year leaves.
+      pass(5_000);
+      const notice = within(screen.getByTestId('no-departure'));
+      expect(notice.getByText('01/01(祝日)')).toBeTruthy();
+      expect(notice.getByText('この日の発車はありません')).toBeTruthy();
+      expect(notice.getByText('次の発車は 01/02(金) 05:39')).toBeTruthy();
+      expect(screen.queryAllByTestId('count-down-page')).toHaveLength(0);
+
+      // New Year's Day begins: the countdown is on 01-02's table.
+      pass(30 * 60_000);
+      pass(200);
+      expect(screen.queryByTestId('no-departure')).toBeNull();
+      expect(screen.getByText('01/02(金) 05:39発', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByLabelText('5時39分発 あと29時間39分0秒')).toBeTruthy();
+    },
+  );
 });

@@ -13,11 +13,15 @@ import { CountDownAppBar } from '../widgets/count_down/count_down_appbar';
 import { CountDownCarousel, PageController } from '../widgets/count_down/count_down_carousel';
 import { CountDownInfo } from '../widgets/count_down/count_down_info';
 import { COUNT_DOWN_MAX_FONT_SCALE } from '../widgets/count_down/count_down_panel';
+import { NoTimetableHint, useTimetableOpened } from '../widgets/count_down/no_timetable';
 import { MaterialIcons } from '../widgets/icons';
 import { showBottomSheet, usePageContext, type PageContext } from '../widgets/widget_utils';
 
 // The countdown tab: the banners of the timetable in focus, the strip of trains counting down,
-// the timetable's update date and comment, and a banner ad at the foot.
+// the timetable's update date and comment, and a banner ad at the foot. Before any timetable is
+// opened, a hint over the empty strip leads to the station tab.
+
+export const NO_TIMETABLE_TEXT = '駅を選ぶと、ここに次の発車までの時間が表示されます';
 
 /** "2023年8月10日"; empty without a date. */
 export function updateDateText(date: Date | null): string {
@@ -28,6 +32,7 @@ export function updateDateText(date: Date | null): string {
 function TimetableStrip({ selected, context }: { selected: TblData; context: PageContext }) {
   const theme = useAppTheme();
   const { TblViewerPage } = useAppPages();
+  const opened = useTimetableOpened();
   const label = [styles.stripText, styles.grey, { fontFamily: theme.fontFamily }];
   const value = [styles.stripText, styles.white, { fontFamily: theme.fontFamily }];
   const comment = selected.comment === '' ? 'なし' : selected.comment;
@@ -36,6 +41,7 @@ function TimetableStrip({ selected, context }: { selected: TblData; context: Pag
       testID="tbl-strip"
       role="button"
       aria-label="時刻表データの確認"
+      disabled={!opened}
       onPress={() => void showBottomSheet(context, <TblViewerPage />)}
       style={styles.strip}
     >
@@ -73,7 +79,10 @@ export function CountDownPage() {
     <View style={[styles.page, { backgroundColor: theme.colors.listTile }]}>
       <CountDownAppBar />
       <CountDownInfo />
-      <CountDownCarousel pageController={pageController} />
+      <View style={styles.page}>
+        <CountDownCarousel pageController={pageController} />
+        <NoTimetableHint text={NO_TIMETABLE_TEXT} />
+      </View>
       <TimetableStrip selected={selected} context={context} />
       <AdBannerFutureBuilder adUnitId={config.adUnitIds.countDown} />
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { DefaultTblPeriod } from '../models/setting_data';
 import type { TblData, TblDataFields } from '../models/time_table_data';
@@ -160,6 +161,32 @@ test('picked start times: the small hours belong to the service day before', asy
   // cancelled one had set going.
   await republishedBehind(() => pickTime(1, 23, 0));
   expect(starts()).toEqual([0, 1380, 1530]);
+});
+
+test('the picker opens with the start it shows scrolled into the middle of each column', async () => {
+  await openPlan([
+    new DefaultTblPeriod({ startTime: 0 }),
+    new DefaultTblPeriod({ startTime: 645 }),
+  ]);
+  fireEvent.press(screen.getByTestId('period-start-1'));
+  await screen.findByRole('heading', { name: '開始時刻' });
+  const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+  // Rows are 40 high in a column 240 high: the value's row lies 100 below the top.
+  for (const [value, y] of [
+    ['10時', 7 * 40 - 100],
+    ['45分', 45 * 40 - 100],
+  ] as const) {
+    // The innermost scroll view holding the row: its column.
+    const column = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter((view) => within(view).queryByRole('button', { name: value }) !== null)
+      .at(-1)!;
+    scrollTo.mockClear();
+    fireEvent(column, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 240 } },
+    });
+    expect(scrollTo).toHaveBeenCalledWith({ y, animated: false });
+  }
 });
 
 test('a timetable picked in the station sheet becomes the period in force', async () => {

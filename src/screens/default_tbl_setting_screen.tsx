@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
@@ -132,10 +132,29 @@ function PickerColumn({
   onSelect: (value: number) => void;
 }) {
   const theme = useAppTheme();
-  const index = Math.max(0, values.indexOf(selected));
-  const offset = Math.max(0, index * PICKER_ROW_HEIGHT - (PICKER_HEIGHT - PICKER_ROW_HEIGHT) / 2);
+  const scrollRef = useRef<ScrollView>(null);
+  // The column opens with the value in its middle and stays where the user leaves it. The
+  // browser ignores `contentOffset`, so the column is scrolled there once laid out as well.
+  const [openedAt] = useState(() => {
+    const index = Math.max(0, values.indexOf(selected));
+    return {
+      x: 0,
+      y: Math.max(0, index * PICKER_ROW_HEIGHT - (PICKER_HEIGHT - PICKER_ROW_HEIGHT) / 2),
+    };
+  });
+  const placed = useRef(false);
+  const onLayout = () => {
+    if (placed.current) return;
+    placed.current = true;
+    scrollRef.current?.scrollTo({ y: openedAt.y, animated: false });
+  };
   return (
-    <ScrollView style={styles.pickerColumn} contentOffset={{ x: 0, y: offset }}>
+    <ScrollView
+      ref={scrollRef}
+      style={styles.pickerColumn}
+      contentOffset={openedAt}
+      onLayout={onLayout}
+    >
       {values.map((value) => {
         const isSelected = value === selected;
         return (

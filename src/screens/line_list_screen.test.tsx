@@ -107,3 +107,10 @@ test('a station group known to the server lists the server lines, and their mark
   expect(within(rowOf(first.lineName)).getByLabelText('削除')).toBeTruthy();
   expect(within(rowOf(shinjuku.stations[1]!.lineName)).queryByLabelText('削除')).toBeNull();
 });
+
+test('a prefecture without lines says so once the server has answered', async () => {
+  env.push(<LineListPage prefectureCode={1} title="北海道" />);
+  expect(screen.queryByText('路線がありません')).toBeNull();
+  await untilLoaded();
+  expect(screen.getByText('路線がありません')).toBeTruthy();
+});

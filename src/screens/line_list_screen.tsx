@@ -11,7 +11,11 @@ import { TblModifiedEventNotifier, tblModifiedEventProvider } from '../state';
 import { useAppTheme } from '../widgets/theme';
 import type { LineListPageProps } from '../widgets/app_pages';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
+import {
+  StationListTile,
+  StationListTileFooter,
+  StationListTileLoading,
+} from '../widgets/lists/station_list_tile';
 import {
   materialNavigatePush,
   showMyAlert,
@@ -30,6 +34,7 @@ import { StationListPage } from './station_list_screen';
 // server's), or a given list of stored lines; stored lines can be deleted in editing mode.
 
 export const DELETE_LINE_QUESTION_SUFFIX = 'の時刻表データを全て削除しますか？';
+export const NO_LINES_TEXT = '路線がありません';
 
 function lineColorOf(line: LineEntry): HexColor | null {
   try {
@@ -175,6 +180,7 @@ export function LineListPage({
           />
         ))}
         {loading ? <StationListTileLoading /> : null}
+        {!loading && list.length === 0 ? <StationListTileFooter text={NO_LINES_TEXT} /> : null}
       </ScrollView>
     </View>
   );

@@ -117,6 +117,21 @@ export class StationListBoot {
     }
   }
 
+  /**
+   * A link that reaches the running app: its timetable id, read as at start, is handed over as
+   * a tapped notification's is, so a return to the foreground that brought it opens it instead
+   * of booting again.
+   */
+  onLink(url: string): void {
+    log(`[URL Scheme] ${url}`);
+    const tblId = tblIdOfLaunchUrl(url);
+    if (tblId === null) return;
+    const launch = LaunchOptionsNotifier.of(this.store);
+    // The same link again is asked for again (the user may have opened another timetable since).
+    if (launch.state === tblId) launch.state = null;
+    launch.state = tblId;
+  }
+
   /** Back in the foreground: boot again after a long absence, search again after a short one. */
   onResumed(): void {
     const lifecycle = AppLifecycleStateNotifier.of(this.store);
@@ -139,7 +154,10 @@ export class StationListBoot {
   }
 }
 
-/** The app's lifecycle and launch options concern the station tab only, not the picker. */
+/**
+ * The app's lifecycle, the launch options and the links that come while it runs concern the
+ * station tab only, not the picker.
+ */
 export function useResumeAndLaunchOptions(
   boot: StationListBoot,
   isPicker: boolean,
@@ -161,9 +179,11 @@ export function useResumeAndLaunchOptions(
         );
       }
     });
+    const offLinks = services().links.onUrl((url) => boot.onLink(url));
     return () => {
       offLifecycle();
       offLaunch();
+      offLinks();
     };
   }, [boot, isPicker, store]);
 }

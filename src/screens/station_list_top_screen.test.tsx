@@ -2,7 +2,8 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 
 import { SAMPLE_STATIONS } from '../../server/data';
 import { captureLog } from '../common/log';
-import { StationEntry } from '../models/list_entry';
+import { StationEntry, TimeOfUse } from '../models/list_entry';
+import { makeMergedTblData, MERGED_TBL_LINE_NAME } from '../models/merged_tbl_data';
 import {
   AppLifecycleStateNotifier,
   favoriteStationEntryListProvider,
@@ -22,6 +23,7 @@ import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
 import { restoreClock, setClock } from '../testing/clock';
 import { renderInShell } from '../testing/render_in_shell';
+import { storeTimetable } from '../testing/sample_timetables';
 import { settle, until } from '../testing/settle';
 import { setUpStationTestEnv, type StationTestEnv } from '../testing/station_env';
 import { StationListPage } from './station_list_screen';
@@ -99,6 +101,12 @@ function selected() {
   return env.store.get(selectedTblDataProvider);
 }
 
+interface Bands {
+  outer?: TimeOfUse;
+  inner?: TimeOfUse;
+  merged?: TimeOfUse;
+}
+
 const exactly = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 describe('the launch link', () => {
@@ -110,6 +118,31 @@ describe('the launch link', () => {
     ['not a link', null],
   ])('%s gives %p', (url, id) => {
     expect(tblIdOfLaunchUrl(url)).toBe(id);
+  });
+
+  test('a link that reaches the running app opens its timetable, asked for again too; one without an id opens nothing', async () => {
+    const [first, second] = await download(tokyo.st_cd);
+    await renderTop();
+    const arrive = (url: string) => act(() => env.fake.links.arrive(url));
+
+    arrive(`vorlim://open?open_tbl=${first!.id}`);
+    await until(() => selected().id === first!.id, 'the linked timetable');
+    expect(env.tabs.switches).toEqual([1]);
+    expect(logged.lines).toContain(`[URL Scheme] vorlim://open?open_tbl=${first!.id}`);
+
+    arrive(`vorlim://open?open_tbl=${second!.id}`);
+    await until(() => selected().id === second!.id, 'the second linked timetable');
+    // The user opens another direction; the same link comes again.
+    act(() => (SelectedTblDataNotifier.of(env.store).state = first!));
+    arrive(`vorlim://open?open_tbl=${second!.id}`);
+    await until(() => selected().id === second!.id, 'the link asked for again');
+
+    const shown = selected();
+    arrive('vorlim://open?open_tbl=abc');
+    arrive('vorlim://open');
+    await settle(10);
+    expect(selected()).toBe(shown);
+    expect(env.tabs.switches).toEqual([1, 1, 1]);
   });
 });
 
@@ -243,7 +276,15 @@ describe('back in the foreground', () => {
     expect(env.fake.location.requests.length).toBe(requests);
   });
 
-  test('a notification tapped in the background opens its timetable instead of a boot', async () => {
+  test.each([
+    [
+      'a notification tapped',
+      (id: number) => {
+        LaunchOptionsNotifier.of(env.store).state = id;
+      },
+    ],
+    ['a link opened', (id: number) => env.fake.links.arrive(`vorlim://open?open_tbl=${id}`)],
+  ])('%s in the background opens its timetable instead of a boot', async (_, hand) => {
     const [first] = await download(tokyo.st_cd);
     await renderTop();
     const lifecycle = AppLifecycleStateNotifier.of(env.store);
@@ -252,7 +293,7 @@ describe('back in the foreground', () => {
     });
     jest.setSystemTime(Date.now() + 300_000);
     act(() => {
-      LaunchOptionsNotifier.of(env.store).state = first!.id;
+      hand(first!.id);
       lifecycle.state = 'resumed';
     });
     await until(() => selected().id === first!.id, 'the notified timetable');
@@ -451,6 +492,60 @@ describe('my list and history', () => {
     });
     expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
     expect(screen.getByTestId('header-icon-merge-type')).toBeTruthy();
+  });
+
+  // 渋谷 on a line, and a merged timetable listed at the same station (its base is 外回り).
+  test.each([
+    [
+      'the line opens its direction opened last, not the merged one opened since',
+      'テスト線',
+      {},
+      '外回り',
+    ],
+    [
+      'the line opens its direction of the time-of-use band first',
+      'テスト線',
+      { inner: TimeOfUse.always, merged: TimeOfUse.always },
+      '内回り',
+    ],
+    [
+      'the merged row opens the merged timetable',
+      MERGED_TBL_LINE_NAME,
+      { outer: TimeOfUse.always },
+      '渋谷まとめ',
+    ],
+  ])('a my-list row of its station and line: %s', async (_, row, bands: Bands, expected) => {
+    const now = Date.now() / 1000;
+    const line = { st_cd: 9400101, line_cd: 94001, station_name: '渋谷', line_name: 'テスト線' };
+    const outer = await storeTimetable({
+      ...line,
+      direction: '外回り',
+      favorite: 1,
+      last_open_date: now - 3600,
+      time_of_use: (bands.outer ?? TimeOfUse.notSet).value,
+    });
+    await storeTimetable({
+      ...line,
+      direction: '内回り',
+      favorite: 1,
+      time_of_use: (bands.inner ?? TimeOfUse.notSet).value,
+    });
+    const other = await storeTimetable({ st_cd: 9400102, line_cd: 94001, direction: '外回り' });
+    const merged = makeMergedTblData(outer, [other], '渋谷まとめ', new Date());
+    Object.assign(merged, {
+      favorite: 1,
+      last_open_date: now - 60,
+      time_of_use: (bands.merged ?? TimeOfUse.notSet).value,
+    });
+    await DatabaseHelper.instance.insertTblData(merged);
+
+    await renderTop();
+    await until(() => env.store.get(favoriteStationEntryListProvider).length === 2, 'my list');
+    // Nothing stored lies near: the first row naming the line is my list's.
+    fireEvent.press(screen.getAllByText(row)[0]!);
+    await until(() => selected().direction === expected, `the timetable ${expected}`);
+    expect(selected().st_cd).toBe(line.st_cd);
+    expect(env.tabs.switches).toEqual([1]);
   });
 });
 

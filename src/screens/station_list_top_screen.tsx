@@ -22,12 +22,15 @@ import {
   MiscSettingNotifier,
   nearestStationGroupEntryListProvider,
   NearestStationGroupEntryListNotifier,
+  type AppStore,
 } from '../state';
+import { openTimeTable, selectTblData } from '../operations/time_table_manager';
 import { useAppTheme } from '../widgets/theme';
-import { useAppPages, type StationListTopPageProps } from '../widgets/app_pages';
+import { useAppPages, type AppPages, type StationListTopPageProps } from '../widgets/app_pages';
 import { MaterialIcons, type MaterialIconName } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import {
+  openDirectionListOf,
   StationListTile,
   StationListTileFooter,
   StationListTileHeader,
@@ -211,6 +214,15 @@ export function StationListTopPage({
       key: `${section}-${index}-${entry.stationCode}-${entry.lineCode ?? ''}`,
       isLast,
       onTblSelected,
+      // The picker lets the user choose the direction; the tab opens the row's own line.
+      ...(section === 'favorite' && !isPicker
+        ? {
+            onTap: () =>
+              openMyListEntry(context, store, pages, entry).catch((error: unknown) =>
+                log(`[StationListTopPage] my list: ${errorText(error)}`),
+              ),
+          }
+        : {}),
       ...(section === 'nearby' && lastLocation !== null
         ? { fromLat: lastLocation.lat, fromLon: lastLocation.lon }
         : {}),
@@ -366,6 +378,23 @@ export function StationListTopPage({
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * Opens a timetable of the my-list row's station and line (for a merged timetable's row, of the
+ * merged ones listed there), chosen as among a station's: its time-of-use band first, then the
+ * one opened last. A row whose timetables are no longer stored opens the station's directions.
+ */
+async function openMyListEntry(
+  context: PageContext,
+  store: AppStore,
+  pages: AppPages,
+  entry: StationEntry,
+): Promise<void> {
+  const tbl = await selectTblData(entry.stationCode, { lineCode: entry.lineCode });
+  if (!context.mounted) return;
+  if (tbl === null) openDirectionListOf(entry, context, pages, null);
+  else await openTimeTable(context, store, { tblId: tbl.id });
 }
 
 type NearbyMenuChoice = 'auto' | 'server' | 'downloaded';

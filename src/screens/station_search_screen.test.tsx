@@ -47,7 +47,7 @@ function search(text: string) {
 
 /** Rows as [title, subtitle] in the order drawn. */
 function rows(): string[][] {
-  return screen
+  return within(screen.getByTestId('search-results'))
     .getAllByRole('button')
     .map((b) =>
       within(b)
@@ -89,14 +89,28 @@ const allStored = [
 test.each([
   ['a name only stored here', 'テスト', [['テスト駅', '自作線']]],
   ['an empty text', '', allStored],
-  ['a percent sign, matched as itself', '%', []],
-  ['an underscore, matched as itself', '_', []],
+  ['a percent sign, a wildcard of the stored search', 'テ%駅', [['テスト駅', '自作線']]],
+  ['an underscore, a wildcard of one character', '渋_', [['渋谷', '東急東横線']]],
 ])('%s: the stored stations stay when the server has none', async (_name, text, expected) => {
   env.push(<StationSearchPage title="検索" />);
   search(text);
   await untilLoaded();
   // One row per stored station, whatever its directions.
   expect(rows().sort()).toEqual([...expected].sort());
+});
+
+test('the button searches as the keyboard does; nothing found says what was searched', async () => {
+  env.push(<StationSearchPage title="検索" />);
+  fireEvent.changeText(screen.getByPlaceholderText('駅名の一部を入力'), 'xyz');
+  fireEvent.press(screen.getByRole('button', { name: '検索' }));
+  expect(screen.getByTestId('station-list-tile-loading')).toBeTruthy();
+  await untilLoaded();
+  expect(screen.getByText('「xyz」は見つかりませんでした')).toBeTruthy();
+
+  search('テスト');
+  await untilLoaded();
+  expect(rows()).toEqual([['テスト駅', '自作線']]);
+  expect(screen.queryByText(/見つかりませんでした/)).toBeNull();
 });
 
 test('in the picker role a result leads to its directions and hands the choice over', async () => {

@@ -11,9 +11,13 @@ import { useAppTheme } from '../widgets/theme';
 import type { StationSearchPageProps } from '../widgets/app_pages';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
-import { StationListTile, StationListTileLoading } from '../widgets/lists/station_list_tile';
+import {
+  StationListTile,
+  StationListTileFooter,
+  StationListTileLoading,
+} from '../widgets/lists/station_list_tile';
 import { usePageContext } from '../widgets/widget_utils';
-import { pickerLeading } from './station_finding_parts';
+import { AppBarTextButton, pickerLeading } from './station_finding_parts';
 import { useDownloadMarksRenewal } from './station_list_screen';
 
 // Search of stations by part of their name: the stored ones at once, then the server's.
@@ -21,6 +25,12 @@ import { useDownloadMarksRenewal } from './station_list_screen';
 export const SEARCH_TITLE = '検索';
 export const SEARCH_HINT = '駅名の一部を入力';
 export const SEARCH_MAX_LENGTH = 50;
+export const SEARCH_BUTTON_LABEL = '検索';
+
+/** What a search that found no station says. */
+export function notFoundText(query: string): string {
+  return query === '' ? '見つかりませんでした' : `「${query}」は見つかりませんでした`;
+}
 
 export function StationSearchPage({ isModal = false, onTblSelected }: StationSearchPageProps) {
   const context = usePageContext();
@@ -29,6 +39,9 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
   const [text, setText] = useState('');
   const [entries, setEntries] = useState<StationEntry[]>([]);
   const [loading, setLoading] = useState(false);
+  /** The text of the latest search; null before the first. */
+  const [searched, setSearched] = useState<string | null>(null);
+  const inputRef = useRef<TextInput>(null);
   const entriesRef = useRef(entries);
   const show = useCallback((list: StationEntry[]) => {
     entriesRef.current = list;
@@ -42,6 +55,7 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
   const fetchList = async (query: string) => {
     const seq = ++searchSeq.current;
     const current = () => context.mounted && seq === searchSeq.current;
+    setSearched(query);
     setLoading(true);
     try {
       const stored = await DatabaseHelper.instance.getStationEntryListWithSearchString(query);
@@ -83,9 +97,18 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
           onSubmitEditing={() => {
             void fetchList(text);
           }}
+          ref={inputRef}
+        />
+        <AppBarTextButton
+          label={SEARCH_BUTTON_LABEL}
+          bold
+          onPress={() => {
+            inputRef.current?.blur();
+            void fetchList(text);
+          }}
         />
       </View>
-      <ScrollView keyboardShouldPersistTaps="handled">
+      <ScrollView testID="search-results" keyboardShouldPersistTaps="handled">
         {entries.map((entry, i) =>
           StationListTile.fromStationEntry(entry, context, {
             key: `${entry.stationCode}-${i}`,
@@ -95,6 +118,9 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
           }),
         )}
         {loading ? <StationListTileLoading /> : null}
+        {!loading && searched !== null && entries.length === 0 ? (
+          <StationListTileFooter text={notFoundText(searched)} />
+        ) : null}
       </ScrollView>
     </View>
   );

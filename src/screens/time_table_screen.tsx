@@ -14,6 +14,7 @@ import { DayType, type DayTimeTable } from '../models/time_table_data';
 import { SEGMENT_BORDER_WIDTH, SEGMENT_RADIUS, useAppTheme } from '../widgets/theme';
 import { AdBannerFutureBuilder } from '../widgets/ad_banner';
 import { CountDownAppBar } from '../widgets/count_down/count_down_appbar';
+import { NoTimetableHint } from '../widgets/count_down/no_timetable';
 import { TIME_TABLE_MAX_FONT_SCALE } from '../widgets/lists/time_table_hour_list';
 import { TimeTableList, type TimeTableListState } from '../widgets/lists/time_table_list';
 
@@ -31,6 +32,8 @@ export const DAY_SEGMENTS: readonly { label: string; dayType: DayType }[] = [
   { label: '日', dayType: DayType.sunday },
   { label: '祝', dayType: DayType.holiday },
 ];
+
+export const NO_TIMETABLE_TEXT = '駅を選ぶと、ここに時刻表が表示されます';
 
 /** The banner strip at the foot of the page keeps this height before any banner arrives. */
 export const TIME_TABLE_BANNER_HEIGHT = 50;
@@ -161,7 +164,10 @@ export function TimeTablePage() {
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <CountDownAppBar title={selected.station_name} />
       <DaySelector selected={dayType} onSelect={setDayType} />
-      <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
+      <View style={styles.page}>
+        <TimeTableList dayTimeTable={dayTimeTable} ref={listKey} />
+        <NoTimetableHint text={NO_TIMETABLE_TEXT} />
+      </View>
       <AdBannerFutureBuilder
         adUnitId={config.adUnitIds.timeTable}
         height={TIME_TABLE_BANNER_HEIGHT}

@@ -5,6 +5,7 @@ import { captureLog } from '../common/log';
 import type { BannerViewProps } from '../platform/contracts';
 import { installFakeServices, type FakeServices } from '../platform/fakes/fake_services';
 import { AdBannerFutureBuilder } from './ad_banner';
+import { AppThemeContext, darkTheme } from './theme';
 import { setWindowSize } from '../testing/window_size';
 
 let fake: FakeServices;
@@ -48,6 +49,19 @@ test.each([
     expect(fake.ads.loads).toEqual(['unit-a']);
   },
 );
+
+test("in the dark look the empty strip takes the look's surface colour", async () => {
+  fake.ads.holdSizes = true;
+  render(
+    <AppThemeContext.Provider value={darkTheme}>
+      <AdBannerFutureBuilder adUnitId="unit-a" height={50} />
+    </AppThemeContext.Provider>,
+  );
+  await flush();
+  expect(styleOf(screen.getByTestId('ad-banner-strip')).backgroundColor).toBe(
+    darkTheme.colors.listTile,
+  );
+});
 
 test('without a size to offer the strip stays empty', async () => {
   fake.ads.sizeFor = () => null;

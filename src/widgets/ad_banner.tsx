@@ -4,11 +4,10 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { errorText, log } from '../common/log';
 import type { BannerSize } from '../platform/contracts';
 import { services } from '../platform/services';
+import { useAppTheme } from './theme';
 
 // Banner ads at the foot of the station, countdown and timetable pages. Ads never stand in the
 // app's way: no size, a failed load or a banner that cannot even be drawn leaves an empty strip.
-
-const STRIP_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 export interface AdBannerFutureBuilderProps {
   adUnitId: string;
@@ -19,6 +18,7 @@ export interface AdBannerFutureBuilderProps {
 /** The strip at the bottom of a page, with one banner once its size is known. */
 export function AdBannerFutureBuilder({ adUnitId, height }: AdBannerFutureBuilderProps) {
   const width = Math.trunc(useWindowDimensions().width);
+  const theme = useAppTheme();
   const [size, setSize] = useState<BannerSize | null>(null);
 
   useEffect(() => {
@@ -37,7 +37,10 @@ export function AdBannerFutureBuilder({ adUnitId, height }: AdBannerFutureBuilde
   }, [width]);
 
   return (
-    <View testID="ad-banner-strip" style={[styles.strip, { minHeight: height ?? 0 }]}>
+    <View
+      testID="ad-banner-strip"
+      style={[styles.strip, { minHeight: height ?? 0, backgroundColor: theme.colors.adStrip }]}
+    >
       {size !== null ? <AdBanner adUnitId={adUnitId} size={size} /> : null}
     </View>
   );
@@ -92,6 +95,6 @@ class BannerFailureBoundary extends Component<
 }
 
 const styles = StyleSheet.create({
-  strip: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: STRIP_COLOR },
+  strip: { alignSelf: 'stretch', alignItems: 'center' },
   banner: { overflow: 'hidden' },
 });

@@ -48,6 +48,8 @@ export interface AppColors {
   barrier: string;
   snackBar: string;
   snackBarText: string;
+  /** The ad strip while it holds no banner. */
+  adStrip: string;
 }
 
 export interface AppTheme {
@@ -78,7 +80,11 @@ export const lightColors: AppColors = {
   barrier: 'rgba(0, 0, 0, 0.54)',
   snackBar: '#323232',
   snackBarText: '#FFFFFF',
+  adStrip: 'rgba(255, 255, 255, 0.7)',
 };
+
+/** The dark look's surface: list tiles and the empty ad strip. */
+const DARK_SURFACE = '#0C1317';
 
 export const darkColors: AppColors = {
   accent: ACCENT_COLOR,
@@ -88,7 +94,7 @@ export const darkColors: AppColors = {
   bottomBar: '#191F23',
   bottomBarItem: '#959A9C',
   page: '#020C0F',
-  listTile: '#0C1317',
+  listTile: DARK_SURFACE,
   text: '#FFFFFF',
   smallLabel: '#9E9E9E',
   divider: 'rgba(255, 255, 255, 0.12)',
@@ -100,6 +106,8 @@ export const darkColors: AppColors = {
   barrier: 'rgba(0, 0, 0, 0.54)',
   snackBar: '#DBDCDE',
   snackBarText: '#000000',
+  // White at 70 % is a light-grey block under the dark pages.
+  adStrip: DARK_SURFACE,
 };
 
 export const lightTheme: AppTheme = {

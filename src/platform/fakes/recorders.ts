@@ -17,10 +17,21 @@ import type {
 export class ScriptedLinks implements LinksService {
   url: string | null = null;
   failure: Error | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
 
   async initialUrl(): Promise<string | null> {
     if (this.failure !== null) throw this.failure;
     return this.url;
+  }
+
+  onUrl(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A link reaching the running app. */
+  arrive(url: string): void {
+    for (const listener of this.listeners) listener(url);
   }
 }
 

@@ -27,6 +27,7 @@ import type { PageContext } from '../navigator/page_context';
 import { showReportProblemDialog } from '../report_problem_dialog';
 import { showMySnackBar } from '../shell/snack_bar';
 import { usePageContext } from '../navigator/use_page_context';
+import { isTimetableOpened, useTimetableOpened } from './no_timetable';
 
 // The bar of the countdown and timetable screens, in the line colour of the timetable in focus,
 // with the actions on the open timetable: my list, the train-type filter, an alarm and a menu.
@@ -69,6 +70,8 @@ export const FAVORITE_UPDATE_FAILED_MESSAGE = 'マイリストを変更できま
  */
 export function toggleFavorite(context: PageContext, store: AppStore): void {
   const sel = store.get(selectedTblDataProvider);
+  // Nothing is open yet: a row made of it would name no station.
+  if (!isTimetableOpened(sel)) return;
   const f = store.get(favoriteProvider);
   const favorites = FavoriteStationEntryListNotifier.of(store);
   const listBefore = favorites.state;
@@ -143,14 +146,23 @@ function menuEntries(
 function BarButton({
   label,
   onPress,
+  disabled,
   children,
 }: {
   label: string;
   onPress: () => void;
+  disabled: boolean;
   children: ReactNode;
 }) {
   return (
-    <Pressable role="button" aria-label={label} hitSlop={4} style={styles.button} onPress={onPress}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={4}
+      disabled={disabled}
+      style={[styles.button, disabled ? styles.disabled : null]}
+      onPress={onPress}
+    >
       {children}
     </Pressable>
   );
@@ -170,11 +182,14 @@ export function CountDownAppBar({ title }: { title?: string }) {
   const filtered = hasFilteredTrainType(sel);
   const pages = useAppPages();
   const { FilterSettingPage } = pages;
+  // Every action concerns the open timetable.
+  const disabled = !useTimetableOpened();
 
   const actions = (
     <>
       <BarButton
         label={favorite ? 'マイリストから削除' : 'マイリストに追加'}
+        disabled={disabled}
         onPress={() => toggleFavorite(context, store)}
       >
         <MaterialIcons
@@ -185,6 +200,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
       </BarButton>
       <BarButton
         label="列車種別の絞り込み"
+        disabled={disabled}
         onPress={() => void showBottomSheet(context, <FilterSettingPage />)}
       >
         <MaterialCommunityIcons
@@ -195,6 +211,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
       </BarButton>
       <BarButton
         label="アラーム設定"
+        disabled={disabled}
         onPress={() => {
           const train = store.get(focusingTrainProvider);
           if (train !== null) void showTimerSelectionModal(context, store, train);
@@ -202,7 +219,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
       >
         <MaterialCommunityIcons name="timer-outline" size={24} color={colors.foreground} />
       </BarButton>
-      <BarButton label="メニュー" onPress={() => setMenuOpen(true)}>
+      <BarButton label="メニュー" disabled={disabled} onPress={() => setMenuOpen(true)}>
         <MaterialIcons name="more-vert" size={24} color={colors.foreground} />
       </BarButton>
       {menuOpen ? (
@@ -228,4 +245,5 @@ export function CountDownAppBar({ title }: { title?: string }) {
 
 const styles = StyleSheet.create({
   button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });

@@ -24,6 +24,7 @@ import type { BottomSheet } from '../shell/overlay_controller';
 import type { PageContext } from '../navigator/page_context';
 import { showMySnackBar } from '../shell/snack_bar';
 import { usePageContext } from '../navigator/use_page_context';
+import { useTimetableOpened } from './no_timetable';
 
 // The banners above the train strip: the line, the station and the direction of the timetable
 // in focus (for a merged timetable, the source of the train shown). Each opens a picker sheet
@@ -138,6 +139,8 @@ export function CountDownInfo() {
   const maxLines = useWindowDimensions().height < 700 ? 1 : 2;
   const isMerged = sel.isMergedTbl();
   const { LineListPage, StationListPage, DirectionListPage } = useAppPages();
+  // The pickers list what belongs to the open timetable's station and line.
+  const opened = useTimetableOpened();
 
   const onLineTap = () =>
     showTblPickerSheet(context, store, (onTblSelected) => (
@@ -192,21 +195,21 @@ export function CountDownInfo() {
       <InfoBanner
         text={t.line_name}
         style={lineHeightOf(16 * s)}
-        onTap={onLineTap}
+        onTap={opened ? onLineTap : null}
         maxLines={maxLines}
         options={{ testID: 'line-banner' }}
       />
       <InfoBanner
         text={t.station_name}
         style={{ ...lineHeightOf(30 * s), fontWeight: 'bold' }}
-        onTap={onStationTap}
+        onTap={opened ? onStationTap : null}
         maxLines={maxLines}
         options={{ testID: 'station-banner', allowFontScaling: false }}
       />
       <InfoBanner
         text={t.direction}
         style={lineHeightOf(16 * s)}
-        onTap={onDirectionTap}
+        onTap={opened ? onDirectionTap : null}
         maxLines={maxLines}
         options={{
           testID: 'direction-banner',

@@ -1,0 +1,66 @@
+// A new user looks around before opening any timetable: the countdown has nothing to act on yet
+// and says how to pick a station, its button leads to the station tab, and the searches that
+// find nothing say so: a name no station has, a prefecture without lines.
+import {
+  assert,
+  expectSelectedTab,
+  heading,
+  openApp,
+  shown,
+  shownText,
+  sqlAll,
+  startClockAt,
+  tab,
+  waitForDatabase,
+  WEEKDAY_MORNING,
+} from './app.mjs';
+
+const BAR_ACTIONS = ['マイリストに追加', '列車種別の絞り込み', 'アラーム設定', 'メニュー'];
+
+export default async function newUser(t) {
+  const page = await t.page();
+  await startClockAt(page, WEEKDAY_MORNING);
+  await openApp(page, t.baseUrl);
+  await waitForDatabase(page, 'quenba.db');
+
+  await tab(page, 1).click();
+  await expectSelectedTab(page, 1, 'after tapping the countdown tab');
+  await shownText(page, '駅を選ぶと、ここに次の発車までの時間が表示されます').waitFor();
+  for (const name of BAR_ACTIONS) {
+    const button = shown(page.getByRole('button', { name, exact: true }));
+    assert(await button.isDisabled(), `The countdown's ${name} is not disabled`);
+    // A tap on it anyway does nothing.
+    await button.click({ force: true });
+  }
+  await page.waitForTimeout(500);
+  assert(
+    (await shown(page.getByRole('menuitem')).count()) === 0 &&
+      (await shown(page.getByText('マイリストに追加しました', { exact: true })).count()) === 0 &&
+      (await shown(page.getByText('フィルタ設定', { exact: true })).count()) === 0,
+    'A disabled action of the empty countdown did something',
+  );
+  const rows = await sqlAll(page, 'quenba.db', 'SELECT id, station_name FROM tbldata');
+  assert(rows.length === 0, `The empty countdown wrote rows: ${JSON.stringify(rows)}`);
+  await t.shot(page, 'empty-countdown');
+
+  await shown(page.getByRole('button', { name: '駅を選ぶ', exact: true })).click();
+  await expectSelectedTab(page, 0, "after the hint's button");
+  await heading(page, '駅選択').waitFor();
+
+  await shown(page.getByRole('button', { name: '検索', exact: true })).click();
+  await heading(page, '検索').waitFor();
+  await shown(page.getByPlaceholder('駅名の一部を入力')).fill('xyz');
+  // The field's own button, beside the text, searches as the keyboard's Enter does.
+  await shown(page.getByRole('button', { name: '検索', exact: true })).click();
+  await shownText(page, '「xyz」は見つかりませんでした').waitFor();
+  await t.shot(page, 'nothing-found');
+
+  await shown(page.getByRole('button', { name: '戻る', exact: true })).click();
+  await heading(page, '駅選択').waitFor();
+  await shownText(page, '都道府県から選択').click();
+  await heading(page, '都道府県を選択').waitFor();
+  await shownText(page, '北海道').click();
+  await heading(page, '北海道').waitFor();
+  await shownText(page, '路線がありません').waitFor();
+  await t.shot(page, 'no-lines');
+}
