@@ -1,14 +1,19 @@
 // A new user looks around before opening any timetable: the countdown has nothing to act on yet
 // and says how to pick a station, its button leads to the station tab, and the searches that
-// find nothing say so: a name no station has, a prefecture without lines.
+// find nothing say so: a name no station has, a prefecture without lines. Then the connection
+// drops as they open a station: the page says so and offers 再試行, which downloads once the
+// connection is back. Late on New Year's Eve, their own weekday-only timetable says that the
+// coming day has no train, and names the next one.
 import {
   assert,
+  expectNoneShown,
   expectSelectedTab,
   heading,
   openApp,
   shown,
   shownText,
   sqlAll,
+  sqlRun,
   startClockAt,
   tab,
   waitForDatabase,
@@ -63,4 +68,46 @@ export default async function newUser(t) {
   await heading(page, '北海道').waitFor();
   await shownText(page, '路線がありません').waitFor();
   await t.shot(page, 'no-lines');
+
+  // The connection drops just as 大塚 is opened: not the explanation of a station without data.
+  await shown(page.getByRole('button', { name: '戻る', exact: true })).click();
+  await heading(page, '都道府県を選択').waitFor();
+  await shownText(page, '東京都').click();
+  await heading(page, '東京都').waitFor();
+  await shownText(page, 'JR山手線').click();
+  await heading(page, 'JR山手線').waitFor();
+  await t.context.setOffline(true);
+  await shownText(page, '大塚').click();
+  await heading(page, '大塚').waitFor();
+  await shown(page.getByText('サーバーに接続できませんでした。', { exact: false })).waitFor();
+  await expectNoneShown(
+    page.getByText('この駅にはまだ時刻表データがアップロードされていません', { exact: false }),
+    'Offline, 大塚 is explained as a station without timetables',
+  );
+  await t.shot(page, 'offline');
+  await t.context.setOffline(false);
+  await shown(page.getByRole('button', { name: '再試行', exact: true })).click();
+  await shownText(page, '外回り').waitFor();
+  await shownText(page, '内回り').waitFor();
+
+  // Their own timetable, trains on weekdays only, opened late on 31 December: its last train
+  // has gone, and the coming days (New Year's Day, then the weekend) have none.
+  const [outer] = await sqlAll(
+    page,
+    'quenba.db',
+    "SELECT id FROM tbldata WHERE station_name = '大塚' AND direction = '外回り'",
+  );
+  await sqlRun(page, 'quenba.db', 'UPDATE tbldata SET content = ?, user_id = ? WHERE id = ?', [
+    'A:普通;普\n\n[MON][TUE][WED][THU][FRI]\n07: A05\n',
+    '自分で作成',
+    outer.id,
+  ]);
+  await page.clock.setSystemTime(new Date('2026-12-31T23:30:00+09:00'));
+  await page.evaluate((id) => {
+    window.location.hash = `open_tbl=${id}`;
+  }, outer.id);
+  await expectSelectedTab(page, 1, 'after the link to the own timetable');
+  await shownText(page, 'この日の発車はありません').waitFor();
+  await shown(page.getByText('次の発車は 01/04(月) 07:05', { exact: false })).waitFor();
+  await t.shot(page, 'no-train-today');
 }
