@@ -380,8 +380,8 @@ export class ApiClientImpl {
     });
   }
 
-  private fetchLineList(operation: string, path: string): Promise<LineEntry[]> {
-    return this.readList(operation, false, async (out: LineEntry[]) => {
+  private fetchLineList(operation: string, path: string): Promise<ListFetchResult<LineEntry>> {
+    return this.readListWithStatus(operation, false, async (out: LineEntry[]) => {
       const tree = await this.getXml(path);
       for (const row of childList(rootOf(tree, 'TableList'), 'Row')) {
         out.push(
@@ -396,14 +396,28 @@ export class ApiClientImpl {
     });
   }
 
-  fetchLineEntryWithPrefectureCode(prefectureCode: number): Promise<LineEntry[]> {
+  async fetchLineEntryWithPrefectureCode(prefectureCode: number): Promise<LineEntry[]> {
+    return (await this.fetchLineEntryResultWithPrefectureCode(prefectureCode)).list;
+  }
+
+  /** As `fetchLineEntryWithPrefectureCode`, telling also whether the answer was read, and why not. */
+  fetchLineEntryResultWithPrefectureCode(
+    prefectureCode: number,
+  ): Promise<ListFetchResult<LineEntry>> {
     return this.fetchLineList(
       'fetchLineEntryWithPrefectureCode',
       `/show-tbl?pageid=line&value=${prefectureCode}`,
     );
   }
 
-  fetchLineEntryWithStationGroupCode(stationGroupCode: number): Promise<LineEntry[]> {
+  async fetchLineEntryWithStationGroupCode(stationGroupCode: number): Promise<LineEntry[]> {
+    return (await this.fetchLineEntryResultWithStationGroupCode(stationGroupCode)).list;
+  }
+
+  /** As `fetchLineEntryWithStationGroupCode`, telling also whether the answer was read. */
+  fetchLineEntryResultWithStationGroupCode(
+    stationGroupCode: number,
+  ): Promise<ListFetchResult<LineEntry>> {
     return this.fetchLineList(
       'fetchLineEntryWithStationGroupCode',
       `/show-tbl?pageid=line_stg&value=${stationGroupCode}`,

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sampleGroup } from '../../server/data';
+import { ApiClientImpl } from '../network/api_client';
+import { DOWNLOAD_UNREACHABLE_MESSAGE } from '../operations/time_table_manager';
 import { DatabaseHelper } from '../storage/database_helper';
 import { tblModifiedEventProvider } from '../state';
 import { LineListPage } from './line_list_screen';
+import { refusedOrigin } from '../testing/http_test_server';
 import { storeTimetable } from '../testing/sample_timetables';
 import { untilLoaded } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
@@ -113,4 +116,21 @@ test('a prefecture without lines says so once the server has answered', async ()
   expect(screen.queryByText('路線がありません')).toBeNull();
   await untilLoaded();
   expect(screen.getByText('路線がありません')).toBeTruthy();
+});
+
+test('a prefecture whose lines could not be read says so, not "no lines", and 再試行 reads them', async () => {
+  const api = ApiClientImpl.instance;
+  const base = api.baseUrl;
+  api.baseUrl = `${await refusedOrigin()}/webapi`;
+  try {
+    env.push(<LineListPage prefectureCode={14} title="神奈川県" />);
+    await untilLoaded();
+    expect(screen.getByText(DOWNLOAD_UNREACHABLE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('路線がありません')).toBeNull();
+  } finally {
+    api.baseUrl = base;
+  }
+  fireEvent.press(screen.getByText('再試行'));
+  expect(await screen.findByText('東急東横線')).toBeTruthy();
+  expect(screen.queryByText(DOWNLOAD_UNREACHABLE_MESSAGE)).toBeNull();
 });

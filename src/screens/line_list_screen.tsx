@@ -2,7 +2,11 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiClientImpl } from '../network/api_client';
+import { ApiClientImpl, type FetchFailure } from '../network/api_client';
+import {
+  DOWNLOAD_FAILED_MESSAGE,
+  DOWNLOAD_UNREACHABLE_MESSAGE,
+} from '../operations/time_table_manager';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import type { HexColor } from '../models/color_util';
@@ -28,6 +32,7 @@ import {
   DeleteButton,
   pickerLeading,
 } from './station_finding_parts';
+import { RETRY_LABEL } from './direction_list_screen';
 import { StationListPage } from './station_list_screen';
 
 // The lines of a prefecture (from the server), of a station group (stored first, then the
@@ -65,11 +70,16 @@ export function LineListPage({
     setListState(next);
   }, []);
 
+  // Why the server's lines could not be read, when none are shown: no line is not "no lines".
+  const [failure, setFailure] = useState<FetchFailure | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
   // getData
   useEffect(() => {
     if (given !== null) return;
     void (async () => {
       let result: LineEntry[] = [];
+      let failed: FetchFailure | null = null;
       try {
         if (stationGroupCode !== null && stationGroupCode !== undefined) {
           const stored =
@@ -77,10 +87,14 @@ export function LineListPage({
           if (!context.mounted) return;
           setList(stored);
           const server =
-            await ApiClientImpl.instance.fetchLineEntryWithStationGroupCode(stationGroupCode);
-          result = server.length > 0 ? server : stored;
+            await ApiClientImpl.instance.fetchLineEntryResultWithStationGroupCode(stationGroupCode);
+          result = server.list.length > 0 ? server.list : stored;
+          failed = server.failure;
         } else if (prefectureCode !== null && prefectureCode !== undefined) {
-          result = await ApiClientImpl.instance.fetchLineEntryWithPrefectureCode(prefectureCode);
+          const server =
+            await ApiClientImpl.instance.fetchLineEntryResultWithPrefectureCode(prefectureCode);
+          result = server.list;
+          failed = server.failure;
         }
       } catch (error) {
         log(`[LineListPage] getData: ${errorText(error)}`);
@@ -88,11 +102,18 @@ export function LineListPage({
       }
       if (!context.mounted) return;
       setList(result);
+      setFailure(result.length === 0 ? failed : null);
       setLoading(false);
     })();
-    // The page's parameters are fixed for its life.
+    // The page's parameters are fixed for its life; a retry reads them again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setFailure(null);
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   // A line whose timetables were stored or removed elsewhere can now (or no longer) be deleted.
   useEffect(
@@ -180,7 +201,19 @@ export function LineListPage({
           />
         ))}
         {loading ? <StationListTileLoading /> : null}
-        {!loading && list.length === 0 ? <StationListTileFooter text={NO_LINES_TEXT} /> : null}
+        {!loading && list.length === 0 && failure === null ? (
+          <StationListTileFooter text={NO_LINES_TEXT} />
+        ) : null}
+        {!loading && failure !== null ? (
+          <>
+            <StationListTileFooter
+              text={
+                failure === 'unreachable' ? DOWNLOAD_UNREACHABLE_MESSAGE : DOWNLOAD_FAILED_MESSAGE
+              }
+            />
+            <StationListTile title={RETRY_LABEL} isFirst isLast onTap={retry} />
+          </>
+        ) : null}
       </ScrollView>
     </View>
   );
