@@ -76,6 +76,8 @@ export default async function newUser(t) {
   await heading(page, '東京都').waitFor();
   await shownText(page, 'JR山手線').click();
   await heading(page, 'JR山手線').waitFor();
+  // The line's stations come from the server after its heading.
+  await shownText(page, '大塚').waitFor();
   await t.context.setOffline(true);
   await shownText(page, '大塚').click();
   await heading(page, '大塚').waitFor();
