@@ -9,6 +9,10 @@ const iconImports = ['', '/MaterialIcons', '/MaterialCommunityIcons'].map((entry
 }));
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// The layers above the core and the platform, top first.
+const UPPER_LAYERS = ['app', 'screens', 'widgets', 'operations', 'state', 'storage', 'network'].map(
+  (folder) => `./src/${folder}`,
+);
 const NO_UI = 'The domain core uses neither React nor Expo.';
 
 module.exports = defineConfig([
@@ -72,15 +76,7 @@ module.exports = defineConfig([
             },
             {
               target: ['./src/platform', './src/common'],
-              from: [
-                './src/app',
-                './src/screens',
-                './src/widgets',
-                './src/operations',
-                './src/state',
-                './src/storage',
-                './src/network',
-              ],
+              from: UPPER_LAYERS,
               message:
                 'Platform services and common settings sit below every layer that uses them.',
             },
@@ -111,16 +107,7 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/models',
-              from: [
-                './src/app',
-                './src/screens',
-                './src/widgets',
-                './src/operations',
-                './src/state',
-                './src/storage',
-                './src/network',
-                './src/platform',
-              ],
+              from: [...UPPER_LAYERS, './src/platform'],
               message: 'The domain core uses no storage, network, platform service or UI.',
             },
           ],
