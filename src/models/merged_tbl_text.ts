@@ -29,12 +29,36 @@ export function mergedText(content: string): string {
   return content.startsWith('#!') ? content.slice(2) : content;
 }
 
-/** The station code text and direction of each entry of a merged table's text, in order. */
+/** More entries than anyone combines by hand: such a text is refused before any is read. */
+export const MERGED_MAX_ENTRIES = 50;
+
+/**
+ * The station code text and direction of each entry of a merged table's text, in order. Fails
+ * at the entry past `MERGED_MAX_ENTRIES`, so a long text costs no more than that.
+ */
 export function* mergedEntries(content: string): Generator<[string, string]> {
-  for (const piece of mergedText(content).split(';')) {
-    const m = MERGED_ENTRY.exec(piece);
-    if (m !== null) yield [m[1]!, m[2]!];
+  const text = mergedText(content);
+  let count = 0;
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf(';', start);
+    if (end < 0) end = text.length;
+    const m = MERGED_ENTRY.exec(text.slice(start, end));
+    start = end + 1;
+    if (m === null) continue;
+    if (++count > MERGED_MAX_ENTRIES) {
+      throw new FormatError(
+        `A merged timetable names more than ${MERGED_MAX_ENTRIES} timetables`,
+        content,
+      );
+    }
+    yield [m[1]!, m[2]!];
   }
+}
+
+/** The key of a source: a source listed twice is read and parsed once. */
+export function mergedSourceKey(stationCode: number, direction: string): string {
+  return `${stationCode},${direction}`;
 }
 
 export function parseStationCode(text: string): number {

@@ -9,6 +9,7 @@ import {
   MergedSourceMissingError,
   type MergedSourceName,
   mergedEntries,
+  mergedSourceKey,
   mergedText,
   parseStationCode,
 } from './merged_tbl_text';
@@ -282,11 +283,13 @@ export class TblData implements TblDataFields {
   /**
    * The sources a merged table's text names, in entry order, for the caller to read before
    * parsing; empty for a table that is not merged. The list ends before the first station code
-   * that cannot be read, where parsing fails.
+   * that cannot be read, where parsing fails; each source once. A text of too many entries
+   * fails (`FormatError`).
    */
   mergedSourceNames(): MergedSourceName[] {
     const names: MergedSourceName[] = [];
     if (!this.isMergedTbl()) return names;
+    const seen = new Set<string>();
     for (const [codeText, direction] of mergedEntries(this.content)) {
       let stationCode: number;
       try {
@@ -294,6 +297,9 @@ export class TblData implements TblDataFields {
       } catch {
         break;
       }
+      const key = mergedSourceKey(stationCode, direction);
+      if (seen.has(key)) continue;
+      seen.add(key);
       names.push({ stationCode, direction });
     }
     return names;
@@ -302,12 +308,19 @@ export class TblData implements TblDataFields {
   /**
    * One week table per source named by a merged table's text, in entry order. Each source is
    * taken from `sources` by station code and direction; one that is not there fails the parse.
+   * A source listed more than once gives one week table, at its first entry.
    */
   parseMergedRawTblData(sources: readonly TblData[], today: DayType): WeekTimeTable[] {
     log('Load Merged Tbl: ' + mergedText(this.content));
     const result: WeekTimeTable[] = [];
-    for (const [codeText, direction] of mergedEntries(this.content)) {
+    const seen = new Set<string>();
+    // All entries first, so that a text of too many fails before any source is parsed.
+    for (const [codeText, direction] of [...mergedEntries(this.content)]) {
       const code = parseStationCode(codeText);
+      // A repeat would only list the same trains again.
+      const key = mergedSourceKey(code, direction);
+      if (seen.has(key)) continue;
+      seen.add(key);
       log('merging ' + code + ' / ' + direction);
       const source = sources.find((s) => s.st_cd === code && s.direction === direction);
       if (source === undefined) throw new MergedSourceMissingError(code, direction);

@@ -859,6 +859,50 @@ describe('merged timetables', () => {
     expect(merged.weekTimeTables).toHaveLength(1);
     expect(merged.weekTimeTables[0]).toMatchObject({ dayTimeTables: [], trainTypes: new Map() });
   });
+
+  test('a source listed again and again is named, parsed and merged once', () => {
+    const entries = Array.from({ length: 25 }, () => '1001,"North";1002,"East "Exp""');
+    const merged = new TblData({ content: '#!' + entries.join(';') });
+    const parses = [jest.spyOn(north, 'parseRawTblData'), jest.spyOn(east, 'parseRawTblData')];
+    try {
+      expect(merged.mergedSourceNames()).toEqual([
+        { stationCode: 1001, direction: 'North' },
+        { stationCode: 1002, direction: 'East "Exp"' },
+      ]);
+      merged.parseTblData([north, east], TODAY);
+      expect(parses.map((p) => p.mock.calls.length)).toEqual([1, 1]);
+    } finally {
+      for (const p of parses) p.mockRestore();
+    }
+    const table = merged.getMergedDayTimeTableOfDayType(DayType.monday, TODAY)!;
+    expect(table.trains.map((t) => t.getTimeLabel())).toEqual(['07:03', '07:05', '07:08']);
+  });
+
+  test.each([
+    [50, null],
+    [51, FormatError],
+    [300, FormatError],
+  ])('a text of %i entries: refused with %p before a source is needed', (count, refused) => {
+    // Pieces without an entry do not count; entries do, however often they repeat a source.
+    const content = '#!junk;' + Array(count).fill('1001,"North"').join(';');
+    const merged = new TblData({ content });
+    const parse = jest.spyOn(north, 'parseRawTblData');
+    try {
+      if (refused === null) {
+        expect(merged.mergedSourceNames()).toHaveLength(1);
+        merged.parseTblData([north], TODAY);
+        expect(merged.weekTimeTables).toHaveLength(1);
+      } else {
+        expect(() => merged.mergedSourceNames()).toThrow(refused);
+        expect(() => merged.parseTblData([north], TODAY)).toThrow(
+          'A merged timetable names more than 50 timetables: #!junk;1001,"North";',
+        );
+        expect(parse).not.toHaveBeenCalled();
+      }
+    } finally {
+      parse.mockRestore();
+    }
+  });
 });
 
 // ---------------------------------------------------------------------------------------------

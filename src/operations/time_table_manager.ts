@@ -19,6 +19,7 @@ import {
   type AppStore,
 } from '../state';
 import {
+  FormatError,
   MergedSourceMissingError,
   type DayTimeTable,
   type TblData,
@@ -246,6 +247,8 @@ export async function fetchAndInsertTimeTableWithStatus({
   const today = CalendarUtil.dayTypeOfDate(new Date());
   for (const tbl of downloaded) {
     try {
+      // The server never merges: such a text would name stored timetables, however many.
+      if (tbl.isMergedTbl()) throw new FormatError('A downloaded timetable is merged', tbl.content);
       tbl.parseRawTblData(today);
     } catch (error) {
       throw new UnreadableDownloadError(tbl, error);
