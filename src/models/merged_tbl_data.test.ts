@@ -32,6 +32,16 @@ const other = new TblData({
   content: '[MON]\n07: 03 10',
 });
 
+// The merged text splits its entries at ";": this direction would vanish from it unseen.
+const semicolon = new TblData({
+  id: 3,
+  st_cd: 1130301,
+  station_name: '品川',
+  direction: '横浜;大船方面',
+  content: '[MON]\n07: 01',
+});
+const SEMICOLON_REFUSED = '「品川 横浜;大船方面」は方面名に「;」を含むため結合できません';
+
 test.each([
   ['no base', null, [other], 'x', E.noBase],
   ['no base beats the rest', null, [], null, E.noBase],
@@ -40,6 +50,9 @@ test.each([
   ['an empty name', base, [other], '', E.noName],
   ['base and further the same', base, [other, base], 'x', E.duplicate],
   ['a further one twice', base, [other, other], 'x', E.duplicate],
+  ['a further direction with ";"', base, [other, semicolon], 'x', SEMICOLON_REFUSED],
+  ['a base direction with ";"', semicolon, [other], 'x', SEMICOLON_REFUSED],
+  ['a repeat before a ";"', base, [semicolon, base], 'x', E.duplicate],
   ['a name of spaces', base, [other], '   ', null],
   ['distinct choices', base, [other], '東京の南行き', null],
 ] as const)('%s', (_case, b, others, name, expected) => {

@@ -15,9 +15,18 @@ export const MERGED_TBL_INPUT_ERRORS = {
   duplicate: '同じ時刻表が2つ以上選択されています',
 } as const;
 
+/** The entry separator of the merged text: a direction holding it could not be named there. */
+const MERGED_DIRECTION_FORBIDDEN = /[;]/;
+
+/** The alert of a source whose direction the merged text cannot hold. */
+export function mergedDirectionRefused(source: TblData): string {
+  return `「${source.station_name} ${source.direction}」は方面名に「;」を含むため結合できません`;
+}
+
 /**
  * The alert of the first check the choices fail, in the order the user meets them; null when
- * they make a merged timetable. A name of spaces is a name.
+ * they make a merged timetable. A name of spaces is a name; a direction with ";" would drop out
+ * of the text unseen, so it is refused.
  */
 export function mergedTblInputError(
   base: TblData | null,
@@ -29,6 +38,8 @@ export function mergedTblInputError(
   if (name === null || name === '') return MERGED_TBL_INPUT_ERRORS.noName;
   const ids = [base, ...others].map((tbl) => tbl.id);
   if (new Set(ids).size !== ids.length) return MERGED_TBL_INPUT_ERRORS.duplicate;
+  const unnamable = [base, ...others].find((tbl) => MERGED_DIRECTION_FORBIDDEN.test(tbl.direction));
+  if (unnamable !== undefined) return mergedDirectionRefused(unnamable);
   return null;
 }
 

@@ -127,6 +127,29 @@ test('a merged timetable picked as base or as a further one is refused and chang
   expect(screen.queryByTestId('merged-other-0')).toBeNull();
 });
 
+test('a source whose direction holds ";" is refused by name and nothing is stored', async () => {
+  const west = await storeTimetable({
+    st_cd: 9200301,
+    line_cd: 92003,
+    station_name: 'テスト西',
+    line_name: '西線',
+    direction: '西行;快速',
+    favorite: 3,
+    content: '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n07: 01\n',
+  });
+  FavoriteStationEntryListNotifier.of(env.store).addWithTblData(west);
+  env.push(<MergedStationEditPage />);
+  await screen.findByText('選択してください');
+  await pick('選択してください', 'テスト中央', '北行');
+  await pick('結合する時刻表を選択', 'テスト西', '西行;快速');
+  typeName('北と西');
+
+  create();
+  await expectAlert('「テスト西 西行;快速」は方面名に「;」を含むため結合できません');
+  expect(await mergedRows()).toEqual([]);
+  expect(env.tabs.switches).toEqual([]);
+});
+
 test('a row that cannot be stored is reported and the choices stay for another try', async () => {
   env.push(<MergedStationEditPage />);
   await screen.findByText('選択してください');
