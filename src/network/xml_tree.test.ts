@@ -36,9 +36,9 @@ describe('xmlToGData', () => {
 
   test('character references are decoded, DOCTYPE entities are not expanded', () => {
     const tree = xmlToGData(
-      '<!DOCTYPE R [<!ENTITY e "expanded">]><R v="&#x6771;&#20140;&e;&#0;">&e;</R>',
+      '<!DOCTYPE R [<!ENTITY e "expanded">]><R v="&#x6771;&#20140;&e;">&e;</R>',
     );
-    expect(tree.R).toEqual({ v: '東京&e;&#0;', $t: '&e;' });
+    expect(tree.R).toEqual({ v: '東京&e;', $t: '&e;' });
   });
 
   test.each(['__proto__', 'constructor', 'prototype'])(
@@ -136,10 +136,34 @@ describe('xmlToGData, strict parsing', () => {
     ['&#65;&#x41;&#x6d;&#00065;', 'AAmA'],
     ['&#x1F683;', '🚃'],
     ['&#x10FFFF;', '\u{10FFFF}'],
-    ['&#x110000;&#0;&#99999999999;', '&#x110000;&#0;&#99999999999;'],
+    ['&#9;&#xA;&#xD;&#x20;&#xD7FF;&#xE000;&#xFFFD;&#x10000;', '\t\n\r \uD7FF\uE000\uFFFD\u{10000}'],
     ['&nbsp;&e;&constructor;&a.b-c;', '&nbsp;&e;&constructor;&a.b-c;'],
   ])('in text and attributes %s reads as %s', (raw, text) => {
     expect(xmlToGData(`<R a="${raw}">${raw}</R>`).R).toEqual({ a: text, $t: text });
+  });
+
+  // XML allows only references to its characters: refused as any other malformed document.
+  test.each([
+    '&#0;',
+    '&#x1;',
+    '&#8;',
+    '&#xB;',
+    '&#x1F;',
+    '&#xD800;',
+    '&#xDFFF;',
+    '&#55296;',
+    '&#xFFFE;',
+    '&#xFFFF;',
+    '&#x110000;',
+    '&#99999999999;',
+    `&#x${'F'.repeat(40)};`,
+  ])('the reference %s fails, in text and in an attribute', (reference) => {
+    expect(() => xmlToGData(`<R>${reference}</R>`)).toThrow(
+      /^Invalid XML: .*reference.* \(line 1, column 4\)$/,
+    );
+    expect(() => xmlToGData(`<R a="${reference}"/>`)).toThrow(
+      /^Invalid XML: .*\(line 1, column 7\)$/,
+    );
   });
 
   test('attribute values take either quote, with the other inside; spaces around = are allowed', () => {

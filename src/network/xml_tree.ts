@@ -4,7 +4,8 @@
 // names, a list. Text around child elements is joined, except that blank text in an element
 // with child elements is layout and dropped; CDATA sections are text. Comments, processing instructions and the XML
 // declaration are skipped, and so is a DOCTYPE: its entities are never expanded. Only the five
-// predefined entities and character references are decoded; other references stay as written.
+// predefined entities and character references are decoded (a reference to a character XML does
+// not have is an error); other references stay as written.
 //
 // The parser is our own and strict: text that is not well-formed XML 1.0 throws an error
 // starting "Invalid XML" and ending with its line and column. It reads in one pass with an
@@ -82,6 +83,18 @@ function isNameChar(code: number): boolean {
     code === 0xb7 ||
     (code >= 0x300 && code <= 0x36f) ||
     (code >= 0x203f && code <= 0x2040)
+  );
+}
+
+/** Whether XML 1.0 has the character `code` (a reference to any other is an error). */
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x09 ||
+    code === 0x0a ||
+    code === 0x0d ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
   );
 }
 
@@ -337,15 +350,15 @@ class Parser {
     while (amp !== -1) {
       let close: number;
       let replacement: string | undefined;
+      let code: number | undefined;
       if (raw.charCodeAt(amp + 1) === HASH) {
         const hex = raw[amp + 2] === 'x';
         const digits = amp + (hex ? 3 : 2);
         close = digits;
         while (close < raw.length && (hex ? isHexDigit : isDigit)(raw.charCodeAt(close)))
           close += 1;
-        const code = parseInt(raw.slice(digits, close), hex ? 16 : 10);
-        if (code > 0 && code <= 0x10ffff) replacement = String.fromCodePoint(code);
         if (close === digits) close = -1;
+        else code = parseInt(raw.slice(digits, close), hex ? 16 : 10);
       } else {
         close = nameEnd(raw, amp + 1);
         replacement = predefinedEntities.get(raw.slice(amp + 1, close));
@@ -353,6 +366,12 @@ class Parser {
       }
       if (close === -1 || raw.charCodeAt(close) !== SEMICOLON) {
         this.fail("'&' that starts no reference", start + amp);
+      }
+      if (code !== undefined) {
+        const reference = quoted(raw.slice(amp, close + 1));
+        if (!isXmlChar(code))
+          this.fail(`character reference ${reference} is not allowed`, start + amp);
+        replacement = String.fromCodePoint(code);
       }
       out += raw.slice(from, amp) + (replacement ?? raw.slice(amp, close + 1));
       from = close + 1;
