@@ -60,6 +60,25 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     res.end(Buffer.alloc(limits.maxBodyBytes + 1, 'x'));
   },
   '/just-fits': (res) => reply(res, 200, Buffer.alloc(limits.maxBodyBytes, 'x')),
+  '/announced-just-fits': (res) =>
+    reply(res, 200, Buffer.alloc(limits.maxBodyBytes, 'x'), {
+      'Content-Length': String(limits.maxBodyBytes),
+    }),
+  // Pieces apart in time arrive as chunks each well under the limit, together over it.
+  '/too-long-in-pieces': (res) => {
+    res.writeHead(200);
+    const piece = Buffer.alloc((limits.maxBodyBytes + 1) / 5, 'x');
+    let sent = 0;
+    const timer = setInterval(() => {
+      sent += 1;
+      if (sent < 5) res.write(piece);
+      else {
+        clearInterval(timer);
+        res.end(piece);
+      }
+    }, 10);
+    res.on('close', () => clearInterval(timer));
+  },
 };
 
 let server: TestHttpServer;
@@ -97,9 +116,11 @@ describe.each([
       'application/x-www-form-urlencoded; charset=utf-8',
     );
     expect((await http.send(get(`${server.origin}/missing`))).status).toBe(404);
-    expect((await http.send(get(`${server.origin}/just-fits`))).body).toHaveLength(
-      limits.maxBodyBytes,
-    );
+    for (const path of ['/just-fits', '/announced-just-fits']) {
+      expect((await http.send(get(`${server.origin}${path}`))).body).toHaveLength(
+        limits.maxBodyBytes,
+      );
+    }
   });
 
   test.each([
@@ -110,6 +131,7 @@ describe.each([
     ['a body that trickles on', 'connection', async () => `${server.origin}/trickle`],
     ['a body announced as too long', 'size', async () => `${server.origin}/announced-too-long`],
     ['a body too long', 'size', async () => `${server.origin}/too-long`],
+    ['a body too long in small pieces', 'size', async () => `${server.origin}/too-long-in-pieces`],
   ] as const)('%s is a %s failure', async (_case, kind, url) => {
     const expected = kind === 'size' ? HttpBodyTooLargeError : HttpConnectionError;
     await expect(http.send(get(await url()))).rejects.toBeInstanceOf(expected);
@@ -129,4 +151,50 @@ test('a request given up on lets go of its connection', async () => {
     HttpConnectionError,
   );
   await silentClosed;
+});
+
+// A fetch that ignores its abort signal: the client must still let go of the connection.
+const ignoringAbort = new FetchHttpService((url, init) =>
+  nodeFetch(url, { ...init, signal: null }),
+);
+
+describe('a refusal lets go of the connection', () => {
+  /** Resolves when the server sees the connection of the latest request close. */
+  let closed: Promise<void> = Promise.resolve();
+  let holding: TestHttpServer;
+  beforeAll(async () => {
+    holding = await startTestServer((req, res) => {
+      const socket = res.socket;
+      closed = new Promise((resolve) => socket?.on('close', () => resolve()));
+      // The body is held back: only the client can end these.
+      const answer = () => {
+        if (req.url === '/announced-too-long') {
+          res.writeHead(200, { 'Content-Length': String(limits.maxBodyBytes + 1) });
+        } else {
+          res.writeHead(200);
+        }
+        res.write('x');
+      };
+      if (req.url === '/late') setTimeout(answer, limits.firstByteMs + 100);
+      else answer();
+    });
+  });
+  afterAll(() => holding.close());
+
+  test.each([
+    ['with a body stream', '/announced-too-long', withStream, HttpBodyTooLargeError],
+    ['without a body stream', '/announced-too-long', withoutStream, HttpBodyTooLargeError],
+    ['ignoring the abort', '/announced-too-long', ignoringAbort, HttpBodyTooLargeError],
+    ['ignoring the abort', '/stall', ignoringAbort, HttpConnectionError],
+    ['ignoring the abort', '/late', ignoringAbort, HttpConnectionError],
+  ])('%s, refusing %s', async (_name, path, http, refusal) => {
+    await expect(http.send(get(`${holding.origin}${path}`))).rejects.toBeInstanceOf(refusal);
+    // Well short of the 3 s a connection kept open would last.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve('still open'), 1000);
+    });
+    await expect(Promise.race([closed.then(() => 'closed'), gaveUp])).resolves.toBe('closed');
+    clearTimeout(timer);
+  });
 });

@@ -74,6 +74,12 @@ function tooLarge(declared: string | undefined, limit: number): boolean {
   return Number(declared) > limit;
 }
 
+/** Cancels the body of an answer given up on, which lets go of its connection. */
+function dropBody(response: Response): void {
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (typeof body?.cancel === 'function' && !body.locked) body.cancel().catch(() => undefined);
+}
+
 export class FetchHttpService implements HttpService {
   /** `fetchFunction` defaults to the global fetch, looked up at each request. */
   constructor(private readonly fetchFunction: FetchFunction = (url, init) => fetch(url, init)) {}
@@ -85,17 +91,18 @@ export class FetchHttpService implements HttpService {
     let done = false;
     try {
       deadline.restart(firstByteMs, `No response within ${firstByteMs} ms`);
+      const answer = this.fetchFunction(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
       let response: Response;
       try {
-        response = await deadline.race(
-          this.fetchFunction(request.url, {
-            method: request.method,
-            headers: request.headers,
-            body: request.body,
-            signal: controller.signal,
-          }),
-        );
+        response = await deadline.race(answer);
       } catch (error) {
+        // A fetch that ignores the abort may still answer: its body is then let go of.
+        if (deadline.failure !== null) answer.then(dropBody, () => undefined);
         throw deadline.failure ?? new HttpConnectionError(reason(error));
       }
       if (typeof response.status !== 'number') {
@@ -107,6 +114,7 @@ export class FetchHttpService implements HttpService {
         headers[name.toLowerCase()] = value;
       });
       if (tooLarge(headers['content-length'], maxBodyBytes)) {
+        dropBody(response);
         throw new HttpBodyTooLargeError(maxBodyBytes);
       }
       const body = await this.readBody(response, request, deadline);
@@ -139,16 +147,19 @@ export class FetchHttpService implements HttpService {
       const reader = body.getReader();
       const chunks: Uint8Array[] = [];
       let length = 0;
-      for (;;) {
-        deadline.restart(idleMs, stalled);
-        const { done, value } = await deadline.race(reader.read());
-        if (done) break;
-        length += value.byteLength;
-        if (length > maxBodyBytes) {
-          reader.cancel().catch(() => undefined);
-          throw new HttpBodyTooLargeError(maxBodyBytes);
+      try {
+        for (;;) {
+          deadline.restart(idleMs, stalled);
+          const { done, value } = await deadline.race(reader.read());
+          if (done) break;
+          length += value.byteLength;
+          if (length > maxBodyBytes) throw new HttpBodyTooLargeError(maxBodyBytes);
+          chunks.push(value);
         }
-        chunks.push(value);
+      } catch (error) {
+        // Besides the abort, for a fetch that ignores it: cancelling the body drops the connection.
+        reader.cancel().catch(() => undefined);
+        throw error;
       }
       const bytes = new Uint8Array(length);
       let offset = 0;
