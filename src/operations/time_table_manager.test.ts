@@ -121,6 +121,8 @@ interface XmlStation {
   directions: readonly string[];
   /** Leaves out StationName, which ends the client's reading at this station. */
   broken?: boolean;
+  /** The TBL text of a direction; by default one train that names the direction. */
+  content?: (direction: string) => string;
 }
 
 function tblDataXml(stations: readonly XmlStation[]): string {
@@ -130,7 +132,7 @@ function tblDataXml(stations: readonly XmlStation[]): string {
         .map(
           (d) =>
             `<TBLData date="1743000000" direction="${d}" user_id="server">` +
-            `[MON]\\\\n06: 00 ${d}<Comment></Comment></TBLData>`,
+            `${s.content?.(d) ?? `[MON]\\\\n06: 00 ${d}`}<Comment></Comment></TBLData>`,
         )
         .join('');
       return (
@@ -328,6 +330,24 @@ describe('downloading a station', () => {
     expect(await rowsOf()).toEqual(before);
   });
 
+  test('a downloaded merged text is refused unread, however short, and the stored rows stay', async () => {
+    await storeOldStation();
+    const before = await rowsOf();
+    // Entries naming a stored direction over and over: opened, each would be parsed again.
+    const bomb = '#!' + Array(300).fill(`${ST},"D"`).join(';');
+    for (const text of ['#!', bomb]) {
+      serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['E'], content: () => text }]));
+
+      const download = fetchAndInsertTimeTable({ stationCode: ST });
+
+      await expect(download).rejects.toThrow(UnreadableDownloadError);
+      await expect(download).rejects.toThrow(
+        `${ST} / E cannot be read: A downloaded timetable is merged: ${text.slice(0, 100)}`,
+      );
+      expect(await rowsOf()).toEqual(before);
+    }
+  });
+
   const serve =
     (status: number, xml: string): typeof answer =>
     (_req, res) =>
@@ -432,6 +452,27 @@ describe('downloading a station', () => {
       ['D', 0, -3],
       ['E', 0, 0],
       ['X', 3, 0],
+    ]);
+  });
+
+  test('a station with two lines keeps the my-list mark on its own line only', async () => {
+    const OTHER_LINE = 26001;
+    await store([
+      { direction: 'D', favorite: 1 },
+      { line_cd: OTHER_LINE, direction: 'X' },
+    ]);
+    serveXml(
+      tblDataXml([
+        { st_cd: ST, line_cd: LINE, directions: ['D'] },
+        { st_cd: ST, line_cd: OTHER_LINE, directions: ['X'] },
+      ]),
+    );
+
+    await fetchAndInsertTimeTable({ stationCode: ST });
+
+    expect((await rowsOf()).map((r) => [r.line_cd, r.direction, r.favorite])).toEqual([
+      [LINE, 'D', 1],
+      [OTHER_LINE, 'X', 0],
     ]);
   });
 
@@ -726,6 +767,44 @@ describe('openTimeTable', () => {
       'merging 1002 / East',
     ]);
     expect(p.tab).toBe(0);
+  });
+
+  const sourceReads = () =>
+    env.sqlite.statements.filter((sql) => /st_cd = \? AND direction = \?/.test(sql)).length;
+
+  test.each([
+    [50, 'opened, each source read once', null],
+    [51, 'refused as unreadable, no source read', '時刻表データの読み込みに失敗しました。'],
+  ])('a merged text of %i entries of two sources is %s', async (count, _c, alert) => {
+    const every = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n';
+    await store([
+      { st_cd: 1001, direction: 'North', content: every + '13: 05' },
+      { st_cd: 1002, direction: 'East', content: every + '13: 03' },
+    ]);
+    const entries = Array.from({ length: count }, (_, i) =>
+      i % 2 ? '1002,"East"' : '1001,"North"',
+    );
+    const [merged] = await store([
+      { line_cd: 0, direction: '結合', content: '#!' + entries.join(';') },
+    ]);
+    const p = page(0);
+    const readsBefore = sourceReads();
+
+    await openTimeTable(p, appStore, { tblId: merged!.id });
+
+    if (alert === null) {
+      expect(sourceReads() - readsBefore).toBe(2);
+      const dayTable = appStore.get(countDownDayTimeTableProvider)!;
+      expect(dayTable.trains.map((t) => t.getTimeLabel())).toEqual(['13:03', '13:05']);
+      expect(p.tab).toBe(1);
+    } else {
+      expect(sourceReads() - readsBefore).toBe(0);
+      expect(p.dialogs).toHaveLength(1);
+      renderDialog(p.dialogs[0]!);
+      expect(screen.getByText(alert, { exact: false })).toBeTruthy();
+      expect(appStore.get(selectedTblDataProvider).id).not.toBe(merged!.id);
+      expect(p.tab).toBe(0);
+    }
   });
 
   test('a closed page still gets the timetable published, but no tab switch or alert', async () => {
