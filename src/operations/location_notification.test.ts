@@ -138,6 +138,24 @@ describe('initGeofencing', () => {
     expect([...fake.geofencing.regions.keys()]).toEqual([String(tokyo.id)]);
   });
 
+  test('the same timetables stored in another order count as unchanged', async () => {
+    const tokyo = await stored({ st_cd: 100101, direction: '内回り', favorite: 1 });
+    const kanda = await stored({ st_cd: 100102, direction: '内回り', favorite: 2 });
+    setPreferences({ IsEnableLocationNotification: 'true' });
+    await initGeofencing(store);
+    await additionsLanded();
+    setPreferences({ LocationNotificationTblIds: [kanda.id, tokyo.id] });
+    const before = logged.lines.length;
+
+    await initGeofencing(store);
+    await additionsLanded();
+    expect(logged.lines.slice(before)).not.toContain(
+      '[initGeofence] notification list changed. remove all geofences.',
+    );
+    expect(fake.geofencing.registrations).toHaveLength(1);
+    expect(fake.geofencing.removeAllCount).toBe(0);
+  });
+
   test('on the phone: the timetables are registered in one call, and not again unchanged', async () => {
     installServices({ ...fake.services, geofencing: nativeGeofencing });
     const system = new ExpoGeofencingStandIn();
@@ -219,6 +237,8 @@ describe('showLocationNotificationOfTblId', () => {
     name: string;
     at: Date;
     inPlan: boolean;
+    /** Where the plan period of the station ends; at the end of the service day when absent. */
+    planEnd?: number;
     content?: string;
     body: string | null;
   }>([
@@ -247,13 +267,27 @@ describe('showLocationNotificationOfTblId', () => {
       body: '次の発車まで 5時間35分0秒\n・07:05 快速\n・07:12 普通',
     },
     {
+      name: 'a plan station at 01:59 in the period from 24:00 to 26:00: the morning trains',
+      at: new Date(2024, 4, 14, 1, 59, 0),
+      inPlan: true,
+      planEnd: 1560,
+      body: '次の発車まで 5時間6分0秒\n・07:05 快速\n・07:12 普通',
+    },
+    {
+      name: 'a plan station at 02:00, the end minute of its period from 24:00: nothing',
+      at: new Date(2024, 4, 14, 2, 0, 0),
+      inPlan: true,
+      planEnd: 1560,
+      body: null,
+    },
+    {
       name: 'a timetable without trains',
       at: new Date(2024, 4, 13, 7, 0, 30),
       inPlan: false,
       content: '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n',
       body: '本日中の発車はありません',
     },
-  ])('$name', async ({ at, inPlan, content, body }) => {
+  ])('$name', async ({ at, inPlan, planEnd, content, body }) => {
     setClock(at);
     const tbl = await stored({
       st_cd: 100101,
@@ -266,6 +300,9 @@ describe('showLocationNotificationOfTblId', () => {
         DefaultTblSettings: plan(
           { startTime: 0, stationCode: 0, directionName: '' },
           { startTime: 1440, stationCode: 100101, directionName: '内回り' },
+          ...(planEnd === undefined
+            ? []
+            : [{ startTime: planEnd, stationCode: 0, directionName: '' }]),
         ),
       });
     }

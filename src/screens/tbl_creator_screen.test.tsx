@@ -145,6 +145,24 @@ describe('saving a new timetable', () => {
     ]);
   });
 
+  test('a second press before the first save settled stores no second row', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(7, '5');
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle(1);
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    answer('品川方面');
+    expect(await screen.findByTestId('saved-tbl-text')).toBeTruthy();
+    await settle(1);
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(await DatabaseHelper.instance.getTblDataListWithStationCode(station.st_cd)).toHaveLength(
+      1,
+    );
+  });
+
   test('a cancelled destination stores nothing and keeps the page with its edits', async () => {
     env.push(<TblCreatorPage base={newBase()} />);
     await screen.findByRole('heading', { name: `作成：${station.name}` });

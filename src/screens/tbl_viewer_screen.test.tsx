@@ -13,7 +13,7 @@ import { renderInShell } from '../testing/render_in_shell';
 import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
 import { MaterialIcons } from '../widgets/icons';
 import { DISCARD_MESSAGE } from './tbl_creator_screen';
-import { TBL_EDITOR_NOTICE } from './tbl_editor_screen';
+import { TBL_EDITOR_NOTICE, TBL_EDITOR_SAVE_FAILED_MESSAGE } from './tbl_editor_screen';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
 let db: DatabaseTestEnv;
@@ -217,6 +217,24 @@ describe('the editors', () => {
     expect(row).toMatchObject({ content: edited, user_id: 'yamada&co', last_open_date: 0 });
     // Opened again without a tab switch and without a history entry.
     expect(tabs.switches).toEqual([]);
+  });
+
+  test('a save that fails says so and keeps the page with the edited text', async () => {
+    const tbl = await stored();
+    showViewer(tbl);
+    openEntry('TBLデータを直接編集');
+    await screen.findByRole('heading', { name: 'TBLデータの編集' });
+    db.sqlite.failStatements({ matching: /^UPDATE tbldata SET/ });
+    const edited = SAMPLE_TBL.replace('8: a00', '8: a00 a15');
+    fireEvent.changeText(screen.getByLabelText('TBLデータ'), edited);
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText(TBL_EDITOR_SAVE_FAILED_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText(TBL_EDITOR_SAVE_FAILED_MESSAGE)).toBeNull());
+    expect(screen.getByRole('heading', { name: 'TBLデータの編集' })).toBeTruthy();
+    expect(screen.getByLabelText('TBLデータ').props.value).toBe(edited);
+    expect(screen.queryByText('保存しました。')).toBeNull();
+    expect((await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!.content).toBe(SAMPLE_TBL);
   });
 
   test('a text that no longer parses is stored, and its error shown once the editor closed', async () => {

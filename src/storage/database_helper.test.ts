@@ -332,6 +332,33 @@ describe('opening', () => {
     },
   );
 
+  // SQLite words a damaged file in several ways; each must start a new database, not fail.
+  test.each([
+    [
+      'the code SQLITE_CORRUPT',
+      Object.assign(new Error('database corrupt'), { code: 'SQLITE_CORRUPT' }),
+    ],
+    ['"malformed database schema"', new Error('malformed database schema (ix_old) - near "X"')],
+  ])('a first read failing with %s moves the file aside', async (_, error) => {
+    env.sqlite.failStatements({ matching: /user_version/, nth: 1, error });
+
+    const id = await db().insertTblData(tbl());
+
+    expect((await db().getTblDataWithTblId(id))?.station_name).toBe('東京');
+    expect(logged.lines.some((l) => l.includes('is not a readable database'))).toBe(true);
+    expect(env.recordedErrors).toEqual([expect.objectContaining({ fatal: false })]);
+  });
+
+  test('an ordinary failure of the first read fails the opening and keeps the file', async () => {
+    env.sqlite.failStatements({
+      matching: /user_version/,
+      nth: 1,
+      error: new Error('disk I/O error'),
+    });
+    await expect(db().open()).rejects.toThrow('disk I/O error');
+    expect(logged.lines.some((l) => l.includes('is not a readable database'))).toBe(false);
+  });
+
   test('a copy of the old file cut short fails the opening, and the next one copies again', async () => {
     buildPreviousGenerationDatabase(env.previousDatabasePath, [
       { id: 7, line_cd: 5, station_cd: 500, station_name: '古い駅', color: '112233' },

@@ -98,3 +98,12 @@ test.each([
     expect(await startOn(30)).toBe(false);
   },
 );
+
+test.each([
+  ['exactly at', false, 0],
+  ['a millisecond after', true, 1],
+])('a start %s the minimum date asks: %s', async (_, asks, after) => {
+  await env.fake.preferences.setString(RATING_LAUNCHES_KEY, '20');
+  await env.fake.preferences.setString(RATING_MINIMUM_DATE_KEY, String(FIRST_START - after));
+  expect(await startOn(0)).toBe(asks);
+});
