@@ -51,9 +51,11 @@ const httpLimits: HttpLimits = {
   ),
   idleMs: countSetting(process.env.EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS, 10_000, MAX_DELAY_MS),
   totalMs: countSetting(process.env.EXPO_PUBLIC_HTTP_TOTAL_TIMEOUT_MS, 60_000, MAX_DELAY_MS),
+  // The server's largest answers are tens of kilobytes; reading any answer costs a phone some
+  // tens of times its size in memory, so a megabyte is room enough and still affordable.
   maxBodyBytes: countSetting(
     process.env.EXPO_PUBLIC_HTTP_MAX_BODY_BYTES,
-    8 * 1024 * 1024,
+    1024 * 1024,
     Number.MAX_SAFE_INTEGER,
   ),
 };

@@ -8,6 +8,7 @@
 
 import { HexColor } from './color_util';
 import { DayType } from './day_type';
+import { FormatError } from './format_error';
 import { parseDecimal } from './merged_tbl_text';
 import type { TblData } from './tbl_data';
 import {
@@ -19,6 +20,11 @@ import {
 } from './week_time_table';
 
 const DEFAULT_HEADER = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]';
+
+// A real timetable has a few hundred trains a day in up to eight sections of about 24 hour
+// lines; these bound what a hostile text can make the parser build (a few megabytes).
+export const MAX_TRAINS = 10_000;
+export const MAX_HOUR_LINES = 2_000;
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -82,6 +88,7 @@ export function parseTbl(tbl: TblData, today: DayType): WeekTimeTable {
   const sections = new Map<string, number[]>();
   let header = DEFAULT_HEADER;
   let hourLines: number[] = [];
+  let hourLineCount = 0;
   // The next LF, CR and ":" from where the walk has got to (n when there is none), each
   // searched for again only once the walk has passed it.
   let lf = -1;
@@ -122,7 +129,12 @@ export function parseTbl(tbl: TblData, today: DayType): WeekTimeTable {
     } else if (isDigit(first)) {
       let d = start + 1;
       while (d < end && isDigit(text.charCodeAt(d))) d++;
-      if (d < end && text.charCodeAt(d) === 58 /* : */ && whole) hourLines.push(start, end);
+      if (d < end && text.charCodeAt(d) === 58 /* : */ && whole) {
+        if (++hourLineCount > MAX_HOUR_LINES) {
+          throw new FormatError(`More than ${MAX_HOUR_LINES} hour lines`, text.slice(start, end));
+        }
+        hourLines.push(start, end);
+      }
     }
   }
   if (hourLines.length > 0) sections.set(header, hourLines);
@@ -134,6 +146,7 @@ export function parseTbl(tbl: TblData, today: DayType): WeekTimeTable {
   }
 
   const dayTimeTables: DayTimeTable[] = [];
+  let trainCount = 0;
   for (const [headerText, bounds] of sections) {
     const trains: Train[] = [];
     let previousHour = 0;
@@ -149,8 +162,9 @@ export function parseTbl(tbl: TblData, today: DayType): WeekTimeTable {
       if (d - start > 15) hour = parseDecimal(text.slice(start, d));
       if (hour < previousHour) hour += 24;
       previousHour = hour;
-      readTokens(text, d + 1, bounds[k + 1]!, hour, bySymbol, tbl, trains);
+      readTokens(text, d + 1, bounds[k + 1]!, hour, bySymbol, tbl, trains, MAX_TRAINS - trainCount);
     }
+    trainCount += trains.length;
     if (trains.length > 0) {
       trains[0]!.isFirst = true;
       trains[trains.length - 1]!.isLast = true;
@@ -191,7 +205,8 @@ function defineTrainType(
 /**
  * Reads the tokens of the hour line text[from, end). Tokens are separated by runs of U+0020;
  * in each, the leftmost run of letters followed by digits gives the symbols and the minute. One
- * pass over the characters: this loop is most of the parse.
+ * pass over the characters: this loop is most of the parse. Fails once `trains` would hold more
+ * than `room`.
  */
 function readTokens(
   text: string,
@@ -201,6 +216,7 @@ function readTokens(
   bySymbol: readonly (SymbolEntry | undefined)[],
   tbl: TblData,
   trains: Train[],
+  room: number,
 ): void {
   let i = from;
   while (i < end) {
@@ -270,6 +286,9 @@ function readTokens(
     if (colorSource !== undefined) {
       if (colorSource.color === undefined) colorSource.color = colorSource.type.getColor();
       color = colorSource.color;
+    }
+    if (trains.length >= room) {
+      throw new FormatError(`More than ${MAX_TRAINS} trains`, text.slice(from, end));
     }
     trains.push(new Train(trains.length, hour, minute, types, tbl, description, color));
   }

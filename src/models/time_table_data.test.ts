@@ -14,6 +14,7 @@ import {
   TrainType,
   WeekTimeTable,
 } from './time_table_data';
+import { MAX_HOUR_LINES, MAX_TRAINS } from './tbl_parser';
 
 /** The day type the parser is told is today's where the test does not depend on it. */
 const TODAY = DayType.monday;
@@ -424,6 +425,29 @@ describe('parseRawTblData', () => {
       ]);
       expect(() => parse('a:普通\nb:急行;;#GGGGGG\n05: ab10')).toThrow(FormatError);
     });
+  });
+
+  describe('limits', () => {
+    // Trains split over two sections and one long line; filtered trains cost nothing and
+    // do not count. Each text is at its limit, and one more is refused.
+    const trainsOver = (count: number) => {
+      const half = Math.floor(count / 2);
+      const line = (n: number) => '05:' + ' 10'.repeat(n);
+      return `x:X\n[MON]\n${line(half)}\n05: x10 x20\n[SAT]\n${line(count - half)}`;
+    };
+    const hourLinesOver = (count: number) =>
+      Array.from({ length: count }, (_, i) => `${i % 2 ? '[SAT]' : '[MON]'}\n${i}:`).join('\n');
+    test.each([
+      ['trains', trainsOver, MAX_TRAINS, `More than ${MAX_TRAINS} trains`],
+      ['hour lines', hourLinesOver, MAX_HOUR_LINES, `More than ${MAX_HOUR_LINES} hour lines`],
+    ])(
+      'a text of as many %s as allowed is read, one more is refused',
+      (_what, text, max, error) => {
+        expect(() => parse(text(max), 'x')).not.toThrow();
+        expect(() => parse(text(max + 1), 'x')).toThrow(error);
+        expect(() => parse(text(max + 1), 'x')).toThrow(FormatError);
+      },
+    );
   });
 
   test('parseTblData replaces weekTimeTables on each call', () => {

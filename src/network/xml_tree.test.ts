@@ -2,6 +2,7 @@ import {
   childList,
   childObject,
   MAX_DEPTH,
+  MAX_NODES,
   textOf,
   xmlToGData,
   type GDataObject,
@@ -190,5 +191,22 @@ describe('xmlToGData, strict parsing', () => {
       /^Invalid XML: elements nested too deeply \(line 1, column \d+\)$/,
     );
     expect(() => xmlToGData('<a>'.repeat(1_000_000))).toThrow(/^Invalid XML: elements nested/);
+  });
+
+  // Each shape holds exactly MAX_NODES nodes with the root: one more is refused where it begins.
+  const many = MAX_NODES - 1;
+  test.each([
+    ['elements', (n: number) => `<r>${'<x/>'.repeat(n)}</r>`],
+    [
+      'attributes',
+      (n: number) => `<r${Array.from({ length: n }, (_, i) => ` a${i}=""`).join('')}/>`,
+    ],
+    ['texts between comments', (n: number) => `<r>${'t<!---->'.repeat(n - 1)}t</r>`],
+    ['CDATA sections', (n: number) => `<r>${'<![CDATA[c]]>'.repeat(n)}</r>`],
+  ])('a document of %s up to the node limit is read, one more is refused', (_shape, doc) => {
+    expect(() => xmlToGData(doc(many))).not.toThrow();
+    expect(() => xmlToGData(doc(many + 1))).toThrow(
+      new RegExp(`^Invalid XML: more than ${MAX_NODES} elements, attributes and texts \\(line 1,`),
+    );
   });
 });

@@ -10,7 +10,8 @@
 // The parser is our own and strict: text that is not well-formed XML 1.0 throws an error
 // starting "Invalid XML" and ending with its line and column. It reads in one pass with an
 // explicit stack of open elements, so a hostile document costs time linear in its length and
-// can neither hang it nor overflow the call stack.
+// can neither hang it nor overflow the call stack. It also refuses a document of more than
+// `MAX_NODES` elements, attributes and pieces of text, so that the tree it builds stays small.
 
 import { clipped } from '../common/log';
 
@@ -23,6 +24,12 @@ export const TEXT_KEY = '$t';
 
 /** Deeper documents are refused: what reads the tree (and JSON) walks it by recursion. */
 export const MAX_DEPTH = 256;
+
+/**
+ * Elements, attributes and pieces of text a document may hold: each costs a few hundred bytes
+ * in the tree, and the largest answers of the server hold a few hundred.
+ */
+export const MAX_NODES = 50_000;
 
 // Keys that reach Object.prototype in ordinary objects; refused though the tree's have none.
 const REFUSED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
@@ -138,6 +145,7 @@ interface OpenElement {
 class Parser {
   private readonly xml: string;
   private pos = 0;
+  private nodes = 0;
 
   constructor(xml: string) {
     // Line ends are read as line feeds, as XML requires.
@@ -204,6 +212,14 @@ class Parser {
       lineStart = i + 1;
     }
     throw new Error(`Invalid XML: ${message} (line ${line}, column ${at - lineStart + 1})`);
+  }
+
+  /** Counts one more element, attribute or piece of text, which begins at `at`. */
+  private node(at: number): void {
+    this.nodes += 1;
+    if (this.nodes > MAX_NODES) {
+      this.fail(`more than ${MAX_NODES} elements, attributes and texts`, at);
+    }
   }
 
   private at(text: string, offset = 0): boolean {
@@ -273,6 +289,7 @@ class Parser {
     this.pos += 1;
     const name = this.name('element name');
     if (depth > MAX_DEPTH) this.fail('elements nested too deeply', at);
+    this.node(at);
     const object = Object.create(null) as GDataObject;
     let empty: boolean;
     for (;;) {
@@ -299,6 +316,7 @@ class Parser {
     const { xml } = this;
     const at = this.pos;
     const name = this.name('attribute name');
+    this.node(at);
     this.skipSpaces();
     if (xml.charCodeAt(this.pos) !== EQUALS) this.fail(`attribute ${quoted(name)} has no value`);
     this.pos += 1;
@@ -333,6 +351,7 @@ class Parser {
 
   /** Character data up to `end`, decoded. */
   private text(end: number): string {
+    this.node(this.pos);
     const close = this.xml.slice(this.pos, end).indexOf(']]>');
     if (close !== -1) this.fail("']]>' in text", this.pos + close);
     const text = this.decoded(this.pos, end);
@@ -381,6 +400,7 @@ class Parser {
   }
 
   private cdata(): string {
+    this.node(this.pos);
     const start = this.pos + '<![CDATA['.length;
     const end = this.xml.indexOf(']]>', start);
     if (end === -1) this.fail('CDATA section is not closed');
