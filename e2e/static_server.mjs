@@ -2,7 +2,7 @@
 // path so that the app's own routes load after a reload.
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 
 const TYPES = {
@@ -25,7 +25,17 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function fileAt(root, urlPath) {
+/** Whether `path` is `root` itself or lies under it. */
+function within(root, path) {
+  const rel = relative(root, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/**
+ * The file to answer `urlPath` with: `path` to read, `name` whose extension gives the type.
+ * `realRoot` is the root with its links resolved.
+ */
+async function fileAt(root, realRoot, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -35,13 +45,19 @@ async function fileAt(root, urlPath) {
   // The resolved path must stay inside the root, whatever "..", "%2e%2e" or "\0" the request holds.
   if (decoded.includes('\0')) return null;
   const path = resolve(root, `.${decoded}`);
-  if (path !== root && !path.startsWith(root + sep)) return null;
+  if (!within(root, path)) return null;
+  // So must the file it names: a link inside the root may lead anywhere.
   try {
-    const stat = await fs.stat(path);
-    if (stat.isFile()) return path;
+    const real = await fs.realpath(path);
+    if (!within(realRoot, real)) return null;
+    const stat = await fs.stat(real);
+    if (stat.isFile()) return { path: real, name: path, size: stat.size };
     if (stat.isDirectory()) {
-      const index = join(path, 'index.html');
-      if ((await fs.stat(index)).isFile()) return index;
+      const index = await fs.realpath(join(real, 'index.html'));
+      const indexStat = await fs.stat(index);
+      if (within(realRoot, index) && indexStat.isFile()) {
+        return { path: index, name: join(path, 'index.html'), size: indexStat.size };
+      }
     }
   } catch {
     // Not there.
@@ -52,6 +68,7 @@ async function fileAt(root, urlPath) {
 /** Serves `folder` on 127.0.0.1 (port 0 picks a free one). */
 export async function startStaticServer(folder, { port = 0, host = '127.0.0.1' } = {}) {
   const root = resolve(folder);
+  const realRoot = await fs.realpath(root);
   const serve = async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -65,23 +82,17 @@ export async function startStaticServer(folder, { port = 0, host = '127.0.0.1' }
       response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
       return;
     }
-    let path = await fileAt(root, urlPath);
+    let file = await fileAt(root, realRoot, urlPath);
     // Paths without a file extension are the app's routes; a missing asset stays a 404.
-    if (path === null && extname(urlPath) === '') path = join(root, 'index.html');
-    if (path === null) {
+    if (file === null && extname(urlPath) === '')
+      file = await fileAt(root, realRoot, '/index.html');
+    if (file === null) {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    let size;
-    try {
-      size = (await fs.stat(path)).size;
-    } catch {
-      response.writeHead(404).end();
-      return;
-    }
     response.writeHead(200, {
-      'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
+      'content-type': TYPES[extname(file.name).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': file.size,
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
@@ -90,7 +101,7 @@ export async function startStaticServer(folder, { port = 0, host = '127.0.0.1' }
       return;
     }
     // A read that fails part-way ends the response; the server carries on.
-    pipeline(createReadStream(path), response, () => undefined);
+    pipeline(createReadStream(file.path), response, () => undefined);
   };
   const server = createServer((request, response) => {
     serve(request, response).catch(() => {

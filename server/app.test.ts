@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 
 import officialHolidays from '@holiday-jp/holiday_jp/lib/holidays';
 import { XMLParser } from 'fast-xml-parser';
@@ -609,6 +610,84 @@ describe('errors and CORS', () => {
       expect((await call(`${broken.apiBaseUrl}/show-tbl?pageid=top&value=5`)).status).toBe(200);
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  // Short deadlines keep the tests quick; the bound on closing is generous.
+  const DEADLINES = { headersTimeoutMs: 100, requestTimeoutMs: 200 };
+  const CLOSED_WITHIN_MS = 5000;
+  const state = new SampleServerState();
+  const lines: string[] = [];
+  let lineLogged = () => {};
+  let slow: RunningServer;
+
+  beforeAll(async () => {
+    const log = (line: string) => {
+      lines.push(line);
+      lineLogged();
+    };
+    slow = await startServer({ ...DEADLINES, state, log });
+  });
+
+  afterAll(() => slow.close());
+
+  /** The log once it holds `count` lines: a request is logged after its connection closes. */
+  async function logOf(count: number): Promise<string[]> {
+    while (lines.length < count) await new Promise<void>((resolve) => (lineLogged = resolve));
+    return lines;
+  }
+
+  /** Sends `text` and stops there; completes with the answer once the server closes. */
+  function answerOnClose(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(slow.port, '127.0.0.1');
+      let answer = '';
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`still open after ${CLOSED_WITHIN_MS} ms`));
+      }, CLOSED_WITHIN_MS);
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      socket.write(text);
+    });
+  }
+
+  test.each([
+    [
+      'a body announced and never sent',
+      'POST /webapi/show-tbl?pageid=checkupdate HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nstcds=',
+      ['POST /webapi/show-tbl?pageid=checkupdate 408'],
+    ],
+    [
+      'half a header line',
+      'GET /webapi/show-tbl?pageid=top&value=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nAcce',
+      [],
+    ],
+    ['nothing at all', '', []],
+  ])('%s: answered with 408 and closed', async (_, text, logged) => {
+    lines.length = 0;
+    const answer = await answerOnClose(text);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    // A request that never came whole is no server fault.
+    expect(await logOf(logged.length)).toEqual(logged);
+  });
+
+  test('a request the server holds is not cut by the deadlines', async () => {
+    state.stopAnswering();
+    try {
+      const reply = postCheckUpdate('stcds=&dates=', slow);
+      await new Promise((resolve) => setTimeout(resolve, 3 * DEADLINES.requestTimeoutMs));
+      state.answerAgain();
+      expect((await reply).status).toBe(200);
+    } finally {
+      state.answerAgain();
     }
   });
 });

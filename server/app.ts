@@ -20,6 +20,11 @@ export const NEARBY_RADIUS_KM = 5;
 export const NEARBY_LIMIT = 20;
 
 const MAX_BODY_BYTES = 64 * 1024;
+const HEADERS_TIMEOUT_MS = 5000;
+const REQUEST_TIMEOUT_MS = 10000;
+
+/** Connections closed for a request that came too slowly. */
+const lateSockets = new WeakSet<Socket>();
 
 export interface ServerOptions {
   /** The data this server answers from; a fresh sample state by default. */
@@ -27,6 +32,11 @@ export interface ServerOptions {
   /** Receives one line per request ("GET /webapi/show-tbl?pageid=top&value=5 200"); positions
    * are left out ("…&lat=…&lon=… 200"). */
   log?: (line: string) => void;
+  /** Milliseconds a client has to send the request head. Default 5000. */
+  headersTimeoutMs?: number;
+  /** Milliseconds a client has to send the whole request, body included; at least
+   * headersTimeoutMs. Default 10000. A request the server holds unanswered is not cut. */
+  requestTimeoutMs?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -324,7 +334,14 @@ function readBody(req: IncomingMessage): Promise<string> {
         reject(badRequest('request body is not UTF-8'));
       }
     });
-    req.on('error', reject);
+    // The connection closed before the body was in: too late, or the client gone.
+    req.on('error', () =>
+      reject(
+        lateSockets.has(req.socket)
+          ? new HttpError(408, 'request body did not arrive in time')
+          : badRequest('connection closed before the request body arrived'),
+      ),
+    );
   });
 }
 
@@ -397,6 +414,7 @@ const REASONS: Record<number, string> = {
   400: 'Bad Request',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   413: 'Payload Too Large',
   500: 'Internal Server Error',
 };
@@ -440,9 +458,26 @@ export function createServer(options: ServerOptions = {}): Server {
       log(`${req.method} ${loggedTarget(req.url ?? '')} ${status}`);
     }
   };
-  const server = createHttpServer((req, res) => void handle(req, res));
-  server.on('clientError', (_error, socket: Socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const server = createHttpServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node looks for late requests only this often (30 s by default), so a deadline is kept
+      // to within a quarter of the shorter one.
+      connectionsCheckingInterval: Math.max(
+        1,
+        Math.ceil(Math.min(headersTimeout, requestTimeout) / 4),
+      ),
+    },
+    (req, res) => void handle(req, res),
+  );
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (late) lateSockets.add(socket);
+    const status = late ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
   return server;
