@@ -19,7 +19,12 @@ import { barColorsOf, CountDownAppBar, RE_DOWNLOAD_MESSAGE } from './count_down_
 import { restoreClock, startControlledClock } from '../../testing/clock';
 import { publish } from '../../testing/publish_timetable';
 import { renderInShell } from '../../testing/render_in_shell';
-import { startSampleServer, type SampleServer } from '../../testing/sample_server';
+import {
+  startSampleServer,
+  timetableRequests,
+  type SampleServer,
+} from '../../testing/sample_server';
+import { until } from '../../testing/settle';
 import { mergedTbl, MORNING, parsedTbl } from '../../testing/sample_timetables';
 import { setWindowSize } from '../../testing/window_size';
 import { MyAppBar } from '../my_app_bar';
@@ -131,6 +136,9 @@ describe('my list', () => {
       fireEvent.press(screen.getByLabelText(label));
       expect(store.get(favoriteProvider)).toBe(favorite === 0);
 
+      // The write fails only once the real database has opened; under the held clock a findBy
+      // polls for it a fixed number of times, which a busy machine can outlast.
+      await until(() => store.get(favoriteProvider) === favorite > 0, 'the star put back');
       expect(await screen.findByText('マイリストを変更できませんでした。')).toBeTruthy();
       expect(store.get(favoriteProvider)).toBe(favorite > 0);
       expect(store.get(favoriteStationEntryListProvider)).toBe(before);
@@ -300,7 +308,13 @@ describe('the menu', () => {
       // The station's direction list, downloading the station again.
       const sheet = within(await screen.findByTestId('bottom-sheet'));
       expect(await sheet.findByRole('heading', { name: '東京' })).toBeTruthy();
-      await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
+      // The spinner has no role to find it by; its row goes once the download over a real socket
+      // is stored, which polls of the held clock can miss on a busy machine.
+      await until(
+        () => sheet.queryAllByTestId('station-list-tile-loading').length === 0,
+        'the download',
+      );
+      expect(timetableRequests(sampleServer.requests)).toEqual([1130101]);
     } else {
       expect(screen.queryByTestId('bottom-sheet')).toBeNull();
     }
