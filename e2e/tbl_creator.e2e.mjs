@@ -75,9 +75,11 @@ export default async function tblCreator(t) {
   await heading(page, '07:05 発車情報の編集').waitFor();
   await shownText(page, '種別情報を追加').click();
   await heading(page, '種別の名前を入力').waitFor();
+  // Enter does what OK does, under a sheet as well: the sheet behind stays open.
   await dialog(page).getByRole('textbox').fill('快速');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.keyboard.press('Enter');
   await shown(page.getByRole('checkbox', { name: '快速', checked: true })).waitFor();
+  await heading(page, '07:05 発車情報の編集').waitFor();
   const green = await shown(page.getByTestId('train-type-mark-a')).evaluate(
     (mark) => getComputedStyle(mark).color,
   );

@@ -8,9 +8,12 @@ import {
   loadBaseTbl,
   parseMinuteInput,
   removeTrain,
+  replacedDaysMessage,
   savedTblMessage,
+  type TblCreatorTables,
 } from './tbl_creator';
 import { SELF_CREATED_USER_ID, TblData } from './time_table_data';
+import { addTrainType, deleteTrainType, toggleTrainType } from './train_type_edit';
 
 const today = DayType.monday;
 
@@ -24,10 +27,31 @@ function newBase(): TblData {
   });
 }
 
-function storedBase(content: string): TblData {
-  const base = new TblData({ id: 7, station_name: '東京', content, user_id: 'someone' });
+/** As the countdown opened it: parsed with its filter. */
+function storedBase(content: string, filter_symbols = ''): TblData {
+  const base = new TblData({
+    id: 7,
+    station_name: '東京',
+    content,
+    user_id: 'someone',
+    filter_symbols,
+  });
   base.weekTimeTables = [base.parseRawTblData(today)];
   return base;
+}
+
+/** What each day reads once the text is parsed again: its departures with their symbols. */
+function readBack(content: string): Record<string, string> {
+  const week = new TblData({ content }).parseRawTblData(today);
+  const days: Record<string, string> = {};
+  for (const d of DayType.values) {
+    const table = week.getDayTimeTableOfDayType(d);
+    days[d.key] =
+      table === null
+        ? '-'
+        : table.trains.map((t) => t.getSymbolsString() + t.getTimeLabel()).join(' ');
+  }
+  return days;
 }
 
 function dayKeys(table: { dayTypes: ReadonlySet<DayType> }): string {
@@ -97,35 +121,167 @@ describe('a new timetable', () => {
 });
 
 describe('a stored timetable', () => {
-  test('each tab edits its own days, and the types and trains are the parsed ones', () => {
+  test('each tab edits its own days, with its own copies of the departures it shows', () => {
     const base = storedBase(
       'a:普通;普\nb:快速;快\n[MON][TUE][WED][THU][FRI]\n7: a05 b10\n[SAT][SUN][HOL]\n8: 00\n',
     );
-    const week = base.weekTimeTables[0]!;
-    const ownWeekday = week.dayTimeTables[0];
     const tables = loadBaseTbl(base, today);
-    expect(tables.weekTimeTable).toBe(week);
-    expect(tables.weekdayTimeTable).toBe(ownWeekday);
+    const week = tables.weekTimeTable;
+    expect([...week.trainTypes.keys()]).toEqual(['a', 'b']);
     expect(tables.weekdayTimeTable.trains[0]!.trainTypes[0]).toBe(week.trainTypes.get('a'));
-    expect(tables.saturdayTimeTable.trains[0]).toBe(tables.sundayTimeTable.trains[0]);
+    expect(tables.saturdayTimeTable.trains[0]).not.toBe(tables.sundayTimeTable.trains[0]);
     expect(
       [tables.weekdayTimeTable, tables.saturdayTimeTable, tables.sundayTimeTable].map(dayKeys),
     ).toEqual(['[MON][TUE][WED][THU][FRI]', '[SAT]', '[SUN][HOL]']);
   });
 
-  test('a section for every day is saved as three, and Saturday edits survive a re-read', () => {
+  test('a section for every day keeps the other days when Saturday is edited', () => {
     const base = storedBase('a:普通;普\n[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n7: a05\n');
     const tables = loadBaseTbl(base, today);
     addNewTrain(tables.saturdayTimeTable, 9, 15);
     applyCreatedTbl(base, tables, '方面', ticking);
     expect(base.content).toBe(
-      'a:普通;普\n\n[MON][TUE][WED][THU][FRI]\n07: a05\n\n[SAT]\n07: a05\n09: 15\n\n' +
-        '[SUN][HOL]\n07: a05\n\n',
+      'a:普通;普\n\n[SAT]\n07: a05\n09: 15\n\n[MON][TUE][WED][THU][FRI][SUN][HOL]\n07: a05\n\n',
     );
-    const again = new TblData({ content: base.content }).parseRawTblData(today);
-    expect(
-      again.getDayTimeTableOfDayType(DayType.saturday)!.trains.map((t) => t.getTimeLabel()),
-    ).toEqual(['07:05', '09:15']);
+    expect(readBack(base.content)).toMatchObject({
+      '[FRI]': 'a07:05',
+      '[SAT]': 'a07:05 09:15',
+      '[SUN]': 'a07:05',
+    });
+  });
+
+  test('ticking a type on 平日 leaves 土 and 日祝 as they were, though one section served all', () => {
+    const base = storedBase(
+      'a:普通;普\nb:快速;快\n[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n7: a05\n',
+    );
+    const tables = loadBaseTbl(base, today);
+    toggleTrainType(tables.weekdayTimeTable.trains[0]!, tables.weekTimeTable.trainTypes.get('b')!);
+    expect(tables.saturdayTimeTable.trains[0]!.description).toBe('普通');
+    expect(tables.sundayTimeTable.trains[0]!.description).toBe('普通');
+    applyCreatedTbl(base, tables, '方面', ticking);
+    expect(readBack(base.content)).toEqual({
+      '[MON]': 'ab07:05',
+      '[TUE]': 'ab07:05',
+      '[WED]': 'ab07:05',
+      '[THU]': 'ab07:05',
+      '[FRI]': 'ab07:05',
+      '[SAT]': 'a07:05',
+      '[SUN]': 'a07:05',
+      '[HOL]': 'a07:05',
+    });
+  });
+
+  test('trains of types the filter hides are edited and saved with the rest', () => {
+    const base = storedBase('a:普通;普\nb:快速;快\n[MON][TUE][WED][THU][FRI]\n07: a05 b10\n', 'b');
+    expect(base.weekTimeTables[0]!.dayTimeTables[0]!.trains).toHaveLength(1);
+    const tables = loadBaseTbl(base, today);
+    expect(tables.weekdayTimeTable.trains.map((t) => t.getTimeLabel())).toEqual(['07:05', '07:10']);
+    addNewTrain(tables.weekdayTimeTable, 8, 0);
+    applyCreatedTbl(base, tables, '方面', ticking);
+    expect(base.content).toContain('[MON][TUE][WED][THU][FRI]\n07: a05 b10\n08: 00\n');
+    expect(base.filter_symbols).toBe('b');
+  });
+});
+
+describe('day tables the three tabs cannot show', () => {
+  // 平日 shows the section of Monday, 土 Saturday's and 日祝 Sunday's.
+  const separateFriday =
+    'a:普通;普\n[MON][TUE][WED][THU]\n7: 05\n[FRI]\n7: a30\n[SAT]\n8: 00\n[SUN][HOL]\n9: 00\n';
+  const separateHoliday =
+    'a:普通;普\n[MON][TUE][WED][THU][FRI]\n7: 05\n[SAT][SUN]\n8: 00\n[HOL]\n9: a30\n';
+  const add =
+    (tab: 'weekdayTimeTable' | 'saturdayTimeTable' | 'sundayTimeTable') =>
+    (tables: TblCreatorTables) =>
+      addNewTrain(tables[tab], 10, 0);
+  test.each([
+    [
+      '[FRI] is kept when nothing is edited',
+      separateFriday,
+      () => undefined,
+      null,
+      {
+        '[THU]': '07:05',
+        '[FRI]': 'a07:30',
+        '[SAT]': '08:00',
+        '[HOL]': '09:00',
+      },
+    ],
+    [
+      '[FRI] is kept when 土 is edited',
+      separateFriday,
+      add('saturdayTimeTable'),
+      null,
+      {
+        '[THU]': '07:05',
+        '[FRI]': 'a07:30',
+        '[SAT]': '08:00 10:00',
+        '[SUN]': '09:00',
+      },
+    ],
+    [
+      '[HOL] is kept when 平日 is edited',
+      separateHoliday,
+      add('weekdayTimeTable'),
+      null,
+      {
+        '[FRI]': '07:05 10:00',
+        '[SAT]': '08:00',
+        '[SUN]': '08:00',
+        '[HOL]': 'a09:30',
+      },
+    ],
+    [
+      '[FRI] takes the edited 平日, once asked',
+      separateFriday,
+      add('weekdayTimeTable'),
+      '金曜日の時刻表も平日の内容で置き換えられます。保存しますか？',
+      {
+        '[MON]': '07:05 10:00',
+        '[FRI]': '07:05 10:00',
+        '[SAT]': '08:00',
+        '[SUN]': '09:00',
+      },
+    ],
+    [
+      '[HOL] takes the edited 日祝, once asked',
+      separateHoliday,
+      add('sundayTimeTable'),
+      '祝日の時刻表も日祝の内容で置き換えられます。保存しますか？',
+      {
+        '[SAT]': '08:00',
+        '[SUN]': '08:00 10:00',
+        '[HOL]': '08:00 10:00',
+      },
+    ],
+  ])('%s', (_name, content, edit, question, days) => {
+    const base = storedBase(content);
+    const tables = loadBaseTbl(base, today);
+    edit(tables);
+    expect(replacedDaysMessage(tables)).toBe(question);
+    applyCreatedTbl(base, tables, '方面', ticking);
+    expect(readBack(base.content)).toMatchObject(days);
+  });
+
+  test('a deleted type leaves the kept sections too, so a new type does not take them', () => {
+    const base = storedBase(separateHoliday);
+    const tables = loadBaseTbl(base, today);
+    deleteTrainType(tables.weekTimeTable, tables.weekTimeTable.trainTypes.get('a')!);
+    addTrainType(tables.weekTimeTable, tables.weekdayTimeTable.trains[0]!, '快速');
+    expect(replacedDaysMessage(tables)).toBeNull();
+    applyCreatedTbl(base, tables, '方面', ticking);
+    expect(readBack(base.content)).toMatchObject({ '[MON]': 'a07:05', '[HOL]': '09:30' });
+  });
+
+  test('both questions at once, each naming its days', () => {
+    const content =
+      'a:普通;普\n[MON][TUE]\n7: 05\n[WED][THU][FRI]\n7: 10\n[SAT]\n8: 00\n[SUN]\n9: 00\n[HOL]\n9: 30\n';
+    const tables = loadBaseTbl(storedBase(content), today);
+    addNewTrain(tables.weekdayTimeTable, 10, 0);
+    addNewTrain(tables.sundayTimeTable, 10, 0);
+    expect(replacedDaysMessage(tables)).toBe(
+      '水曜日・木曜日・金曜日の時刻表も平日の内容で置き換えられます。\n' +
+        '祝日の時刻表も日祝の内容で置き換えられます。保存しますか？',
+    );
   });
 });
 

@@ -1,62 +1,234 @@
 // The model side of the timetable creator: the three day tables it edits, the departures of
-// each hour, and the columns a save writes. The pages around it only draw and ask.
+// each hour, and the columns a save writes. A save keeps the stored text's own sections for
+// every day that no edited tab takes over. The pages around it only draw and ask.
 
 import { log } from '../common/log';
 import { CalendarUtil } from './calendar_util';
 import { DayType } from './day_type';
-import { DayTimeTable, SELF_CREATED_USER_ID, Train, WeekTimeTable } from './time_table_data';
-import type { TblData } from './time_table_data';
+import {
+  DayTimeTable,
+  SELF_CREATED_USER_ID,
+  TblData,
+  Train,
+  WeekTimeTable,
+} from './time_table_data';
+
+/** The tab labels of the creator, in tab order. */
+export const CREATOR_TAB_TITLES = ['平日', '土', '日祝'] as const;
+
+/** The row a stored timetable's save must still find: the same timetable, not changed since. */
+export interface LoadedTbl {
+  id: number;
+  st_cd: number;
+  line_cd: number;
+  direction: string;
+  content: string;
+  /** `date` in milliseconds, or null. */
+  date: number | null;
+}
+
+/** One tab of the creator: the days it edits and the departures it holds. */
+export interface CreatorTab {
+  title: (typeof CREATOR_TAB_TITLES)[number];
+  /** Its own copies of the departures it shows; serves the tab's days. */
+  table: DayTimeTable;
+  /**
+   * The stored section it shows and was copied from: the first serving Monday, Saturday or
+   * Sunday. Null when none does.
+   */
+  source: DayTimeTable | null;
+}
 
 /** What the creator edits; the three tables are its tabs 平日, 土 and 日祝. */
 export interface TblCreatorTables {
+  /** The types, and while editing every day table (tabs first) that a type deletion reaches. */
   weekTimeTable: WeekTimeTable;
   weekdayTimeTable: DayTimeTable;
   saturdayTimeTable: DayTimeTable;
   sundayTimeTable: DayTimeTable;
+  tabs: readonly CreatorTab[];
+  /** The stored text's sections as read, hidden trains included, in their order. */
+  storedSections: readonly DayTimeTable[];
+  /** Null for a new timetable. */
+  loaded: LoadedTbl | null;
+  today: DayType;
 }
 
 /**
- * The tables of the creator for `base`: a stored timetable's parsed week table and its day
- * tables by tab, or empty tables for a new one. `today` is the day type of the present date.
+ * The whole stored timetable, hidden train types included: the filter only chooses what the
+ * countdown and the timetable views show, and the creator writes back every train.
+ */
+export function parseWholeTbl(base: TblData, today: DayType): WeekTimeTable {
+  // A copy without `filter_symbols`; the line colour stays, as a malformed one fails any parse.
+  const week = new TblData({ color: base.color, content: base.content }).parseRawTblData(today);
+  week.id = base.id;
+  week.lineName = base.line_name;
+  week.stationName = base.station_name;
+  week.direction = base.direction;
+  for (const table of week.dayTimeTables) for (const t of table.trains) t.tblData = base;
+  return week;
+}
+
+function copyTrains(trains: readonly Train[]): Train[] {
+  return trains.map(
+    (t, i) => new Train(i, t.hour, t.minute, [...t.trainTypes], t.tblData, t.description, t.color),
+  );
+}
+
+/**
+ * The tables of the creator for `base`: a stored timetable's whole text read again, or empty
+ * tables for a new one. Each tab gets its own copies of the departures it shows, so that an
+ * edit on one tab never reaches a day another tab shows. `today` is the day type of the present
+ * date.
  */
 export function loadBaseTbl(base: TblData, today: DayType): TblCreatorTables {
-  let weekdayTimeTable = new DayTimeTable(CalendarUtil.weekdayDayTypeSet(), [], false, today);
-  let saturdayTimeTable = new DayTimeTable(CalendarUtil.saturdayDayTypeSet(), [], false, today);
-  let sundayTimeTable = new DayTimeTable(CalendarUtil.holidayDayTypeSet(), [], false, today);
-  let weekTimeTable = new WeekTimeTable({
-    dayTimeTables: [weekdayTimeTable, saturdayTimeTable, sundayTimeTable],
-  });
-
-  const parsed = base.weekTimeTables[0];
-  if (parsed !== undefined) {
-    weekTimeTable = parsed;
+  const stored = base.content !== '' && !base.isMergedTbl();
+  let weekTimeTable: WeekTimeTable;
+  if (stored) {
+    weekTimeTable = parseWholeTbl(base, today);
   } else {
-    weekTimeTable.lineName = base.line_name;
-    weekTimeTable.stationName = base.station_name;
-    weekTimeTable.direction = base.direction;
+    weekTimeTable = base.weekTimeTables[0] ?? new WeekTimeTable();
+    if (base.weekTimeTables.length === 0) {
+      weekTimeTable.lineName = base.line_name;
+      weekTimeTable.stationName = base.station_name;
+      weekTimeTable.direction = base.direction;
+    }
   }
+  const storedSections = [...weekTimeTable.dayTimeTables];
 
-  weekdayTimeTable = base.getMergedDayTimeTableOfDayType(DayType.monday, today) ?? weekdayTimeTable;
-  weekdayTimeTable.setDayTypes(CalendarUtil.weekdayDayTypeSet());
-  saturdayTimeTable =
-    base.getMergedDayTimeTableOfDayType(DayType.saturday, today) ?? saturdayTimeTable;
-  saturdayTimeTable.setDayTypes(CalendarUtil.saturdayDayTypeSet());
-  sundayTimeTable = base.getMergedDayTimeTableOfDayType(DayType.sunday, today) ?? sundayTimeTable;
-  sundayTimeTable.setDayTypes(CalendarUtil.holidayDayTypeSet());
+  const tabDays = [
+    CalendarUtil.weekdayDayTypeSet(),
+    CalendarUtil.saturdayDayTypeSet(),
+    CalendarUtil.holidayDayTypeSet(),
+  ];
+  const shownDays = [DayType.monday, DayType.saturday, DayType.sunday];
+  const tabs = CREATOR_TAB_TITLES.map((title, i): CreatorTab => {
+    const source = weekTimeTable.getDayTimeTableOfDayType(shownDays[i]!);
+    const table = new DayTimeTable(tabDays[i]!, copyTrains(source?.trains ?? []), false, today);
+    return { title, table, source };
+  });
+  const [weekday, saturday, sunday] = tabs.map((tab) => tab.table) as [
+    DayTimeTable,
+    DayTimeTable,
+    DayTimeTable,
+  ];
 
-  // The week table's own weekday table keeps its trains' array. It is written under the
-  // weekday header: a section that also served Saturday or Sunday would shadow those tabs when
-  // the saved text is read again.
-  const own = weekTimeTable.getDayTimeTableOfDayType(DayType.monday);
-  if (own !== null) {
-    weekdayTimeTable = own;
-    weekdayTimeTable.setDayTypes(CalendarUtil.weekdayDayTypeSet());
+  // Deleting a train type reaches the departures of every tab and of the stored sections.
+  weekTimeTable.dayTimeTables = [weekday, saturday, sunday, ...storedSections];
+  const loaded: LoadedTbl | null =
+    base.id === 0
+      ? null
+      : {
+          id: base.id,
+          st_cd: base.st_cd,
+          line_cd: base.line_cd,
+          direction: base.direction,
+          content: base.content,
+          date: base.date?.getTime() ?? null,
+        };
+  return {
+    weekTimeTable,
+    weekdayTimeTable: weekday,
+    saturdayTimeTable: saturday,
+    sundayTimeTable: sunday,
+    tabs,
+    storedSections,
+    loaded,
+    today,
+  };
+}
+
+function sameDepartures(a: readonly Train[], b: readonly Train[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((t, i) => {
+    const u = b[i]!;
+    return (
+      t.hour === u.hour && t.minute === u.minute && t.getSymbolsString() === u.getSymbolsString()
+    );
+  });
+}
+
+/** Whether the tab's departures differ from the stored table it shows. */
+export function isTabEdited(tab: CreatorTab): boolean {
+  return !sameDepartures(tab.table.trains, tab.source?.trains ?? []);
+}
+
+function servingSection(tables: TblCreatorTables, day: DayType): DayTimeTable | null {
+  return tables.storedSections.find((s) => s.dayTypes.has(day)) ?? null;
+}
+
+/**
+ * The days of an edited tab that the tab does not show, since another stored section serves
+ * them (a separate [FRI] under 平日, [HOL] under 日祝): saving writes the tab over them too.
+ */
+export function replacedDays(tables: TblCreatorTables, tab: CreatorTab): DayType[] {
+  if (!isTabEdited(tab)) return [];
+  return [...tab.table.dayTypes].filter((d) => servingSection(tables, d) !== tab.source);
+}
+
+const DAY_NAMES: Readonly<Record<string, string>> = {
+  monday: '月曜日',
+  tuesday: '火曜日',
+  wednesday: '水曜日',
+  thursday: '木曜日',
+  friday: '金曜日',
+  saturday: '土曜日',
+  sunday: '日曜日',
+  holiday: '祝日',
+};
+
+/** The question to ask before a save replaces days that no tab showed; null when none. */
+export function replacedDaysMessage(tables: TblCreatorTables): string | null {
+  const lines: string[] = [];
+  for (const tab of tables.tabs) {
+    const days = replacedDays(tables, tab);
+    if (days.length === 0) continue;
+    const names = days.map((d) => DAY_NAMES[d.name]!).join('・');
+    lines.push(`${names}の時刻表も${tab.title}の内容で置き換えられます。`);
   }
+  return lines.length === 0 ? null : lines.join('\n') + '保存しますか？';
+}
 
-  // The tabs are the week's tables from the start, so that deleting a train type reaches the
-  // departures added on every tab.
-  weekTimeTable.dayTimeTables = [weekdayTimeTable, saturdayTimeTable, sundayTimeTable];
-  return { weekTimeTable, weekdayTimeTable, saturdayTimeTable, sundayTimeTable };
+/**
+ * The day tables a save writes, in the stored order: each stored section for the days no edited
+ * tab takes over (untouched, whichever tab showed it), and each edited tab for all its days, in
+ * the place of the section it was copied from. A tab with nothing stored behind it is written
+ * as it is, so a new timetable has its three headers.
+ */
+export function tablesToWrite(tables: TblCreatorTables): DayTimeTable[] {
+  const edited = tables.tabs.filter(isTabEdited);
+  const takenOver = new Set(edited.flatMap((tab) => [...tab.table.dayTypes]));
+  const pending = tables.tabs.filter((tab) => edited.includes(tab) || tab.source === null);
+  const out: DayTimeTable[] = [];
+  for (const section of tables.storedSections) {
+    for (const tab of pending.filter((t) => t.source === section)) {
+      out.push(tab.table);
+      pending.splice(pending.indexOf(tab), 1);
+    }
+    // A section left serving no day would be written without a header, under the one before.
+    const days = [...section.dayTypes].filter((d) => !takenOver.has(d));
+    if (days.length === 0) continue;
+    out.push(
+      days.length === section.dayTypes.size
+        ? section
+        : new DayTimeTable(days, section.trains, false, tables.today),
+    );
+  }
+  for (const tab of pending) out.push(tab.table);
+  return out;
+}
+
+/** Whether the stored row is still the one the creator loaded, unchanged. */
+export function isStoredAsLoaded(stored: TblData | null, loaded: LoadedTbl): boolean {
+  return (
+    stored !== null &&
+    stored.id === loaded.id &&
+    stored.st_cd === loaded.st_cd &&
+    stored.line_cd === loaded.line_cd &&
+    stored.direction === loaded.direction &&
+    stored.content === loaded.content &&
+    (stored.date?.getTime() ?? null) === loaded.date
+  );
 }
 
 /** The service-day hours the day editor lists, in order. */
@@ -112,8 +284,16 @@ export function applyCreatedTbl(
   direction: string,
   now: () => Date,
 ): void {
-  const week = tables.weekTimeTable;
-  week.dayTimeTables = [tables.weekdayTimeTable, tables.saturdayTimeTable, tables.sundayTimeTable];
+  const editing = tables.weekTimeTable;
+  // A week of its own: the creator's keeps every table for edits after a save that failed.
+  const week = new WeekTimeTable({
+    id: editing.id,
+    lineName: editing.lineName,
+    stationName: editing.stationName,
+    direction: editing.direction,
+    trainTypes: editing.trainTypes,
+    dayTimeTables: tablesToWrite(tables),
+  });
   base.weekTimeTables = [week];
   base.content = week.generateRawTblData();
   base.direction = direction;

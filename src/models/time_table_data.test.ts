@@ -425,6 +425,18 @@ describe('parseRawTblData', () => {
       ]);
       expect(() => parse('a:普通\nb:急行;;#GGGGGG\n05: ab10')).toThrow(FormatError);
     });
+
+    test('a bad colour is drawn as none, also on a train an editor gives the type', () => {
+      const week = parse('a:普通;;#GGGGGG\nb:急行;;#123456\n05: b10');
+      const bad = week.trainTypes.get('a')!;
+      expect([bad.getDrawnColor(), week.trainTypes.get('b')!.getDrawnColor()?.value]).toEqual([
+        null,
+        0xff123456,
+      ]);
+      expect(new TrainType('普通', '', 'c').getDrawnColor()).toBeNull();
+      const train = new Train(0, 5, 10, [bad]);
+      expect([train.description, train.color]).toEqual(['普通', null]);
+    });
   });
 
   describe('limits', () => {
@@ -502,6 +514,27 @@ describe('generateRawTblData', () => {
     });
     expect(week.generateRawTblData()).toBe('a:各停;各\nb:普通;\n\n[SUN]\n\n[MON]\n05: ab05\n\n');
     expect(new WeekTimeTable().generateRawTblData()).toBe('\n');
+  });
+
+  // A name with a default colour would get it back were the colour field left out.
+  test.each<[string, string | null, string, string | null]>([
+    ['快速', null, 'a:快速;快;#000000', null],
+    ['特急', null, 'a:特急;快;#000000', null],
+    ['快速', '', 'a:快速;快;', ''],
+    ['快速', '#123456', 'a:快速;快;#123456', '#123456'],
+    ['普通', null, 'a:普通;快', null],
+    ['普通', '', 'a:普通;快', null],
+  ])('%s of colour %j is written %j and read back as %j', (name, code, line, back) => {
+    const type = new TrainType(name, '快', 'a', code);
+    const week = new WeekTimeTable({
+      trainTypes: new Map([['a', type]]),
+      dayTimeTables: [
+        new DayTimeTable([DayType.monday], [new Train(0, 5, 5, [type])], false, TODAY),
+      ],
+    });
+    const text = week.generateRawTblData();
+    expect(text.split('\n')[0]).toBe(line);
+    expect(parse(text).trainTypes.get('a')!.colorCode).toBe(back);
   });
 
   test('filtered trains are left out of a parsed model', () => {
@@ -1001,8 +1034,10 @@ describe('properties', () => {
         const back = parse(week.generateRawTblData());
         const expectedTypes = [...week.trainTypes.values()]
           .map((t) => {
-            let code = t.colorCode === null || t.colorCode === '' ? null : t.colorCode;
-            code ??= new TrainType(t.name, '', t.symbol).colorCode;
+            // No default colour comes back; an empty colour is left out, unless its name has
+            // a default, and black reads as none.
+            let code = t.colorCode;
+            if (code === '' && new TrainType(t.name, '', t.symbol).colorCode === null) code = null;
             return { ...typeView(t), colorCode: code === '#000000' ? null : code };
           })
           .sort((a, b) => (a.symbol < b.symbol ? -1 : 1));

@@ -1,7 +1,7 @@
 import { HexColor } from './color_util';
 import { DayType } from './day_type';
 import { addNewTrain, applyCreatedTbl, loadBaseTbl } from './tbl_creator';
-import { TblData, TrainType, Train, WeekTimeTable } from './time_table_data';
+import { DayTimeTable, TblData, TrainType, Train, WeekTimeTable } from './time_table_data';
 import {
   addTrainType,
   deleteTrainType,
@@ -107,4 +107,26 @@ test.each([
   train.updateDescriptionAndColor();
   expect(type.colorCode).toBe(code);
   expect(train.color === null).toBe(code === null);
+});
+
+test('a colour removed from 快速 stays removed once the text is written and read again', () => {
+  const type = new TrainType('快速', '快', 'a');
+  const train = new Train(0, 7, 5, [type]);
+  const week = new WeekTimeTable({
+    trainTypes: new Map([['a', type]]),
+    dayTimeTables: [new DayTimeTable([DayType.monday], [train], false, today)],
+  });
+  setPickedColor(type, new HexColor('FF000000'));
+  const back = new TblData({ content: week.generateRawTblData() }).parseRawTblData(today);
+  expect(back.trainTypes.get('a')!.colorCode).toBeNull();
+  expect(back.dayTimeTables[0]!.trains[0]!.color).toBeNull();
+});
+
+test('a name that begins outside the BMP gets its whole first character as short name', () => {
+  const week = weekWith('');
+  const type = addTrainType(week, new Train(0, 7, 5), '𠮷野家')!;
+  expect(type.shortName).toBe('𠮷');
+  const text = week.generateRawTblData();
+  expect(text.startsWith('a:𠮷野家;𠮷\n')).toBe(true);
+  expect(text.isWellFormed()).toBe(true);
 });

@@ -14,6 +14,12 @@ export function firstFreeTrainTypeSymbol(map: ReadonlyMap<string, TrainType>): s
   return null;
 }
 
+/** The first code point of `text`, so a character outside the BMP is not cut in half. */
+function firstCharacter(text: string): string {
+  const c = text.codePointAt(0);
+  return c === undefined ? '' : String.fromCodePoint(c);
+}
+
 /**
  * A new type named `name` under the first free symbol, with the default colour of its name,
  * ticked for `train`; null (and nothing changed) when no symbol is free.
@@ -21,7 +27,7 @@ export function firstFreeTrainTypeSymbol(map: ReadonlyMap<string, TrainType>): s
 export function addTrainType(week: WeekTimeTable, train: Train, name: string): TrainType | null {
   const symbol = firstFreeTrainTypeSymbol(week.trainTypes);
   if (symbol === null) return null;
-  const type = new TrainType(name, name.slice(0, 1), symbol);
+  const type = new TrainType(name, firstCharacter(name), symbol);
   week.trainTypes.set(symbol, type);
   train.trainTypes.push(type);
   train.updateDescriptionAndColor();

@@ -45,6 +45,19 @@ export class TrainType {
   getColor(): HexColor | null {
     return this.colorCode === null ? null : new HexColor(this.colorCode);
   }
+
+  /**
+   * The colour the type is drawn in: none also for colour text that is not hex, which only
+   * a parse fails on (where a train takes its colour from it), never the pages of the type.
+   */
+  getDrawnColor(): HexColor | null {
+    if (this.colorCode === null) return null;
+    try {
+      return new HexColor(this.colorCode);
+    } catch {
+      return null;
+    }
+  }
 }
 
 /** One departure. The same object is shared by a week table and every day table built from it. */
@@ -91,11 +104,14 @@ export class Train {
     if (description === undefined || color === undefined) this.updateDescriptionAndColor();
   }
 
-  /** Recomputes the description and colour from the types. */
+  /**
+   * Recomputes the description and colour from the types, as the editors do when the types
+   * change (the parser reads the colours itself, and fails on one that is not hex).
+   */
   updateDescriptionAndColor(): void {
     this.description = this.trainTypes.map((t) => t.name).join(' ');
     const source = this.trainTypes.find((t) => t.colorCode !== null);
-    this.color = source === undefined ? null : source.getColor();
+    this.color = source === undefined ? null : source.getDrawnColor();
   }
 
   getSymbolsString(): string {
@@ -252,6 +268,10 @@ export class WeekTimeTable {
       const t = this.trainTypes.get(symbol)!;
       let line = symbol + ':' + t.name + ';' + t.shortName;
       if (t.colorCode !== null && t.colorCode !== '') line += ';' + t.colorCode;
+      else if (defaultColorCodeOfName(t.name) !== null) {
+        // Without the field the name's default colour would come back; "#000000" reads as none.
+        line += t.colorCode === null ? ';#000000' : ';';
+      }
       parts.push(line + '\n');
     }
     parts.push('\n');

@@ -173,3 +173,19 @@ test('a merged timetable stores each source its own symbols', async () => {
   expect(await stored(south)).toBe('BC');
   expect(await stored(merged)).toBe('');
 });
+
+test('an unused type whose colour is not hexadecimal is listed without colour', async () => {
+  const content = TYPED + '\nD:各停;各;#GGGGGG';
+  const tbl = await storeTimetable({ ...base, st_cd: 9000106, direction: '西行', content });
+  await openStored(tbl);
+  showFilter();
+  const mark = (symbol: string) =>
+    Object.assign({}, ...[screen.getByTestId(`filter-type-mark-${symbol}`).props.style].flat(3))
+      .color as string;
+  expect(screen.getByRole('checkbox', { name: '各停', checked: true })).toBeTruthy();
+  expect([mark('A'), mark('B'), mark('D')]).toEqual([
+    'rgba(255, 0, 0, 1)',
+    'transparent',
+    'transparent',
+  ]);
+});

@@ -66,12 +66,7 @@ function TrainTypeTile({
   onToggle: () => void;
 }) {
   const theme = useAppTheme();
-  let mark = 'transparent';
-  try {
-    mark = trainType.getColor()?.toCss() ?? 'transparent';
-  } catch {
-    // A colour text that is not hexadecimal leaves the mark out.
-  }
+  const mark = trainType.getDrawnColor()?.toCss() ?? 'transparent';
   return (
     <View style={{ backgroundColor: theme.colors.listTile }}>
       <Pressable
@@ -87,7 +82,12 @@ function TrainTypeTile({
           color={theme.colors.accent}
           style={styles.checkBox}
         />
-        <Text style={[styles.mark, { color: mark }]}>●</Text>
+        <Text
+          testID={`filter-type-mark-${trainType.symbol}`}
+          style={[styles.mark, { color: mark }]}
+        >
+          ●
+        </Text>
         <Text style={[styles.typeName, { color: theme.colors.text, fontFamily: theme.fontFamily }]}>
           {trainType.name}
         </Text>

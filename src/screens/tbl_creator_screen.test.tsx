@@ -5,14 +5,20 @@ import { TextInput } from 'react-native';
 import { STATION_WITHOUT_TIMETABLE_ON_SERVER } from '../../server/data';
 import { DatabaseHelper } from '../storage/database_helper';
 import { selectedTblDataProvider, tblModifiedEventProvider } from '../state';
-import { SELF_CREATED_USER_ID, TblData } from '../models/time_table_data';
+import { DayType } from '../models/day_type';
+import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/time_table_data';
 import { openRawDatabase } from '../testing/database_fixtures';
 import { fetchAndInsertTimeTable, parseStoredTblData } from '../operations/time_table_manager';
 import { DirectionListPage } from './direction_list_screen';
 import { storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
-import { DISCARD_MESSAGE, SAVE_FAILED_MESSAGE, TblCreatorPage } from './tbl_creator_screen';
+import {
+  CHANGED_WHILE_OPEN_MESSAGE,
+  DISCARD_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+  TblCreatorPage,
+} from './tbl_creator_screen';
 
 let env: StationFindingEnv;
 
@@ -288,4 +294,126 @@ test('editing a downloaded timetable makes it the user’s own, which a download
   const after = await DatabaseHelper.instance.getTblDataListWithStationCode(1130101);
   expect(after.filter((t) => t.id === downloaded.id)).toHaveLength(1);
   expect(after.find((t) => t.id === downloaded.id)!.content).toBe(edited.content);
+});
+
+/** A stored row read afresh and parsed, as the timetable viewer hands it to the creator. */
+async function storedBase(fields: Partial<TblDataFields>): Promise<TblData> {
+  const row = await storeTimetable({
+    st_cd: 1130101,
+    line_cd: 11301,
+    station_name: '東京',
+    direction: '外回り',
+    user_id: 'someone',
+    ...fields,
+  });
+  const base = (await DatabaseHelper.instance.getTblDataWithTblId(row.id))!;
+  await parseStoredTblData(base);
+  return base;
+}
+
+async function saveAs(direction: string) {
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await screen.findByRole('heading', { name: '行き先・方面名を入力してください' });
+  answer(direction);
+}
+
+test('trains of a type the filter hides are kept in the saved text', async () => {
+  const base = await storedBase({
+    content: 'a:普通;普\nb:快速;快\n[MON][TUE][WED][THU][FRI]\n07: a05 b10\n',
+    filter_symbols: 'b',
+  });
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  expect(shownTimes()).toEqual(['07:05', '07:10']);
+  await addTrain(8, '0');
+  await saveAs('外回り');
+  await screen.findByText('東京の時刻表データを更新しました。');
+  const row = (await DatabaseHelper.instance.getTblDataWithTblId(base.id))!;
+  expect(row.content).toContain('[MON][TUE][WED][THU][FRI]\n07: a05 b10\n08: 00\n');
+  expect(row.filter_symbols).toBe('b');
+});
+
+test('an edited 平日 replaces a separate [FRI] only once the user agrees', async () => {
+  const content = 'a:普通;普\n[MON][TUE][WED][THU]\n7: 05\n[FRI]\n7: a30\n[SAT][SUN][HOL]\n8: 00\n';
+  const base = await storedBase({ content });
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  await addTrain(9, '0');
+  const question = '金曜日の時刻表も平日の内容で置き換えられます。保存しますか？';
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  expect(await screen.findByText(question)).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+  await settle();
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect((await DatabaseHelper.instance.getTblDataWithTblId(base.id))!.content).toBe(content);
+  expect(shownTimes()).toContain('09:00');
+
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await screen.findByText(question);
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  await saveAs('外回り');
+  await screen.findByText('東京の時刻表データを更新しました。');
+  const saved = (await DatabaseHelper.instance.getTblDataWithTblId(base.id))!;
+  const week = saved.parseRawTblData(DayType.friday);
+  const labels = (day: DayType) =>
+    week.getDayTimeTableOfDayType(day)!.trains.map((t) => t.getTimeLabel());
+  expect([labels(DayType.monday), labels(DayType.friday), labels(DayType.saturday)]).toEqual([
+    ['07:05', '09:00'],
+    ['07:05', '09:00'],
+    ['08:00'],
+  ]);
+});
+
+describe('a timetable stored again while the creator was open', () => {
+  // A download replaces a station's rows; SQLite gives the freed ids to the new rows, so the
+  // creator's id can come to name the other direction.
+  async function redownloadSwapped(mine: TblData) {
+    const row = (direction: string, content: string) => ({
+      st_cd: mine.st_cd,
+      line_cd: mine.line_cd,
+      station_name: '東京',
+      direction,
+      user_id: 'someone',
+      content,
+    });
+    const inner = row('内回り', '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n06: 00\n');
+    await storeTimetable(inner);
+    await DatabaseHelper.instance.removeTblData({ stationCode: mine.st_cd });
+    const first = await storeTimetable(inner);
+    const second = await storeTimetable(row(mine.direction, mine.content));
+    return { first, second };
+  }
+
+  test('is not overwritten: the user may save the edits as a new timetable', async () => {
+    const base = await storedBase({ content: 'a:普通;普\n[MON][TUE][WED][THU][FRI]\n7: a05\n' });
+    const closed = env.push<boolean>(<TblCreatorPage base={base} />);
+    await screen.findByRole('heading', { name: '作成：東京' });
+    await addTrain(9, '0');
+    const { first, second } = await act(() => redownloadSwapped(base));
+    expect(first.id).toBe(base.id);
+    const before = await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd);
+
+    await saveAs('外回り');
+    expect(await screen.findByText(CHANGED_WHILE_OPEN_MESSAGE)).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+    await settle();
+    expect(await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd)).toEqual(before);
+    expect(shownTimes()).toEqual(['07:05', '09:00']);
+    expect(screen.queryByText(/の時刻表データを更新しました。$/)).toBeNull();
+
+    await saveAs('外回り');
+    await screen.findByText(CHANGED_WHILE_OPEN_MESSAGE);
+    fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('東京に新しく「外回り」の時刻表を追加しました。')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+    expect(await closed).toBe(true);
+    const after = await DatabaseHelper.instance.getTblDataListWithStationCode(base.st_cd);
+    expect(after.map((t) => [t.id, t.direction, t.user_id])).toEqual([
+      [first.id, '内回り', 'someone'],
+      [second.id, '外回り', 'someone'],
+      [base.id, '外回り', SELF_CREATED_USER_ID],
+    ]);
+    expect(after[2]!.content).toContain('07: a05\n09: 00\n');
+    expect(env.fake.crashReporting.events.map((e) => e.name)).toEqual(['create_tbl']);
+  });
 });

@@ -5,10 +5,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { CalendarUtil } from '../models/calendar_util';
-import { EditingTrainTypeNotifier, TblModifiedEventNotifier, type AppStore } from '../state';
+import {
+  createEditingTrainTypeProvider,
+  EditingTrainTypeNotifier,
+  TblModifiedEventNotifier,
+  type AppStore,
+} from '../state';
 import {
   applyCreatedTbl,
+  CREATOR_TAB_TITLES,
+  isStoredAsLoaded,
   loadBaseTbl,
+  replacedDaysMessage,
   savedTblMessage,
   type TblCreatorTables,
 } from '../models/tbl_creator';
@@ -39,8 +47,8 @@ export const SAVE_FAILED_MESSAGE =
   '時刻表データを保存できませんでした。編集内容はそのまま残っています。';
 export const UPLOAD_REQUEST_TEXT =
   '作成した時刻表データは他の方も利用できるよう、ぜひWebサイトへのアップロードにご協力ください。\n\nTBLデータの内容:';
-
-const TABS = ['平日', '土', '日祝'] as const;
+export const CHANGED_WHILE_OPEN_MESSAGE =
+  'この時刻表は開いている間に更新されました。新しい時刻表として保存しますか？';
 
 /** The tab label: the given text. */
 export function tabTitle(text: string): string {
@@ -62,7 +70,13 @@ export async function saveTblData(
   base: TblData,
   tables: TblCreatorTables,
 ): Promise<boolean> {
-  const isNew = base.id === 0;
+  let isNew = base.id === 0;
+  // Days whose own section no tab showed are replaced only when the user agrees.
+  const replaced = replacedDaysMessage(tables);
+  if (replaced !== null) {
+    const ok = await showMyAlert(context, replaced, { isCancellable: true });
+    if (ok !== true || !context.mounted) return false;
+  }
   const direction = await showTextInputAlert(
     context,
     /[;]/,
@@ -74,9 +88,21 @@ export async function saveTblData(
   if (direction === undefined || !context.mounted) return false;
 
   applyCreatedTbl(base, tables, direction, () => new Date());
+  const loaded = tables.loaded;
   try {
+    // The row is written only while it is the one loaded: a download meanwhile may have given
+    // its id to another direction, or replaced its text.
+    const updated =
+      !isNew &&
+      loaded !== null &&
+      (await DatabaseHelper.instance.updateTblDataIf(base, (row) => isStoredAsLoaded(row, loaded)));
+    if (!isNew && !updated) {
+      if (!context.mounted) return false;
+      const asNew = await showMyAlert(context, CHANGED_WHILE_OPEN_MESSAGE, { isCancellable: true });
+      if (asNew !== true || !context.mounted) return false;
+      isNew = true;
+    }
     if (isNew) base.id = await DatabaseHelper.instance.insertTblData(base);
-    else await DatabaseHelper.instance.updateTblData(base);
   } catch (error) {
     logError('saving', error);
     if (context.mounted) await showMyAlert(context, SAVE_FAILED_MESSAGE);
@@ -151,12 +177,16 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   const store = useStore();
   const theme = useAppTheme();
   const [tables] = useState(() => loadBaseTbl(base, CalendarUtil.dayTypeOfDate(new Date())));
+  // This creator's own type list: another creator open at the same time keeps its own.
+  const [editingTrainTypes] = useState(
+    () => new EditingTrainTypeNotifier(store, createEditingTrainTypeProvider()),
+  );
   const [tab, setTab] = useState(0);
   const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    EditingTrainTypeNotifier.of(store).updateListFromMap(tables.weekTimeTable.trainTypes);
-  }, [store, tables]);
+    editingTrainTypes.updateListFromMap(tables.weekTimeTable.trainTypes);
+  }, [editingTrainTypes, tables]);
 
   // Set when the page closes on purpose; until then every other way out asks first.
   const leaving = useRef(false);
@@ -214,7 +244,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
         }
       />
       <View role="tablist" style={[styles.tabs, { backgroundColor: theme.colors.appBar }]}>
-        {TABS.map((label, i) => (
+        {CREATOR_TAB_TITLES.map((label, i) => (
           <Pressable
             key={label}
             role="tab"
@@ -239,8 +269,12 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
       </View>
       {/* Every tab stays drawn, so each keeps its place while another is shown. */}
       {dayTables.map((table, i) => (
-        <View key={TABS[i]} style={tab === i ? styles.page : styles.hidden}>
-          <DayTimeTableEditList weekTimeTable={tables.weekTimeTable} dayTimeTable={table} />
+        <View key={CREATOR_TAB_TITLES[i]} style={tab === i ? styles.page : styles.hidden}>
+          <DayTimeTableEditList
+            weekTimeTable={tables.weekTimeTable}
+            dayTimeTable={table}
+            editingTrainTypes={editingTrainTypes}
+          />
         </View>
       ))}
     </View>

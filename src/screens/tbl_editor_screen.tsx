@@ -4,17 +4,21 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { selectedTblDataProvider } from '../state';
+import { selectedTblDataProvider, TblModifiedEventNotifier } from '../state';
 import { TblData } from '../models/time_table_data';
 import type { PageContextBase } from '../operations/page_context_base';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';
+import type { StoredTblText } from '../operations/stored_tbl_text';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { TblTextErrorNote, useStoredTblText } from '../widgets/stored_tbl_text';
 import { showMyAlert, showMySnackBar, usePageContext } from '../widgets/widget_utils';
 import { AppBarTextButton } from './station_finding_parts';
 
 // The TBL text of the selected timetable, edited directly. Any text is stored; a text that no
-// longer parses shows its error when the timetable is opened again.
+// longer parses shows its error when the timetable is opened again. The field starts from the
+// stored text, not the opened timetable's: after a save that does not parse, the timetable
+// opened before stays opened, and the text saved is what the user must see to mend it.
 
 export const TBL_EDITOR_TITLE = 'TBLデータの編集';
 export const TBL_EDITOR_NOTICE =
@@ -53,18 +57,20 @@ export function TblEditorPage() {
   const store = useStore();
   const theme = useAppTheme();
   const selected = useAtomValue(selectedTblDataProvider);
-  const [text, setText] = useState(selected.content);
-  const [shownFor, setShownFor] = useState(selected);
+  const stored = useStoredTblText(selected);
+  const [text, setText] = useState('');
+  const [filledFrom, setFilledFrom] = useState<StoredTblText | null>(null);
   const [saving, setSaving] = useState(false);
 
-  // Another timetable opened meanwhile: the field takes its text.
-  if (shownFor !== selected) {
-    setShownFor(selected);
-    setText(selected.content);
+  // The field takes the stored text once read, and again for another timetable opened meanwhile.
+  if (stored !== null && stored !== filledFrom) {
+    setFilledFrom(stored);
+    setText(stored.content);
   }
 
   const save = async () => {
-    if (saving) return;
+    // Until the stored text is in the field there is nothing of the user's to store.
+    if (saving || filledFrom === null) return;
     setSaving(true);
     const edited = withContent(selected, text);
     try {
@@ -77,6 +83,8 @@ export function TblEditorPage() {
       }
       return;
     }
+    // Pages that show the stored text read it again.
+    TblModifiedEventNotifier.of(store).update();
     // The page closes without waiting for the timetable to open again.
     openTimeTable(outliving(context), store, {
       stationCode: edited.st_cd,
@@ -99,24 +107,27 @@ export function TblEditorPage() {
       <View style={styles.band}>
         <Text style={[styles.bandText, { fontFamily: theme.fontFamily }]}>{TBL_EDITOR_NOTICE}</Text>
       </View>
-      <TextInput
-        autoFocus
-        multiline
-        value={text}
-        onChangeText={setText}
-        aria-label="TBLデータ"
-        autoCapitalize="none"
-        autoCorrect={false}
-        textAlignVertical="top"
-        style={[
-          styles.field,
-          {
-            color: theme.colors.text,
-            backgroundColor: theme.colors.listTile,
-            fontFamily: theme.fontFamily,
-          },
-        ]}
-      />
+      <TblTextErrorNote parseError={filledFrom?.parseError} style={styles.note} />
+      {filledFrom === null ? null : (
+        <TextInput
+          autoFocus
+          multiline
+          value={text}
+          onChangeText={setText}
+          aria-label="TBLデータ"
+          autoCapitalize="none"
+          autoCorrect={false}
+          textAlignVertical="top"
+          style={[
+            styles.field,
+            {
+              color: theme.colors.text,
+              backgroundColor: theme.colors.listTile,
+              fontFamily: theme.fontFamily,
+            },
+          ]}
+        />
+      )}
     </View>
   );
 }
@@ -125,5 +136,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   band: { backgroundColor: '#757575', paddingHorizontal: 12, paddingVertical: 8 },
   bandText: { color: '#FFFFFF', fontSize: 12, lineHeight: 17 },
+  note: { paddingHorizontal: 12 },
   field: { flex: 1, fontSize: 14, lineHeight: 20, padding: 12 },
 });

@@ -14,6 +14,7 @@ import { mergedTbl, parsedTbl, SAMPLE_TBL } from '../testing/sample_timetables';
 import { MaterialIcons } from '../widgets/icons';
 import { DISCARD_MESSAGE } from './tbl_creator_screen';
 import { TBL_EDITOR_NOTICE, TBL_EDITOR_SAVE_FAILED_MESSAGE } from './tbl_editor_screen';
+import { TBL_TEXT_UNREADABLE } from '../widgets/stored_tbl_text';
 import { TBL_CONTENT_HEADER, TBL_VIEWER_TITLE, TblViewerPage } from './tbl_viewer_screen';
 
 let db: DatabaseTestEnv;
@@ -169,10 +170,15 @@ describe('the editors', () => {
     await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
   });
 
-  test('a stored text that no longer parses is shown in the error dialog instead', async () => {
+  test.each([
+    ['a used type with a bad colour', 'a:普通;普;#GGGGGG\n7: a05', ''],
+    // The countdown skips the hidden type's trains, but the creator edits them too.
+    ['a hidden type with a bad colour', 'a:普通\nx:X;;#GGGGGG\n7: a05 x10', 'x'],
+  ])('a stored text with %s is shown in the error dialog instead', async (_c, broken, filter) => {
     const tbl = await stored();
-    const broken = 'a:普通;普;#GGGGGG\n7: a05';
-    await DatabaseHelper.instance.updateTblData(new TblData({ ...tbl, content: broken }));
+    await DatabaseHelper.instance.updateTblData(
+      new TblData({ ...tbl, content: broken, filter_symbols: filter }),
+    );
     showViewer(tbl);
     openEntry('時刻表エディタで編集');
     expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
@@ -204,8 +210,11 @@ describe('the editors', () => {
 
     // Another timetable opened meanwhile fills the field again.
     const other = parsedTbl({ ...DOWNLOADED, id: tbl.id, content: '[MON]\n9: 00' });
+    await DatabaseHelper.instance.updateTblData(other);
     act(() => store.set(selectedTblDataProvider, other));
-    expect(screen.getByLabelText('TBLデータ').props.value).toBe('[MON]\n9: 00');
+    await waitFor(() =>
+      expect(screen.getByLabelText('TBLデータ').props.value).toBe('[MON]\n9: 00'),
+    );
 
     const edited = SAMPLE_TBL.replace('8: a00', '8: a00 a15');
     fireEvent.changeText(screen.getByLabelText('TBLデータ'), edited);
@@ -247,6 +256,50 @@ describe('the editors', () => {
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText(TBL_PARSE_ERROR_MESSAGE + broken)).toBeTruthy();
     expect((await DatabaseHelper.instance.getTblDataWithTblId(tbl.id))!.content).toBe(broken);
+  });
+
+  test('the sheet shows the stored text, with why it cannot be read, and copies it', async () => {
+    const tbl = await stored();
+    const broken = 'a:普通;普;#GGGGGG\n7: a05';
+    await DatabaseHelper.instance.updateTblData(new TblData({ ...tbl, content: broken }));
+    showViewer(tbl);
+    expect(await screen.findByText(broken)).toBeTruthy();
+    expect(screen.getByText(TBL_TEXT_UNREADABLE)).toBeTruthy();
+    expect(screen.getByText('Invalid colour text: #GGGGGG')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tbl-viewer-content'));
+    await waitFor(() => expect(db.fake.clipboard.text).toBe(broken));
+  });
+
+  test('a saved text that no longer parses stays in sight, with its error, until mended', async () => {
+    const tbl = await stored();
+    const { store } = showViewer(tbl);
+    const broken = 'a:普通;普;#GGGGGG\n7: a05';
+    const error = 'Invalid colour text: #GGGGGG';
+    const saveInEditor = async (text: string) => {
+      openEntry('TBLデータを直接編集');
+      fireEvent.changeText(await screen.findByLabelText('TBLデータ'), text);
+      fireEvent.press(screen.getByRole('button', { name: '保存' }));
+      await screen.findByText('保存しました。');
+    };
+    await saveInEditor(broken);
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    expect(store.get(selectedTblDataProvider).content).toBe(SAMPLE_TBL);
+
+    // The viewer and the editor opened again show what was saved, and why it cannot be read.
+    expect(await screen.findByText(broken)).toBeTruthy();
+    expect(screen.getByText(TBL_TEXT_UNREADABLE)).toBeTruthy();
+    expect(screen.getByText(error)).toBeTruthy();
+    openEntry('TBLデータを直接編集');
+    expect((await screen.findByLabelText('TBLデータ')).props.value).toBe(broken);
+    expect(screen.getByText(error)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+    await waitFor(() => expect(screen.queryByLabelText('TBLデータ')).toBeNull());
+
+    const mended = broken.replace('#GGGGGG', '#00AA00');
+    await saveInEditor(mended);
+    await waitFor(() => expect(store.get(selectedTblDataProvider).content).toBe(mended));
+    expect(await screen.findByText(mended)).toBeTruthy();
+    expect(screen.queryByText(TBL_TEXT_UNREADABLE)).toBeNull();
   });
 });
 

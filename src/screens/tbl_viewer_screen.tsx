@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
-import { selectedTblDataProvider } from '../state';
+import { selectedTblDataProvider, tblModifiedEventProvider } from '../state';
+import { CalendarUtil } from '../models/calendar_util';
+import { parseWholeTbl } from '../models/tbl_creator';
 import type { TblData } from '../models/time_table_data';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
@@ -15,6 +17,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { APP_BAR_HEIGHT, MyAppBar } from '../widgets/my_app_bar';
 import { PopupMenu, type PopupMenuEntry } from '../widgets/shell/popup_menu';
 import { StationListTileBase, StationListTileHeader } from '../widgets/lists/station_list_tile';
+import { TblTextErrorNote, useStoredTblText } from '../widgets/stored_tbl_text';
 import {
   materialNavigatePush,
   showMyScrollableAlert,
@@ -24,7 +27,9 @@ import {
 } from '../widgets/widget_utils';
 
 // The details of the opened timetable, in a sheet: where it came from, its comment, when it was
-// downloaded and its TBL text, with the ways into the two editors.
+// downloaded and its TBL text, with the ways into the two editors. The text is the stored one,
+// read again after every write: a saved text that does not parse leaves the timetable opened
+// before in place, and must still be seen, with why it cannot be read.
 
 export const TBL_VIEWER_TITLE = '時刻表データの詳細';
 export const TBL_CONTENT_HEADER = 'TBLデータの内容（タップしてコピー）';
@@ -88,6 +93,8 @@ async function editInCreator(
   }
   try {
     await parseStoredTblData(tbl);
+    // The creator edits the hidden types' trains too, so they must parse as well.
+    parseWholeTbl(tbl, CalendarUtil.dayTypeOfDate(new Date()));
   } catch (error) {
     log(`[TblViewerPage] parseTblData failed: ${errorText(error)}`);
     if (context.mounted) void showMyScrollableAlert(context, TBL_PARSE_ERROR_MESSAGE + tbl.content);
@@ -104,6 +111,7 @@ const MENU_FALLBACK_TOP = 4;
 function Section({
   title,
   text,
+  note,
   onTap,
   showBrowserIcon = false,
   small = false,
@@ -111,6 +119,8 @@ function Section({
 }: {
   title: string;
   text: string;
+  /** Shown above the text. */
+  note?: ReactNode;
   onTap?: (() => void) | undefined;
   showBrowserIcon?: boolean;
   small?: boolean;
@@ -121,14 +131,17 @@ function Section({
     <View>
       <StationListTileHeader title={title} />
       <StationListTileBase onTap={onTap} isLast testID={testID}>
-        <Text
-          style={[
-            small ? styles.tblText : styles.rowText,
-            { color: theme.colors.text, fontFamily: theme.fontFamily },
-          ]}
-        >
-          {text}
-        </Text>
+        <View style={styles.fill}>
+          {note}
+          <Text
+            style={[
+              small ? styles.tblText : styles.rowText,
+              { color: theme.colors.text, fontFamily: theme.fontFamily },
+            ]}
+          >
+            {text}
+          </Text>
+        </View>
         {showBrowserIcon ? (
           <MaterialIcons
             name="open-in-browser"
@@ -147,6 +160,8 @@ export function TblViewerPage() {
   const theme = useAppTheme();
   const { TblCreatorPage, TblEditorPage } = useAppPages();
   const s = useAtomValue(selectedTblDataProvider);
+  const stored = useStoredTblText(s, useAtomValue(tblModifiedEventProvider));
+  const content = stored?.content ?? s.content;
   // Where the edit menu opens (over its button), or null while it is closed.
   const [menuTop, setMenuTop] = useState<number | null>(null);
   const editButton = useRef<View>(null);
@@ -218,10 +233,11 @@ export function TblViewerPage() {
         {merged ? null : (
           <Section
             title={TBL_CONTENT_HEADER}
-            text={s.content}
+            text={content}
+            note={<TblTextErrorNote parseError={stored?.parseError} />}
             small
             testID="tbl-viewer-content"
-            onTap={() => void copyTblText(context, s.content)}
+            onTap={() => void copyTblText(context, content)}
           />
         )}
       </ScrollView>
@@ -232,7 +248,7 @@ export function TblViewerPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, fontSize: 16, paddingVertical: 8 },
-  tblText: { flex: 1, fontSize: 13, lineHeight: 19, paddingVertical: 8 },
+  rowText: { fontSize: 16, paddingVertical: 8 },
+  tblText: { fontSize: 13, lineHeight: 19, paddingVertical: 8 },
   rowIcon: { marginLeft: 8 },
 });

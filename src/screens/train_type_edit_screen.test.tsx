@@ -192,3 +192,80 @@ test('with all 52 symbols in use the add row does nothing', async () => {
   await settle(1);
   expect(screen.queryByTestId('dialog')).toBeNull();
 });
+
+test('an unused type whose colour is not hexadecimal shows no colour and can be used', async () => {
+  const content = 'a:普通;;#GGGGGG\n[MON][TUE][WED][THU][FRI]\n7: 05\n';
+  const base = new TblData({ id: 3, station_name: '東京', content });
+  base.weekTimeTables = [base.parseRawTblData(DayType.monday)];
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  await openTypes('07:05');
+  expect(markColor('a')).toBe('transparent');
+  fireEvent.press(sheet().getByRole('checkbox', { name: '普通' }));
+  expect(sheet().getByRole('checkbox', { name: '普通', checked: true })).toBeTruthy();
+  // The picker starts as for a type without colour.
+  fireEvent.press(sheet().getByRole('button', { name: '普通の色' }));
+  await screen.findByRole('heading', { name: '色を選んでください' });
+  expect(dialog().getByText('R 244  G 67  B 54  A 255')).toBeTruthy();
+  fireEvent.press(dialog().getByRole('button', { name: 'キャンセル' }));
+  await settle(1);
+  await decide();
+  expect(screen.getByRole('button', { name: '07:05 普通' })).toBeTruthy();
+  expect(screen.queryAllByTestId('train-color-mark')).toHaveLength(0);
+});
+
+test('a type ticked on 平日 is not ticked on 土 and 日祝, though one section served them all', async () => {
+  const content = 'a:普通;普\nb:快速;快\n[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n7: a05\n';
+  const base = new TblData({ id: 3, station_name: '東京', content });
+  base.weekTimeTables = [base.parseRawTblData(DayType.monday)];
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+  await openTypes('07:05 普通');
+  fireEvent.press(sheet().getByRole('checkbox', { name: '快速' }));
+  await decide();
+  expect(screen.getByRole('button', { name: '07:05 普通 快速' })).toBeTruthy();
+  for (const tab of [1, 2]) {
+    fireEvent.press(screen.getAllByRole('tab')[tab]!);
+    expect(screen.getByRole('button', { name: '07:05 普通' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '07:05 普通 快速' })).toBeNull();
+  }
+});
+
+test('two creators open at once each list their own types', async () => {
+  const content = 'a:普通;普\n[MON][TUE][WED][THU][FRI]\n7: a05\n';
+  const base = new TblData({ id: 3, station_name: '東京', content });
+  base.weekTimeTables = [base.parseRawTblData(DayType.monday)];
+  env.push(<TblCreatorPage base={base} />);
+  await screen.findByRole('heading', { name: '作成：東京' });
+
+  // A second creator over it, given a type of its own and then discarded.
+  env.push(<TblCreatorPage base={new TblData({ station_name: '品川' })} />);
+  await screen.findByRole('heading', { name: '作成：品川' });
+  await addTrain(8, '0');
+  await openTypes('08:00');
+  await addType('快速');
+  await decide();
+  fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+  await screen.findByRole('button', { name: 'OK' });
+  fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+  await settle();
+  expect(screen.queryByRole('heading', { name: '作成：品川' })).toBeNull();
+
+  await openTypes('07:05 普通');
+  expect(sheet().getAllByRole('checkbox')).toHaveLength(1);
+  expect(sheet().getByRole('checkbox', { name: '普通', checked: true })).toBeTruthy();
+});
+
+test('Enter in the name dialog adds the type as OK does, and the sheet stays', async () => {
+  await openCreator();
+  await addTrain(7, '5');
+  await openTypes('07:05');
+  fireEvent.press(sheet().getByText('種別情報を追加'));
+  await screen.findByRole('heading', { name: '種別の名前を入力' });
+  const field = dialog().UNSAFE_getByType(TextInput);
+  fireEvent.changeText(field, '快速');
+  fireEvent(field, 'submitEditing');
+  await settle(1);
+  expect(screen.queryByTestId('dialog')).toBeNull();
+  expect(sheet().getByRole('checkbox', { name: '快速', checked: true })).toBeTruthy();
+});

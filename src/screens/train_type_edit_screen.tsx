@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../common/log';
-import { EditingTrainTypeNotifier, editingTrainTypeProvider, useNotifier } from '../state';
 import type { TrainType } from '../models/time_table_data';
 import {
   addTrainType as addTrainTypeTo,
@@ -31,11 +30,14 @@ function logError(what: string, error: unknown): void {
   log(`[TrainTypeEditPage] ${what}: ${errorText(error)}`);
 }
 
-export function TrainTypeEditPage({ weekTimeTable, train }: TrainTypeEditPageProps) {
+export function TrainTypeEditPage({
+  weekTimeTable,
+  train,
+  editingTrainTypes: editing,
+}: TrainTypeEditPageProps) {
   const context = usePageContext();
   const theme = useAppTheme();
-  const types = useAtomValue(editingTrainTypeProvider);
-  const editing = useNotifier(EditingTrainTypeNotifier);
+  const types = useAtomValue(editing.listProvider);
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
 
@@ -58,7 +60,7 @@ export function TrainTypeEditPage({ weekTimeTable, train }: TrainTypeEditPagePro
   };
 
   const recolor = async (type: TrainType) => {
-    const color = await showColorPicker(context, type.getColor());
+    const color = await showColorPicker(context, type.getDrawnColor());
     if (color === undefined) return;
     setPickedColor(type, color);
     train.updateDescriptionAndColor();
@@ -77,7 +79,7 @@ export function TrainTypeEditPage({ weekTimeTable, train }: TrainTypeEditPagePro
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
   const trainTypeTile = (type: TrainType) => {
     const ticked = train.trainTypes.includes(type);
-    const color = type.getColor();
+    const color = type.getDrawnColor();
     return (
       <View key={type.symbol} style={[styles.row, { backgroundColor: theme.colors.listTile }]}>
         <Pressable

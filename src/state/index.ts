@@ -37,7 +37,7 @@ export {
   SelectedTblDataNotifier,
 } from './timetable';
 export {
-  editingTrainTypeProvider,
+  createEditingTrainTypeProvider,
   EditingTrainTypeNotifier,
   favoriteListReadProvider,
   favoriteStationEntryListProvider,
@@ -67,3 +67,4 @@ export {
   tblIdOfPayload,
 } from './app';
 export type { AppLifecycleState } from './app';
+export type { EditingTrainTypeProvider } from './lists';

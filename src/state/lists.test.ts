@@ -4,7 +4,7 @@ import type { DatabaseTestEnv } from '../testing/database_fixtures';
 import { StationEntry } from '../models/list_entry';
 import {
   createAppStore,
-  editingTrainTypeProvider,
+  createEditingTrainTypeProvider,
   EditingTrainTypeNotifier,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
@@ -102,23 +102,23 @@ describe('holder rules', () => {
   });
 
   test('list operations never change a list already published', () => {
-    const editing = EditingTrainTypeNotifier.of(store);
+    const editing = new EditingTrainTypeNotifier(store, createEditingTrainTypeProvider());
     const local = new TrainType('普通', '普', 'a');
     const rapid = new TrainType('快速', '快', 'b');
     const given = [local];
     editing.updateList(given);
-    const published = store.get(editingTrainTypeProvider);
+    const published = store.get(editing.listProvider);
     expect(published).not.toBe(given);
     editing.add(rapid);
     expect(published).toEqual([local]);
-    expect(store.get(editingTrainTypeProvider)).toEqual([local, rapid]);
+    expect(store.get(editing.listProvider)).toEqual([local, rapid]);
     editing.updateListFromMap(
       new Map([
         ['b', rapid],
         ['a', local],
       ]),
     );
-    expect(store.get(editingTrainTypeProvider)).toEqual([rapid, local]);
+    expect(store.get(editing.listProvider)).toEqual([rapid, local]);
   });
 
   test('the modified-event counter counts up', () => {

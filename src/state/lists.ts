@@ -3,7 +3,7 @@ import { StationEntry } from '../models/list_entry';
 import type { TblData, TrainType } from '../models/time_table_data';
 import { updateDownloadStatus } from '../models/utils';
 import { holder, Notifier } from './scope';
-import type { AppStore } from './scope';
+import type { AppStore, Holder } from './scope';
 
 // The station lists that screens share, and the train types being edited. Every operation
 // publishes a new list, so watchers see each change.
@@ -95,12 +95,26 @@ export class TblModifiedEventNotifier extends Notifier<number> {
   }
 }
 
-/** The train types of the timetable being edited. */
-export const editingTrainTypeProvider = holder<readonly TrainType[]>([]);
+/**
+ * The train types of the timetable one creator edits. Each creator makes its own holder, so
+ * that two creators open at once never show each other's types.
+ */
+export type EditingTrainTypeProvider = Holder<readonly TrainType[]>;
 
+export function createEditingTrainTypeProvider(): EditingTrainTypeProvider {
+  return holder<readonly TrainType[]>([]);
+}
+
+/**
+ * The operations on one creator's type list, made by that creator with its holder (the holder
+ * is required, so `EditingTrainTypeNotifier.of(store)` cannot make one shared by all).
+ */
 export class EditingTrainTypeNotifier extends Notifier<readonly TrainType[]> {
-  constructor(store: AppStore) {
-    super(store, editingTrainTypeProvider);
+  constructor(
+    store: AppStore,
+    readonly listProvider: EditingTrainTypeProvider,
+  ) {
+    super(store, listProvider);
   }
 
   add(trainType: TrainType): void {

@@ -454,6 +454,22 @@ export class DatabaseHelper extends DatabaseOperations {
     }
   }
 
+  /**
+   * Updates the row of `tbl.id` only while `isStillLoaded` holds for it as stored now, read and
+   * written in one transaction; false when the row is gone or fails the test (nothing written).
+   * An update by id alone would land on whatever row the id has come to name.
+   */
+  async updateTblDataIf(
+    tbl: TblData,
+    isStillLoaded: (stored: TblData | null) => boolean,
+  ): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      if (!isStillLoaded(await tx.getTblDataWithTblId(tbl.id))) return false;
+      await tx.updateTblData(tbl);
+      return true;
+    });
+  }
+
   /** Closes the connection; the next use opens the database again. */
   async close(): Promise<void> {
     const opening = this.opening;

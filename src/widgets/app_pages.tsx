@@ -3,7 +3,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { HexColor } from '../models/color_util';
 import type { LineEntry, StationEntry } from '../models/list_entry';
 import type { TblData, Train, WeekTimeTable } from '../models/time_table_data';
-import type { AppStore } from '../state';
+import type { AppStore, EditingTrainTypeNotifier } from '../state';
 import type { PageContext } from './navigator/page_context';
 
 // The pages that screens and widgets open in one another. The app's root builds them from the
@@ -99,6 +99,8 @@ export interface TrainTypeEditPageProps {
   weekTimeTable: WeekTimeTable;
   /** The departure whose types are edited. */
   train: Train;
+  /** The type list of the creator that opened the page. */
+  editingTrainTypes: EditingTrainTypeNotifier;
 }
 
 export interface AppPages {

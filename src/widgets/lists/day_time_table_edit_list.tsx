@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, log } from '../../common/log';
-import { editingTrainTypeProvider } from '../../state';
+import type { EditingTrainTypeNotifier } from '../../state';
 import {
   addNewTrain as addTrainTo,
   EDIT_HOURS,
@@ -47,14 +47,20 @@ export function showMinuteInputAlert(
 export interface DayTimeTableEditListProps {
   weekTimeTable: WeekTimeTable;
   dayTimeTable: DayTimeTable;
+  /** The type list of the creator showing this tab. */
+  editingTrainTypes: EditingTrainTypeNotifier;
 }
 
-export function DayTimeTableEditList({ weekTimeTable, dayTimeTable }: DayTimeTableEditListProps) {
+export function DayTimeTableEditList({
+  weekTimeTable,
+  dayTimeTable,
+  editingTrainTypes,
+}: DayTimeTableEditListProps) {
   const context = usePageContext();
   const { TrainTypeEditPage } = useAppPages();
   const theme = useAppTheme();
   // Added, deleted and recoloured types show at once.
-  useAtomValue(editingTrainTypeProvider);
+  useAtomValue(editingTrainTypes.listProvider);
   const [trainsByHour, setTrainsByHour] = useState(() => hourTrainMap(dayTimeTable));
   const setHourTrainMap = useCallback(
     () => setTrainsByHour(hourTrainMap(dayTimeTable)),
@@ -79,7 +85,11 @@ export function DayTimeTableEditList({ weekTimeTable, dayTimeTable }: DayTimeTab
   const editTypes = async (train: Train) => {
     await showBottomSheet(
       context,
-      <TrainTypeEditPage weekTimeTable={weekTimeTable} train={train} />,
+      <TrainTypeEditPage
+        weekTimeTable={weekTimeTable}
+        train={train}
+        editingTrainTypes={editingTrainTypes}
+      />,
     );
     for (const t of dayTimeTable.trains) t.updateDescriptionAndColor();
     if (context.mounted) setHourTrainMap();
