@@ -1,6 +1,8 @@
 // The countdown as a traveller uses it: it follows the next train while they look at it, stays
 // on a later train they swiped to, jumps with double taps, stays right after the clock jumps
-// (a hidden tab), adds the timetable to my list and sets a departure alarm, which rings.
+// (a hidden tab), moves with its arrows, the arrow keys and a mouse drag, says the time left
+// only on the panel in view, adds the timetable to my list and sets a departure alarm, which
+// rings.
 import {
   assert,
   expectCountdownTicking,
@@ -9,6 +11,7 @@ import {
   NAKAMEGURO_SOUTHBOUND,
   openApp,
   openDirectionFromList,
+  readTimers,
   shown,
   shownText,
   sqlAll,
@@ -28,6 +31,22 @@ async function swipe(page, pages) {
     strip.scrollBy({ left: n * strip.clientWidth, behavior: 'instant' });
   }, pages);
   await page.waitForTimeout(300);
+}
+
+/** The panel in view once it is another than `from`'s, after a move of the strip. */
+async function movedFrom(page, from, because) {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const timer = await visibleTimer(page);
+    if (timer.departure !== from.departure) return timer;
+    if (Date.now() > deadline) throw new Error(`The strip did not move ${because}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Whether `to` leaves after `from`: a later train has more time left. */
+function leavesLater(to, from) {
+  return to.clockRemain > from.clockRemain;
 }
 
 /** Seconds from the page's clock to the departure of `timer` (plus a margin). */
@@ -97,16 +116,77 @@ export default async function countDown(t) {
   await t.shot(page, 'later-train');
 
   // Double taps: the left quarter goes to the first train, the right to the last, the middle
-  // to the next train.
+  // to the next train. (The arrows lie at the very sides.)
   const width = page.viewportSize().width;
-  await doubleTap(page, width / 8);
+  await doubleTap(page, width / 5);
   const firstOfDay = await visibleTimer(page);
   assert(firstOfDay.labels.includes('始発'), `Left double tap: ${JSON.stringify(firstOfDay)}`);
-  await doubleTap(page, (width * 7) / 8);
+  await doubleTap(page, (width * 4) / 5);
   const lastOfDay = await visibleTimer(page);
   assert(lastOfDay.labels.includes('最終'), `Right double tap: ${JSON.stringify(lastOfDay)}`);
   await doubleTap(page, width / 2);
-  await expectNextTrainInView(page, 'after a double tap in the middle');
+  const next = await expectNextTrainInView(page, 'after a double tap in the middle');
+
+  // A screen reader hears the time left on the panel in view only, the others keep none that
+  // could go stale; one polite live region speaks it.
+  const timers = await readTimers(page);
+  const stale = timers.filter(
+    (timer) => !timer.visible && /あと|前に発車/.test(timer.announcement),
+  );
+  assert(timers.length > 1 && stale.length === 0, `Labels out of view: ${JSON.stringify(timers)}`);
+  assert(/あと\d/.test(next.announcement), `The panel in view says ${next.announcement}`);
+  const regions = await page
+    .locator('[data-testid="time-left-announcement"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-live')));
+  assert(regions.join() === 'polite', `Live regions of the time left: ${regions}`);
+
+  // The arrows are buttons in the tab order that step the strip.
+  const forward = shown(page.getByRole('button', { name: '次の列車', exact: true }));
+  const back = shown(page.getByRole('button', { name: '前の列車', exact: true }));
+  for (const arrow of [forward, back]) {
+    await arrow.focus();
+    assert(
+      await arrow.evaluate((node) => node === document.activeElement && node.tabIndex >= 0),
+      'An arrow takes no keyboard focus',
+    );
+  }
+  await forward.press('Enter');
+  const stepped = await movedFrom(page, next, 'with 次の列車');
+  assert(
+    leavesLater(stepped, next),
+    `次の列車 went from ${next.departure} to ${stepped.departure}`,
+  );
+  await back.click();
+  assert(
+    (await movedFrom(page, stepped, 'with 前の列車')).departure === next.departure,
+    '前の列車',
+  );
+
+  // The arrow keys move the strip while it has the focus.
+  const strip = shown(page.getByTestId('count-down-strip'));
+  await strip.focus();
+  await page.keyboard.press('ArrowRight');
+  const right = await movedFrom(page, next, 'with the right arrow key');
+  assert(leavesLater(right, next), `The right arrow key went to ${right.departure}`);
+  await page.keyboard.press('ArrowLeft');
+  const left = await movedFrom(page, right, 'with the left arrow key');
+  assert(left.departure === next.departure, `The left arrow key went to ${left.departure}`);
+
+  // A mouse drag to the left moves the strip on, as a swipe does, and selects nothing.
+  const box = await strip.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.7, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.7 - 0.04 * i), y);
+  await page.mouse.up();
+  const dragged = await movedFrom(page, next, 'with a mouse drag');
+  assert(
+    leavesLater(dragged, next),
+    `The drag went from ${next.departure} to ${dragged.departure}`,
+  );
+  await expectTimersMatchClock(page, 'after a mouse drag');
+  const selected = await page.evaluate(() => String(globalThis.getSelection()));
+  assert(selected === '', `The drag selected "${selected}"`);
 
   // A hidden tab misses ticks; when it is shown again the time left is right at once.
   await page.clock.fastForward(45_000);

@@ -205,16 +205,28 @@ function timerLabels(): string[] {
   return screen.getAllByTestId('timer-text').map((t) => t.props.accessibilityLabel as string);
 }
 
+/** What each mounted timer shows, with what a screen reader hears of it. */
+function timers(): string[] {
+  return screen.getAllByTestId('timer-text').map((timer) => {
+    const digits = within(timer)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children))
+      .join('');
+    return `${digits} [${timer.props.accessibilityLabel as string}]`;
+  });
+}
+
 test('a tick redraws the time left and nothing else; timers out of sight rest', () => {
   const { store } = renderPage();
   publish(store, parsedTbl());
   pass(200);
   showStripAt(2);
-  expect(timerLabels()).toEqual(
+  // Only the page shown says the time left; the others name their departure alone.
+  expect(timers()).toEqual(
     expect.arrayContaining([
-      '6時50分発 普通 8分30秒前に発車',
-      '6時55分発 快速 3分30秒前に発車',
-      '7時05分発 普通 あと6分30秒',
+      '08分30秒前 [6時50分発 普通]',
+      '03分30秒前 [6時55分発 快速]',
+      '06分30秒 [7時05分発 普通 あと6分30秒]',
     ]),
   );
   logged.lines.length = 0;
@@ -222,22 +234,27 @@ test('a tick redraws the time left and nothing else; timers out of sight rest', 
   pass(3000);
 
   // Only the page shown counts down; the pages beside it and the first one (kept) rest.
-  const after = timerLabels();
-  expect(after).toContain('7時05分発 普通 あと6分27秒');
-  expect(after).toContain('6時55分発 快速 3分30秒前に発車');
-  expect(after).toContain('6時50分発 普通 8分30秒前に発車');
+  const after = timers();
+  expect(after).toContain('06分27秒 [7時05分発 普通 あと6分27秒]');
+  expect(after).toContain('03分30秒前 [6時55分発 快速]');
+  expect(after).toContain('08分30秒前 [6時50分発 普通]');
   expect(logged.lines.filter((line) => line.endsWith(' build'))).toEqual([]);
 
-  // A swipe brings the neighbours into sight: they read the clock at once and count down.
+  // A swipe brings the neighbours into sight: they read the clock at once and count down. The
+  // page filling most of the strip is still the one shown.
   showStripAt(1.8);
-  expect(timerLabels()).toContain('6時55分発 快速 3分33秒前に発車');
+  expect(timers()).toContain('03分33秒前 [6時55分発 快速]');
   pass(1000);
-  expect(timerLabels()).toContain('6時55分発 快速 3分34秒前に発車');
-  expect(timerLabels()).toContain('7時05分発 普通 あと6分26秒');
+  expect(timers()).toContain('03分34秒前 [6時55分発 快速]');
+  expect(timers()).toContain('06分26秒 [7時05分発 普通 あと6分26秒]');
 
   // Back on the first page, its timer reads the clock again.
   showStripAt(0);
   expect(timerLabels()).toContain('6時50分発 普通 8分34秒前に発車');
+  // No page left behind keeps a time left that has since gone stale.
+  expect(timerLabels().filter((label) => /あと|前に発車/.test(label))).toEqual([
+    '6時50分発 普通 8分34秒前に発車',
+  ]);
 });
 
 describe('picker sheets', () => {

@@ -21,6 +21,9 @@ import { showBottomSheet, usePageContext, type PageContext } from '../widgets/wi
 // the timetable's update date and comment, and a banner ad at the foot. Before any timetable is
 // opened, a hint over the empty strip leads to the station tab.
 
+/** What the timetable strip opens, told to a screen reader after the texts it shows. */
+export const TBL_STRIP_HINT = '時刻表データの確認';
+
 export const NO_TIMETABLE_TEXT = '駅を選ぶと、ここに次の発車までの時間が表示されます';
 
 /** "2023年8月10日"; empty without a date. */
@@ -28,6 +31,13 @@ export function updateDateText(date: Date | null): string {
   if (date === null) return '';
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
 }
+
+/** Drawn, but not read out: the texts beside it say it all. */
+const DECORATION = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 function TimetableStrip({ selected, context }: { selected: TblData; context: PageContext }) {
   const theme = useAppTheme();
@@ -40,7 +50,8 @@ function TimetableStrip({ selected, context }: { selected: TblData; context: Pag
     <Pressable
       testID="tbl-strip"
       role="button"
-      aria-label="時刻表データの確認"
+      // Named by the texts it shows; what it does is said after them.
+      accessibilityHint={TBL_STRIP_HINT}
       disabled={!opened}
       onPress={() => void showBottomSheet(context, <TblViewerPage />)}
       style={styles.strip}
@@ -59,7 +70,7 @@ function TimetableStrip({ selected, context }: { selected: TblData; context: Pag
           コメント <Text style={value}>{comment}</Text>
         </Text>
       </View>
-      <View style={styles.stripIcon}>
+      <View style={styles.stripIcon} {...DECORATION}>
         <MaterialIcons name="info-outline" size={24} color="#FFFFFF" />
       </View>
     </Pressable>
@@ -96,6 +107,7 @@ const styles = StyleSheet.create({
   stripBlock: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stripIcon: { width: 30, marginRight: 10, alignItems: 'center' },
   stripText: { fontSize: 13, fontWeight: 'bold' },
-  grey: { color: '#9E9E9E' },
+  // #9E9E9E on the strip's #3F3F3F is 3.9:1; this grey reads at 4.7:1.
+  grey: { color: '#ADADAD' },
   white: { color: '#FFFFFF' },
 });

@@ -244,6 +244,6 @@ export function CountDownAppBar({ title }: { title?: string }) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.38 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { captureLog } from '../../common/log';
@@ -286,6 +286,81 @@ describe('double tap', () => {
     expect(controller.page).toBe(6);
 
     doubleTapAt(195);
+    pass(400);
+    expect(controller.page).toBe(0);
+  });
+});
+
+describe('for a screen reader', () => {
+  /** Each mounted page: its position label, and the timer's label when it says a time left. */
+  function pages(): { position: string; timeLeft: boolean; live: boolean }[] {
+    return screen.getAllByTestId('count-down-page').map((page) => {
+      const inPage = within(page);
+      const label = inPage.getByTestId('timer-text').props.accessibilityLabel as string;
+      return {
+        position: page.props.accessibilityLabel as string,
+        timeLeft: /あと|前に発車/.test(label),
+        live: inPage.queryByTestId('time-left-announcement') !== null,
+      };
+    });
+  }
+
+  test('pages are groups named by their place; only the page shown says the time left', () => {
+    startControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    publish(store, parsedTbl());
+    pass(200);
+    // Laid out as on a phone, so that the pages beside the one shown are mounted too.
+    const strip = screen.getByTestId('count-down-strip');
+    fireEvent(strip, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+    });
+    fireEvent(strip, 'contentSizeChange', 390 * 7, 500);
+    swipeTo(2);
+    pass(100);
+    expect(controller.page).toBe(2);
+    for (const page of screen.getAllByTestId('count-down-page')) {
+      expect(page.props.role).toBe('group');
+    }
+    const shown = (position: string) => ({ position, timeLeft: true, live: true });
+    const rest = (position: string) => ({ position, timeLeft: false, live: false });
+    expect(pages()).toEqual(
+      expect.arrayContaining([shown('7本中3本目'), rest('7本中2本目'), rest('7本中4本目')]),
+    );
+    expect(pages().filter((page) => page.timeLeft || page.live)).toHaveLength(1);
+
+    swipeTo(3);
+    expect(pages()).toEqual(expect.arrayContaining([rest('7本中3本目'), shown('7本中4本目')]));
+    expect(pages().filter((page) => page.timeLeft || page.live)).toHaveLength(1);
+  });
+
+  test('the arrows are buttons that step to the train before and after', () => {
+    startControlledClock(MORNING);
+    const { store, controller } = renderStrip();
+    const day = publish(store, parsedTbl());
+    pass(200);
+    const next = screen.getByRole('button', { name: '次の列車' });
+    const previous = screen.getByRole('button', { name: '前の列車' });
+
+    fireEvent.press(next);
+    pass(400);
+    expect(controller.page).toBe(3);
+    expect(store.get(focusingTrainProvider)).toBe(day.trains[3]);
+
+    // Quick presses add up.
+    fireEvent.press(previous);
+    pass(50);
+    fireEvent.press(previous);
+    pass(400);
+    expect(controller.page).toBe(1);
+
+    // At the ends the arrow that leads nowhere is disabled, and stays in place.
+    fireEvent.press(previous);
+    pass(400);
+    expect(controller.page).toBe(0);
+    expect(screen.getByRole('button', { name: '前の列車' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '次の列車' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: '前の列車' }));
     pass(400);
     expect(controller.page).toBe(0);
   });

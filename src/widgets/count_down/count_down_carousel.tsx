@@ -2,7 +2,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   StyleSheet,
+  View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -13,10 +15,12 @@ import {
 import { log } from '../../common/log';
 import { countDownDayTimeTableProvider, nextTrainIndexChangeProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
+import { CarouselArrows } from './carousel_arrows';
 import { PanelPage } from './carousel_page';
 import { focusPage, followNextTrain, placeOnDayTable, useDoubleTap } from './carousel_paging';
 import { setListSnapping } from './carousel_snap';
 import { SETTLES_WITH_SPRING } from './carousel_spring';
+import { followWebInput } from './carousel_web_input';
 import { NoDepartureNotice } from './no_departure_notice';
 import type { PageClient, PageController } from './page_controller';
 
@@ -24,9 +28,19 @@ export { handleDoubleTap } from './carousel_paging';
 export { PageController, type PageClient, type PageScrollTarget } from './page_controller';
 
 // The horizontally paged strip of trains. It moves to the next train when a day table is
-// published, follows the next train while the user looks at it, and jumps on double taps.
+// published, follows the next train while the user looks at it, and jumps on double taps. To a
+// screen reader it is a carousel whose pages are slides; its arrows and (in a browser) the arrow
+// keys and a mouse drag move it too.
 
 const EMPTY: readonly Train[] = [];
+
+export const STRIP_LABEL = '列車';
+
+/** What a browser's screen reader calls the strip (the phone has no such name). */
+const CAROUSEL =
+  Platform.OS === 'web' ? ({ 'aria-roledescription': 'カルーセル' } as object) : null;
+/** A mouse drag moves the strip instead of selecting its digits. */
+const NOT_SELECTABLE = { userSelect: 'none' } as object;
 
 export function CountDownCarousel({ pageController }: { pageController: PageController }) {
   log('CountDownCarousel build');
@@ -76,11 +90,16 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
   // Double taps: the second press-down within the timeout is the double-tap-down.
   const { onTapDown, onTap } = useDoubleTap(pageController, store);
 
+  // The arrow keys and mouse drags of a browser.
+  useEffect(() => followWebInput(listRef.current, pageController), [pageController]);
+
+  const count = trains.length;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Train>) => (
       <PanelPage
         train={item}
         page={index}
+        count={count}
         position={pageController}
         width={pageWidth}
         height={pageHeight}
@@ -88,7 +107,7 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
         onTap={onTap}
       />
     ),
-    [pageController, pageWidth, pageHeight, onTapDown, onTap],
+    [count, pageController, pageWidth, pageHeight, onTapDown, onTap],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<Train> | null | undefined, index: number) => ({
@@ -123,30 +142,34 @@ export function CountDownCarousel({ pageController }: { pageController: PageCont
     ) : null;
 
   return (
-    <FlatList
-      ref={listRef}
-      testID="count-down-strip"
-      style={styles.strip}
-      data={trains}
-      horizontal
-      pagingEnabled={!SETTLES_WITH_SPRING}
-      decelerationRate="fast"
-      showsHorizontalScrollIndicator
-      persistentScrollbar
-      renderItem={renderItem}
-      keyExtractor={keyOfTrain}
-      getItemLayout={getItemLayout}
-      initialNumToRender={1}
-      windowSize={3}
-      maxToRenderPerBatch={2}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onScrollEndDrag={onScrollEndDrag}
-      onMomentumScrollEnd={onMomentumScrollEnd}
-      ListEmptyComponent={empty}
-    />
+    <View style={styles.strip} role="region" aria-label={STRIP_LABEL} {...CAROUSEL}>
+      <FlatList
+        ref={listRef}
+        testID="count-down-strip"
+        style={[styles.strip, NOT_SELECTABLE]}
+        focusable={Platform.OS === 'web'}
+        data={trains}
+        horizontal
+        pagingEnabled={!SETTLES_WITH_SPRING}
+        decelerationRate="fast"
+        showsHorizontalScrollIndicator
+        persistentScrollbar
+        renderItem={renderItem}
+        keyExtractor={keyOfTrain}
+        getItemLayout={getItemLayout}
+        initialNumToRender={1}
+        windowSize={3}
+        maxToRenderPerBatch={2}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        ListEmptyComponent={empty}
+      />
+      <CarouselArrows controller={pageController} count={count} />
+    </View>
   );
 }
 

@@ -60,6 +60,13 @@ export function showTblPickerSheet(
   return sheet;
 }
 
+/** Drawn, but not read out: a banner is named by its texts. */
+const DECORATION = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 interface InfoBannerOptions {
   footer?: ReactNode;
   /** False for text that keeps its size whatever the system text size. */
@@ -86,7 +93,6 @@ function InfoBanner({
     <Pressable
       testID={options.testID}
       role={onTap !== null ? 'button' : undefined}
-      aria-label={text}
       disabled={onTap === null}
       onPress={onTap ?? undefined}
       android_ripple={{ color: theme.colors.divider }}
@@ -112,7 +118,7 @@ function InfoBanner({
         </Text>
         {options.footer}
       </View>
-      <View style={styles.side}>
+      <View style={styles.side} {...DECORATION}>
         <MaterialIcons
           name="expand-more"
           size={24}

@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { nextTrainIndexProvider } from '../../state';
 import { Train, TrainType } from '../../models/time_table_data';
-import { CountDownPanel, TimerTextWidget } from './count_down_panel';
+import {
+  CountDownPanel,
+  isAnnouncedMoment,
+  remainPartsOf,
+  TimerTextWidget,
+} from './count_down_panel';
 import { pass, restoreClock, startControlledClock } from '../../testing/clock';
 import { renderInShell } from '../../testing/render_in_shell';
 import { MORNING } from '../../testing/sample_timetables';
@@ -37,7 +42,7 @@ describe('TimerTextWidget', () => {
     [3599, '59分59秒', 58, '#ED6E2B'],
     [3600, '1時間00分00秒', 46, '#ED6E2B'],
     [0, '00分00秒', 58, '#ED6E2B'],
-    [-125, '02分05秒前', 58, '#9E9E9E'],
+    [-125, '02分05秒前', 58, '#6D6D6D'],
   ])('%i seconds left shows %s', (remain, text, size, color) => {
     renderInShell(<TimerTextWidget train={trainLeavingIn(remain)} />);
     expect(screen.getByTestId('timer-text')).toHaveTextContent(text);
@@ -79,6 +84,46 @@ describe('TimerTextWidget', () => {
   ])('a screen reader hears the panel with %i seconds left', (remain, label) => {
     renderInShell(<TimerTextWidget train={trainLeavingIn(remain)} />);
     expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+});
+
+describe('the time left in a live region', () => {
+  const spoken = () => screen.getByTestId('time-left-announcement');
+
+  test.each([
+    [3600, true],
+    [3540, true],
+    [3599, false],
+    [61, false],
+    [60, true],
+    [59, false],
+    [11, false],
+    [10, true],
+    [1, true],
+    [0, true],
+    [-1, false],
+    [-60, false],
+  ])('%i seconds left is announced: %p', (remain, announced) => {
+    expect(isAnnouncedMoment(remainPartsOf(remain))).toBe(announced);
+  });
+
+  test('speaks politely at whole minutes and in the last 10 seconds, not every second', () => {
+    renderInShell(<TimerTextWidget train={trainLeavingIn(65)} />);
+    expect(spoken().props).toMatchObject({ accessibilityLiveRegion: 'polite' });
+    const heard: string[] = [spoken().props.children as string];
+    for (let tick = 0; tick < 70; tick++) {
+      pass(1000);
+      const text = spoken().props.children as string;
+      if (text !== heard.at(-1)) heard.push(text);
+    }
+    expect(heard).toEqual([
+      '7時05分発 快速 あと1分5秒',
+      '7時05分発 快速 あと1分0秒',
+      ...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `7時05分発 快速 あと0分${n}秒`),
+    ]);
+    // Meanwhile the digits and the timer's own label follow every second.
+    expect(screen.getByTestId('timer-text')).toHaveTextContent('00分05秒前');
+    expect(screen.getByLabelText('7時05分発 快速 0分5秒前に発車')).toBeTruthy();
   });
 });
 

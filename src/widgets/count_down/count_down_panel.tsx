@@ -7,7 +7,6 @@ import { currentTimeProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
 import { useDeviceMatchedFontScale } from '../font_scale';
-import { MaterialIcons } from '../icons';
 import type { LiveSource } from './live_source';
 import { LiveLabelView, LiveText } from './live_text';
 
@@ -17,11 +16,18 @@ import { LiveLabelView, LiveText } from './live_text';
 /** The largest system text-size factor the countdown page honours. */
 export const COUNT_DOWN_MAX_FONT_SCALE = 1.3;
 
+/** The size of the strip's arrows (before the text-size factor), and their room in a panel. */
+export const CHEVRON_SIZE = 45;
+/** The arrows' distance from the strip's sides. */
+export const CHEVRON_INSET = 5;
+
 /** Where the strip stands, so that timers of pages out of sight can rest. */
 export interface StripPosition {
   subscribe(listener: () => void): () => void;
   /** Whether the page is in sight: the page shown, or its neighbours while the strip moves. */
   isNear(page: number): boolean;
+  /** Whether the page is the one shown. */
+  isCurrent(page: number): boolean;
 }
 
 /** The strip's position and the page a panel sits on; absent outside the strip. */
@@ -31,11 +37,24 @@ export const StripPageContext = createContext<{ position: StripPosition; page: n
 
 const noSubscription = () => () => {};
 
+/** A value that never changes, as a live source. */
+function fixed<T>(value: T): LiveSource<T> {
+  return { subscribe: noSubscription, read: () => value };
+}
+
 /** True unless the panel sits on a page of the strip that is out of sight. */
 function useIsInSight(): boolean {
   const context = useContext(StripPageContext);
   return useSyncExternalStore(context?.position.subscribe ?? noSubscription, () =>
     context === null ? true : context.position.isNear(context.page),
+  );
+}
+
+/** True unless the panel sits on a page of the strip other than the one shown. */
+function useIsShown(): boolean {
+  const context = useContext(StripPageContext);
+  return useSyncExternalStore(context?.position.subscribe ?? noSubscription, () =>
+    context === null ? true : context.position.isCurrent(context.page),
   );
 }
 
@@ -56,7 +75,6 @@ function useClock(watching: boolean): LiveSource<Date> {
   );
 }
 
-const PAST_DIGIT_COLOR = '#9E9E9E';
 const DIGIT_COLOR = '#ED6E2B';
 
 /** The time left (or, once gone, since the departure) split as the timer shows it. */
@@ -82,13 +100,45 @@ function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
+/** The departure as a screen reader says it, e.g. "7時05分発 快速". */
+export function departureAnnouncement(train: Train): string {
+  const time = `${train.hour}時${pad2(train.minute)}分発`;
+  return train.description === '' ? time : `${time} ${train.description}`;
+}
+
 /** What a screen reader says for a panel, e.g. "7時05分発 快速 あと5分30秒". */
 export function panelAnnouncement(train: Train, remain: RemainParts): string {
-  const time = `${train.hour}時${pad2(train.minute)}分発`;
   const hours = remain.hours >= 1 ? `${remain.hours}時間` : '';
   const span = `${hours}${remain.minutes}分${remain.seconds}秒`;
   const left = remain.past ? `${span}前に発車` : `あと${span}`;
-  return train.description === '' ? `${time} ${left}` : `${time} ${train.description} ${left}`;
+  return `${departureAnnouncement(train)} ${left}`;
+}
+
+/** The seconds before a departure that are each announced. */
+const ANNOUNCED_LAST_SECONDS = 10;
+
+/** Whether the time left is announced: at whole minutes, and each of the last seconds. */
+export function isAnnouncedMoment(remain: RemainParts): boolean {
+  if (remain.past) return false;
+  if (remain.seconds === 0) return true;
+  return remain.hours === 0 && remain.minutes === 0 && remain.seconds <= ANNOUNCED_LAST_SECONDS;
+}
+
+/**
+ * The announcement a live region speaks: the panel's, taken anew only at the announced moments
+ * (and when first read), so that between them the region's text stays the same string.
+ */
+function announcedAtMoments(train: Train, remain: () => RemainParts): () => string {
+  let seen: RemainParts | null = null;
+  let text: string | null = null;
+  return () => {
+    const parts = remain();
+    if (parts !== seen) {
+      seen = parts;
+      if (text === null || isAnnouncedMoment(parts)) text = panelAnnouncement(train, parts);
+    }
+    return text!;
+  };
 }
 
 const SHOWS_HOURS = 1;
@@ -119,6 +169,7 @@ function remainAtEachTick(train: Train, clock: LiveSource<Date>): () => RemainPa
  */
 export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train: Train }) {
   const clock = useClock(useIsInSight());
+  const shown = useIsShown();
   const live = useMemo(() => {
     const remain = remainAtEachTick(train, clock);
     const follow = <T,>(part: (r: RemainParts) => T): LiveSource<T> => ({
@@ -131,6 +182,8 @@ export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train:
       minutes: follow((r) => pad2(r.minutes)),
       seconds: follow((r) => pad2(r.seconds)),
       announcement: follow((r) => panelAnnouncement(train, r)),
+      spoken: { subscribe: clock.subscribe, read: announcedAtMoments(train, remain) },
+      departure: fixed(departureAnnouncement(train)),
     };
   }, [clock, train]);
   const shape = useSyncExternalStore(live.shape.subscribe, live.shape.read);
@@ -144,7 +197,7 @@ export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train:
     {
       fontFamily: theme.fontFamily,
       fontSize: (showHours ? 46 : 58) * s,
-      color: past ? PAST_DIGIT_COLOR : DIGIT_COLOR,
+      color: past ? theme.colors.smallLabel : DIGIT_COLOR,
     },
   ];
   const unitStyle = {
@@ -153,9 +206,8 @@ export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train:
     color: theme.colors.smallLabel,
   };
   const unitProps = { maxFontSizeMultiplier: COUNT_DOWN_MAX_FONT_SCALE };
-
-  return (
-    <LiveLabelView testID="timer-text" accessible label={live.announcement} style={styles.timerRow}>
+  const digits = (
+    <>
       {showHours ? (
         <>
           <LiveText allowFontScaling={false} style={digitStyle} source={live.hours} />
@@ -172,7 +224,32 @@ export const TimerTextWidget = memo(function TimerTextWidget({ train }: { train:
       <Text {...unitProps} style={unitStyle}>
         {past ? '秒前' : '秒'}
       </Text>
-    </LiveLabelView>
+    </>
+  );
+
+  // Only the page shown says the time left: a page out of sight rests, and its time would be
+  // stale. Its live region speaks at the announced moments only, while the digits tick.
+  return (
+    <>
+      <LiveLabelView
+        testID="timer-text"
+        accessible
+        role="timer"
+        label={shown ? live.announcement : live.departure}
+        style={styles.timerRow}
+      >
+        {digits}
+      </LiveLabelView>
+      {shown ? (
+        <LiveText
+          testID="time-left-announcement"
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          source={live.spoken}
+          style={styles.offScreen}
+        />
+      ) : null}
+    </>
   );
 });
 
@@ -191,7 +268,8 @@ export const CountDownPanel = memo(function CountDownPanel({ train }: { train: T
   const s = useDeviceMatchedFontScale();
   const theme = useAppTheme();
   const text = { fontFamily: theme.fontFamily, color: theme.colors.text };
-  const chevronSize = 45 * s;
+  // Room for the strip's arrows, which lie over the panels.
+  const chevronSize = CHEVRON_SIZE * s;
   // The departure time and types are part of the timer's announcement.
   const hidden = {
     accessibilityElementsHidden: true,
@@ -201,13 +279,7 @@ export const CountDownPanel = memo(function CountDownPanel({ train }: { train: T
 
   return (
     <View style={styles.panel}>
-      <View style={styles.left}>
-        {train.isFirst ? (
-          <View style={{ width: chevronSize }} />
-        ) : (
-          <MaterialIcons name="chevron-left" size={chevronSize} color={theme.colors.smallLabel} />
-        )}
-      </View>
+      <View style={[styles.left, { width: chevronSize }]} />
       <View style={styles.middle}>
         <Text
           {...hidden}
@@ -249,21 +321,15 @@ export const CountDownPanel = memo(function CountDownPanel({ train }: { train: T
           {trainLabels(train, nextTrainIndex)}
         </Text>
       </View>
-      <View style={styles.right}>
-        {train.isLast ? (
-          <View style={{ width: chevronSize }} />
-        ) : (
-          <MaterialIcons name="chevron-right" size={chevronSize} color={theme.colors.smallLabel} />
-        )}
-      </View>
+      <View style={[styles.right, { width: chevronSize }]} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  left: { marginLeft: 5 },
-  right: { marginRight: 5 },
+  left: { marginLeft: CHEVRON_INSET },
+  right: { marginRight: CHEVRON_INSET },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typeRow: {
     flexDirection: 'row',
@@ -277,4 +343,6 @@ const styles = StyleSheet.create({
   digits: { fontWeight: 'bold' },
   minuteGap: { marginRight: 7 },
   labels: { marginTop: 5 },
+  // Read by screen readers, not drawn: a 1-point clip.
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0.01 },
 });

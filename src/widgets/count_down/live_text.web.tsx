@@ -19,15 +19,24 @@ function useFollow<T>(source: LiveSource<T>, write: (value: T) => void): void {
 
 export const LiveText = function LiveText({ source, ...props }: LiveTextProps) {
   const ref = useRef<HTMLElement | null>(null);
+  // The text last written: most ticks leave a text as it is, and reading the element's text
+  // back each tick would cost a string.
+  const written = useRef<string | null>(null);
   const write = useRef((text: string) => {
     const node = ref.current;
-    if (node === null || node.textContent === text) return;
+    if (node === null || text === written.current) return;
+    written.current = text;
+    if (node.textContent === text) return;
     // The text node itself is changed, not replaced: the browser then lays out only the text.
     const only = node.firstChild;
     if (only !== null && only === node.lastChild && only.nodeType === Node.TEXT_NODE) {
       only.nodeValue = text;
     } else node.textContent = text;
   }).current;
+  // A render may have put its own moment's text in meanwhile.
+  useLayoutEffect(() => {
+    written.current = null;
+  });
   useFollow(source, write);
   return (
     <Text ref={ref as never} {...props}>

@@ -1,6 +1,9 @@
 import { headedPage, releaseVelocity, SettleSpring } from './carousel_spring';
 import type { StripPosition } from './count_down_panel';
 
+/** How long a step to the next or previous page takes. */
+const STEP_MS = 300;
+
 // The strip's position in pages, and the moves the strip makes by itself: stepped frame by
 // frame, or the settling after a swipe.
 
@@ -42,6 +45,8 @@ export class PageController implements StripPosition {
   private readonly listeners = new Set<() => void>();
   /** Where the move in progress started, to tell its echoes from the user's scrolling. */
   private moveFrom = 0;
+  /** The page a stepped move heads for, so that quick steps add up. */
+  private moveToPage: number | null = null;
   /** The user's finger is on the strip. */
   private dragging = false;
   /** Between two pages, or about to leave one: the neighbours of the page come into sight. */
@@ -58,6 +63,15 @@ export class PageController implements StripPosition {
   isNear(page: number): boolean {
     const distance = Math.abs(page - this.reportedPage);
     return distance === 0 || (this.moving && distance === 1);
+  }
+
+  isCurrent(page: number): boolean {
+    return page === this.reportedPage;
+  }
+
+  /** Moves `by` pages on from the page shown, or from the one a step under way heads for. */
+  step(by: number): Promise<void> {
+    return this.animateToPage((this.moveToPage ?? this.reportedPage) + by, STEP_MS);
   }
 
   /** The user starts a swipe (a move of ours in progress stops where it is). */
@@ -128,6 +142,7 @@ export class PageController implements StripPosition {
       return Promise.resolve();
     }
     this.moveFrom = from;
+    const toPage = this.clamp(page);
     return new Promise((resolve) => {
       let start: number | null = null;
       let frame = 0;
@@ -141,6 +156,7 @@ export class PageController implements StripPosition {
       const finish = () => {
         if (this.move !== move) return;
         this.move = null;
+        this.moveToPage = null;
         this.target?.setSnapping(true);
         this.updateMoving();
         resolve();
@@ -154,6 +170,7 @@ export class PageController implements StripPosition {
       };
       this.target?.setSnapping(false);
       this.move = move;
+      this.moveToPage = toPage;
       frame = requestAnimationFrame(step);
       this.updateMoving();
     });
