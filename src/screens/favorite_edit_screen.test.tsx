@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import {
@@ -134,18 +135,34 @@ test('a row held down is lifted, then follows the finger; a move before that scr
 });
 
 test('moving by the accessibility actions', async () => {
-  await storeFourFavorites();
+  const stored = await storeFourFavorites();
   await openEditor();
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announce.mockClear();
+  // TalkBack offers each row's handle the two moves by name.
+  expect(screen.getByTestId('favorite-handle-2').props.accessibilityActions).toEqual([
+    { name: 'moveUp', label: '上へ移動' },
+    { name: 'moveDown', label: '下へ移動' },
+  ]);
   const act = (row: number, actionName: string) =>
     fireEvent(screen.getByTestId(`favorite-handle-${row}`), 'accessibilityAction', {
       nativeEvent: { actionName },
     });
   act(0, 'moveDown');
   expect(shownNames()).toEqual(['青山', '赤坂', '白金', '黒川']);
+  expect(announce.mock.calls).toEqual([['赤坂を2番目に移動しました']]);
+  // Stored as a drag stores it.
+  await settle();
+  expect(await storedPositions(stored)).toEqual({ 青山: 1, 赤坂: 2, 白金: 3, 黒川: 4 });
+
   act(1, 'moveUp');
   act(0, 'moveUp');
   act(3, 'moveDown');
   expect(shownNames()).toEqual(NAMES);
+  // Only the move that happened is said; a row at the end stays where it is, silently.
+  expect(announce.mock.calls.slice(1)).toEqual([['赤坂を1番目に移動しました']]);
+  await settle();
+  expect(await storedPositions(stored)).toEqual({ 赤坂: 1, 青山: 2, 白金: 3, 黒川: 4 });
 });
 
 test('deleting an entry takes every timetable of its station code out of my list', async () => {

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,6 +26,12 @@ import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
 import { StationListTile } from '../widgets/lists/station_list_tile';
+import {
+  moveOfAction,
+  ROW_MOVE_ACTIONS,
+  RowMoveButtons,
+  type MoveDirection,
+} from '../widgets/lists/row_move_buttons';
 import { showMySnackBar, usePageContext } from '../widgets/widget_utils';
 
 // The editing of my list: rows are dragged into a new order or deleted. The shown list is
@@ -39,6 +46,11 @@ export const LONG_PRESS_MS = 400;
 const MOVE_SLOP = 10;
 
 export const FAVORITE_UPDATE_FAILED_MESSAGE = 'マイリストを変更できませんでした。';
+
+/** Said after a row is moved by an accessibility action (or a key), where it landed. */
+export function favoriteMovedAnnouncement(stationName: string, position: number): string {
+  return `${stationName}を${position}番目に移動しました`;
+}
 
 /**
  * My list's edits, stored in the order they were made. An edit that cannot be stored is undone
@@ -374,11 +386,35 @@ export function FavoriteEditPage() {
       .catch((error: unknown) => log(`[favoriteEditPage] readFromDB: ${errorText(error)}`));
   }, [store]);
 
+  // The move buttons of each row; focus follows a row moved from the keyboard to its new place.
+  const moveButtons = useRef(new Map<string, View>());
+  const focusAfterMove = useRef<{ index: number; direction: MoveDirection } | null>(null);
+  useEffect(() => {
+    const target = focusAfterMove.current;
+    focusAfterMove.current = null;
+    if (target === null) return;
+    const { index, direction } = target;
+    const atEnd = direction < 0 ? index === 0 : index === favorites.length - 1;
+    const view = moveButtons.current.get(`${index}:${atEnd ? -direction : direction}`);
+    view?.focus();
+  }, [favorites]);
+
+  /** Moves row `index` one place; false when it is at that end already. */
+  const moveBy = (index: number, direction: MoveDirection): boolean => {
+    const to = index + direction;
+    const entry = favorites[index];
+    if (entry === undefined || to < 0 || to >= favorites.length) return false;
+    // The drop position counts the row itself while it is still in place.
+    editor.onReorder(index, direction < 0 ? to : to + 1);
+    AccessibilityInfo.announceForAccessibility(
+      favoriteMovedAnnouncement(entry.stationName, to + 1),
+    );
+    return true;
+  };
+
   const onAccessibilityAction = (index: number) => (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'moveUp' && index > 0) editor.onReorder(index, index - 1);
-    if (event.nativeEvent.actionName === 'moveDown' && index < favorites.length - 1) {
-      editor.onReorder(index, index + 2);
-    }
+    const direction = moveOfAction(event.nativeEvent.actionName);
+    if (direction !== null) moveBy(index, direction);
   };
 
   const renderRow = (i: number, { handle, onRowTap, cancel }: RowDragParts) => {
@@ -391,6 +427,20 @@ export function FavoriteEditPage() {
       showStatusIcon: false,
       trailing: (
         <View style={styles.trailing}>
+          <RowMoveButtons
+            index={i}
+            count={favorites.length}
+            testIdPrefix="favorite-move"
+            onMove={(direction) => {
+              cancel();
+              if (moveBy(i, direction))
+                focusAfterMove.current = { index: i + direction, direction };
+            }}
+            buttonRef={(direction, view) => {
+              if (view === null) moveButtons.current.delete(`${i}:${direction}`);
+              else moveButtons.current.set(`${i}:${direction}`, view);
+            }}
+          />
           <Pressable
             role="button"
             aria-label="削除"
@@ -408,15 +458,12 @@ export function FavoriteEditPage() {
             testID={`favorite-handle-${i}`}
             accessible
             aria-label="並べ替え"
-            accessibilityActions={[
-              { name: 'moveUp', label: '上へ移動' },
-              { name: 'moveDown', label: '下へ移動' },
-            ]}
+            accessibilityActions={ROW_MOVE_ACTIONS}
             onAccessibilityAction={onAccessibilityAction(i)}
             style={styles.iconButton}
             {...handle}
           >
-            <MaterialIcons name="reorder" size={22} color={theme.colors.smallLabel} />
+            <MaterialIcons name="reorder" size={22} color={theme.colors.smallIcon} />
           </View>
         </View>
       ),

@@ -1,8 +1,16 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import { MaterialIcons, type MaterialIconName } from '../icons';
+import {
+  FocusGroup,
+  indexAfterKey,
+  spacePresses,
+  webKeyProps,
+  type WebKeyEvent,
+} from './key_props';
 
 // The bottom bar of the home shell: one item per tab, the icon above its label.
 
@@ -17,7 +25,9 @@ export interface BottomTabItem {
 
 /**
  * Items announced as tabs by their label on every platform (and found so by tests). They have
- * no side padding: "カウントダウン" at 13 needs the whole quarter of a 360-wide screen.
+ * no side padding: "カウントダウン" at 13 needs the whole quarter of a 360-wide screen. In the
+ * browser they follow the tabs pattern: Tab reaches the selected one only, the arrow keys and
+ * Home/End move between them, Enter and Space select the one focused.
  */
 export function BottomTabBar({
   items,
@@ -33,6 +43,14 @@ export function BottomTabBar({
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const [tabs] = useState(() => new FocusGroup());
+  const onKey = (index: number) => (event: WebKeyEvent) => {
+    if (spacePresses(() => onTap(index))(event)) return;
+    const next = indexAfterKey(event.key, index, items.length, 'horizontal');
+    if (next === null) return;
+    event.preventDefault();
+    tabs.focus(next);
+  };
   return (
     <View
       role="tablist"
@@ -48,13 +66,17 @@ export function BottomTabBar({
       ]}
     >
       {items.map((item, index) => {
-        const color = index === active ? theme.colors.accent : theme.colors.bottomBarItem;
+        const color = index === active ? theme.colors.accentText : theme.colors.bottomBarItem;
         return (
           <Pressable
             key={item.label}
+            ref={tabs.ref(index)}
             role="tab"
             aria-label={item.label}
             aria-selected={index === active}
+            // One stop for Tab in the whole bar: the selected tab.
+            {...(Platform.OS === 'web' ? { tabIndex: index === active ? 0 : -1 } : {})}
+            {...webKeyProps(onKey(index))}
             style={styles.item}
             onPress={() => onTap(index)}
           >

@@ -2,6 +2,7 @@ import {
   memo,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -9,7 +10,9 @@ import {
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RenderErrorBoundary } from '../shell/error_boundary';
+import { focusMoves } from './focus_moves';
 import { PageSlotContext, type PageSlot, type PageStack, type StackEntry } from './page_stack';
+import { PageTitleContext, PageTitleHolder } from './page_title';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
 
 /** The components of a stack's named pages. */
@@ -21,6 +24,8 @@ export type PageTable = Readonly<Record<string, ComponentType>>;
  */
 export function PageStackView({ stack, pages }: { stack: PageStack; pages: PageTable }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The pages open when the stack is first drawn were not pushed by anyone.
+  const [opened] = useState(() => new Set(entries.map((entry) => entry.key)));
   return (
     <View style={styles.fill}>
       {entries.map((entry, index) => (
@@ -31,6 +36,7 @@ export function PageStackView({ stack, pages }: { stack: PageStack; pages: PageT
           page={pages[entry.name]}
           shown={index === entries.length - 1}
           pushed={index > 0}
+          announced={index > 0 && !opened.has(entry.key)}
         />
       ))}
     </View>
@@ -44,6 +50,7 @@ const PageSlotView = memo(function PageSlotView({
   page: Page,
   shown,
   pushed,
+  announced,
 }: {
   stack: PageStack;
   entry: StackEntry;
@@ -51,11 +58,26 @@ const PageSlotView = memo(function PageSlotView({
   shown: boolean;
   /** Above the stack's root: it slides in when it opens (on the phone). */
   pushed: boolean;
+  /** Pushed while the stack was shown: its title takes focus, given back when it leaves. */
+  announced: boolean;
 }) {
   const slot = useMemo<PageSlot>(() => ({ stack, key: entry.key }), [stack, entry.key]);
   const offset = useSlideIn(pushed && shown);
+  const view = useRef<View>(null);
+  const [title] = useState(() => new PageTitleHolder());
+  // Read while the page is drawn for the first time, before the one under it is hidden.
+  const [giveFocusBack] = useState(() => (announced ? focusMoves.rememberFocus() : null));
+  useEffect(() => {
+    if (!announced) return;
+    const cancel = focusMoves.focusPageTitle(view.current, title);
+    return () => {
+      cancel();
+      giveFocusBack?.();
+    };
+  }, [announced, title, giveFocusBack]);
   return (
     <Animated.View
+      ref={view}
       style={[
         StyleSheet.absoluteFill,
         offset !== null && { transform: [{ translateX: offset }] },
@@ -66,13 +88,15 @@ const PageSlotView = memo(function PageSlotView({
       pointerEvents={shown ? 'auto' : 'none'}
     >
       <PageSlotContext.Provider value={slot}>
-        <RenderErrorBoundary>
-          {entry.name === PUSHED_PAGE_ROUTE ? (
-            <PushedPageScreen pageId={entry.key} />
-          ) : Page !== undefined ? (
-            <Page />
-          ) : null}
-        </RenderErrorBoundary>
+        <PageTitleContext.Provider value={title}>
+          <RenderErrorBoundary>
+            {entry.name === PUSHED_PAGE_ROUTE ? (
+              <PushedPageScreen pageId={entry.key} />
+            ) : Page !== undefined ? (
+              <Page />
+            ) : null}
+          </RenderErrorBoundary>
+        </PageTitleContext.Provider>
       </PageSlotContext.Provider>
     </Animated.View>
   );

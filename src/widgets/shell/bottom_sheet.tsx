@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
@@ -13,7 +13,9 @@ import {
 import type { PageContext } from '../navigator/page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from '../navigator/page_frame';
 import { PageStackView, type PageTable } from '../navigator/page_stack_view';
+import { Barrier } from './barrier';
 import { SnackBarView } from './snack_bar';
+import { useFocusReturn } from './use_focus_return';
 
 // Sheets with a page stack of their own.
 
@@ -64,6 +66,7 @@ export function SheetLayer({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { stack, handle, heightRatio } = entry;
+  useFocusReturn();
   return (
     <Modal
       transparent
@@ -73,12 +76,7 @@ export function SheetLayer({
       onRequestClose={() => sheetBack(entry)}
     >
       <View style={[styles.fill, { backgroundColor: theme.colors.barrier }]}>
-        <Pressable
-          testID="sheet-barrier"
-          accessible={false}
-          style={styles.fill}
-          onPress={() => void handle.dismiss()}
-        />
+        <Barrier testID="sheet-barrier" style={styles.fill} onPress={() => void handle.dismiss()} />
         <View
           testID="bottom-sheet"
           style={[

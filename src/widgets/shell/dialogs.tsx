@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,7 +12,9 @@ import {
 
 import type { MyAlertOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
+import { Barrier } from './barrier';
 import type { DialogEntry, OverlayController } from './overlay_controller';
+import { useFocusReturn } from './use_focus_return';
 import type { PageContext } from '../navigator/page_context';
 
 export interface MyDialogOptions {
@@ -123,7 +126,7 @@ export function AlertView({
             <Text
               style={[
                 styles.alertButtonText,
-                { color: theme.colors.accent, fontFamily: theme.fontFamily },
+                { color: theme.colors.accentText, fontFamily: theme.fontFamily },
                 action.bold === true ? styles.bold : null,
               ]}
             >
@@ -153,6 +156,10 @@ export function DialogMessage({ text, fontSize = 16 }: { text: string; fontSize?
   );
 }
 
+// In the browser a modal takes the keyboard focus only once its show animation has ended, and
+// until then a sheet below pulls the focus onto its own buttons, where Enter would press them.
+const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 /** A dialog of the overlay, drawn above everything else by the overlay host. */
 export function DialogLayer({ entry }: { entry: DialogEntry }) {
   const theme = useAppTheme();
@@ -160,12 +167,18 @@ export function DialogLayer({ entry }: { entry: DialogEntry }) {
   const dismiss = () => {
     if (entry.barrierDismissible) entry.close(undefined);
   };
+  useFocusReturn();
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType={DIALOG_ANIMATION}
+      statusBarTranslucent
+      onRequestClose={dismiss}
+    >
       <View style={[styles.fill, styles.center]}>
-        <Pressable
+        <Barrier
           testID="dialog-barrier"
-          accessible={false}
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.barrier }]}
           onPress={dismiss}
         />

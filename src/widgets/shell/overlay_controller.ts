@@ -60,6 +60,8 @@ export class OverlayController {
   private readonly snackQueue: SnackEntry[] = [];
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  /** Menus open over the pages, the last opened last; their app bars draw them. */
+  private readonly menus: { close: () => void }[] = [];
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -156,11 +158,27 @@ export class OverlayController {
     }, SNACK_BAR_DURATION_MS);
   }
 
+  /** A menu shown over the pages until the returned removal: the back action closes it. */
+  openMenu(close: () => void): () => void {
+    const menu = { close };
+    this.menus.push(menu);
+    return () => {
+      const at = this.menus.indexOf(menu);
+      if (at >= 0) this.menus.splice(at, 1);
+    };
+  }
+
   /**
-   * The system back action as far as overlays go: the top dialog is dismissed, else the top
-   * sheet goes back one page or closes. False when no overlay took it.
+   * The system back action as far as overlays go: an open menu is closed, else the top dialog
+   * is dismissed, else the top sheet goes back one page or closes. False when no overlay took
+   * it.
    */
   back(): boolean {
+    const menu = this.menus.at(-1);
+    if (menu !== undefined) {
+      menu.close();
+      return true;
+    }
     const dialog = this.current.dialogs.at(-1);
     if (dialog !== undefined) {
       if (dialog.barrierDismissible) dialog.close(undefined);

@@ -1,13 +1,27 @@
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
+import {
+  FocusGroup,
+  indexAfterKey,
+  spacePresses,
+  webKeyProps,
+  type WebKeyEvent,
+} from '../navigator/key_props';
+import { Barrier } from './barrier';
+import { useShell } from './shell';
+import { useFocusReturn } from './use_focus_return';
 
 export interface PopupMenuEntry {
   text: string;
   action: () => void;
 }
 
-/** A menu dropped down at the right edge; any choice or a tap outside closes it. */
+/**
+ * A menu dropped down at the right edge; any choice, a tap outside, Esc or the back action
+ * closes it. In the browser the arrow keys move between its entries.
+ */
 export function PopupMenu({
   entries,
   top,
@@ -18,18 +32,39 @@ export function PopupMenu({
   onClose: () => void;
 }) {
   const theme = useAppTheme();
+  const { overlay } = useShell();
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  // The back action closes the menu before it reaches the page under it.
+  useEffect(() => overlay.openMenu(() => latestClose.current()), [overlay]);
+  useFocusReturn();
+  const [items] = useState(() => new FocusGroup());
+
+  const choose = (entry: PopupMenuEntry) => {
+    onClose();
+    entry.action();
+  };
+  const onKey = (index: number, entry: PopupMenuEntry) => (event: WebKeyEvent) => {
+    if (spacePresses(() => choose(entry))(event)) return;
+    const next = indexAfterKey(event.key, index, entries.length, 'vertical');
+    if (next === null) return;
+    event.preventDefault();
+    items.focus(next);
+  };
+
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable testID="menu-barrier" accessible={false} style={styles.fill} onPress={onClose} />
+      <Barrier testID="menu-barrier" style={styles.fill} onPress={onClose} />
       <View role="menu" style={[styles.menu, { top, backgroundColor: theme.colors.dialog }]}>
-        {entries.map((entry) => (
+        {entries.map((entry, index) => (
           <Pressable
             key={entry.text}
+            ref={items.ref(index)}
             role="menuitem"
-            onPress={() => {
-              onClose();
-              entry.action();
-            }}
+            onPress={() => choose(entry)}
+            {...webKeyProps(onKey(index, entry))}
             style={({ pressed }) => [
               styles.menuItem,
               pressed ? { backgroundColor: theme.colors.divider } : null,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showBottomSheet } from './bottom_sheet';
@@ -8,6 +8,7 @@ import type { PageContext } from '../navigator/page_context';
 import { PageStack } from '../navigator/page_stack';
 import { PageStackView } from '../navigator/page_stack_view';
 import { materialNavigatePush } from '../navigator/pushed_pages';
+import { PopupMenu } from './popup_menu';
 import { Shell, ShellProvider } from './shell';
 import { showMySnackBar } from './snack_bar';
 import { usePageContext } from '../navigator/use_page_context';
@@ -133,6 +134,36 @@ describe('showMyAlert', () => {
     await expect(result).resolves.toBeUndefined();
     expect(shell.overlay.back()).toBe(false);
   });
+});
+
+test('the back action closes an open menu before anything under it', () => {
+  const { root, shell } = renderShell();
+  function MenuPage() {
+    const [open, setOpen] = useState(true);
+    return open ? (
+      <PopupMenu
+        entries={[{ text: '編集', action: () => {} }]}
+        top={0}
+        onClose={() => setOpen(false)}
+      />
+    ) : (
+      <Text>menu closed</Text>
+    );
+  }
+  let sheet!: ReturnType<typeof showBottomSheet>;
+  act(() => {
+    sheet = showBottomSheet(root, <MenuPage />);
+  });
+  expect(screen.getByRole('menuitem', { name: '編集' })).toBeTruthy();
+  act(() => {
+    expect(shell.overlay.back()).toBe(true);
+  });
+  expect(screen.getByText('menu closed')).toBeTruthy();
+  expect(sheet.isShown).toBe(true);
+  act(() => {
+    expect(shell.overlay.back()).toBe(true);
+  });
+  expect(sheet.isShown).toBe(false);
 });
 
 test('showMyScrollableAlert is titled エラー, has one OK, and completes when closed', async () => {

@@ -1,0 +1,94 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { AccessibilityInfo, Text, View } from 'react-native';
+
+import { PAGE_SETTLE_MS } from './focus_moves';
+import { PageStack } from './page_stack';
+import { PageStackView } from './page_stack_view';
+import { usePageTitleRef } from './page_title';
+
+// On the phone a pushed page is announced through TalkBack once it has slid in: its title gets
+// TalkBack's focus, or its name is said when the title has no view to focus.
+
+/**
+ * The host view of the titles. The test renderer has none (its views give no tag); the phone's
+ * give their tag.
+ */
+let titleView: unknown = null;
+
+function TitledPage({ title }: { title: string }) {
+  const ref = usePageTitleRef(title);
+  useLayoutEffect(() => ref(titleView));
+  return (
+    <View>
+      <Text role="heading">{title}</Text>
+    </View>
+  );
+}
+
+const PAGES = {
+  Root: () => <TitledPage title="設定・その他" />,
+  Next: () => <TitledPage title="一般設定" />,
+  Late: () => <Text>読み込み中</Text>,
+};
+
+let focus: jest.SpyInstance;
+let announce: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  titleView = null;
+  // The test preset's AccessibilityInfo is a mock already, whose calls outlive a test.
+  focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
+  announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  focus.mockClear();
+  announce.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test.each([
+  // what the title's ref is, what TalkBack is told
+  ['a view with a tag', { _nativeTag: 42 }, { focus: [42], announce: [] }],
+  ['a view without a tag', {}, { focus: [], announce: ['一般設定'] }],
+  ['no view', null, { focus: [], announce: ['一般設定'] }],
+])('a pushed page, its title %s, is announced once it is in place', (_name, view, told) => {
+  titleView = view;
+  const stack = new PageStack(['Root', 'Next']);
+  render(<PageStackView stack={stack} pages={PAGES} />);
+  act(() => stack.push('Next'));
+  act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS - 1));
+  expect(focus).not.toHaveBeenCalled();
+  expect(announce).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(focus.mock.calls.map(([tag]) => tag)).toEqual(told.focus);
+  expect(announce.mock.calls.map(([text]) => text)).toEqual(told.announce);
+});
+
+test('pages open from the start are not announced, nor a page gone before it settled', () => {
+  const stack = new PageStack(['Root', 'Next'], ['Root', 'Next']);
+  render(<PageStackView stack={stack} pages={PAGES} />);
+  act(() => {
+    stack.pop();
+    stack.push('Next');
+  });
+  act(() => stack.pop());
+  act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS * 2));
+  expect(screen.getByText('設定・その他')).toBeTruthy();
+  expect(focus).not.toHaveBeenCalled();
+  expect(announce).not.toHaveBeenCalled();
+});
+
+test('a page that draws its title later is announced when the title comes', () => {
+  const stack = new PageStack(['Root', 'Late']);
+  const { rerender } = render(<PageStackView stack={stack} pages={PAGES} />);
+  act(() => stack.push('Late'));
+  act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS));
+  expect(announce).not.toHaveBeenCalled();
+  const drawn = { ...PAGES, Late: () => <TitledPage title="マイリストの編集" /> };
+  rerender(<PageStackView stack={stack} pages={drawn} />);
+  expect(announce.mock.calls).toEqual([['マイリストの編集']]);
+});
