@@ -179,7 +179,8 @@ export default async function merged(t) {
   await shownText(page, 'ダウンロード済みの路線').click();
   await heading(page, 'ダウンロード済みの路線').waitFor();
   await shown(page.getByRole('button', { name: '編集', exact: true })).click();
-  const ginzaRow = shown(page.getByRole('button')).filter({ hasText: GINZA.line });
+  // In editing, a row is a group of its button and its delete button.
+  const ginzaRow = shown(page.getByRole('group')).filter({ hasText: GINZA.line });
   await ginzaRow.getByRole('button', { name: '削除', exact: true }).click();
   await shownText(page, `${GINZA.line}の時刻表データを全て削除しますか？`).waitFor();
   await shown(page.getByRole('button', { name: 'OK', exact: true })).click();

@@ -93,7 +93,7 @@ function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void
             {DEFERRED_LOAD_FAILED}
           </Text>
           <Pressable role="button" style={styles.retry} onPress={onRetry}>
-            <Text style={[styles.retryText, { color: theme.colors.accent }]}>再試行</Text>
+            <Text style={[styles.retryText, { color: theme.colors.accentText }]}>再試行</Text>
           </Pressable>
         </>
       ) : (

@@ -212,7 +212,7 @@ function DatabaseErrorView({ theme, error }: { theme: AppTheme; error: unknown }
           void openDatabaseAndStart(reopenDatabase);
         }}
       >
-        <Text style={[styles.retryText, { color: theme.colors.accent }]}>再試行</Text>
+        <Text style={[styles.retryText, { color: theme.colors.accentText }]}>再試行</Text>
       </Pressable>
     </View>
   );

@@ -199,7 +199,7 @@ export function CheckUpdatePage() {
           role="button"
           aria-label={DOWNLOAD_ALL_LABEL}
           onPress={() => download(entries)}
-          style={[styles.fab, { backgroundColor: theme.colors.accent }]}
+          style={[styles.fab, { backgroundColor: theme.colors.accentFill }]}
         >
           <MaterialIcons name="file-download" size={22} color="#FFFFFF" />
           <Text style={[styles.fabLabel, { fontFamily: theme.fontFamily }]}>

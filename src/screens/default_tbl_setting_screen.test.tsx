@@ -71,11 +71,25 @@ async function openPlanWithFavorite(fields: Partial<TblDataFields> = {}): Promis
   return tbl;
 }
 
+/** The button of period `i`'s timetable; the row is a group of it and its delete button. */
+function periodEntry(i: number) {
+  const [entry, remove] = within(screen.getByTestId(`period-entry-${i}`)).getAllByRole('button');
+  expect(remove).toBe(screen.getByTestId(`period-delete-${i}`));
+  return entry!;
+}
+
 async function pickTime(period: number, hour: number, minute: number): Promise<void> {
   fireEvent.press(screen.getByTestId(`period-start-${period}`));
   await screen.findByRole('heading', { name: '開始時刻' });
-  fireEvent.press(screen.getByRole('button', { name: `${hour}時` }));
-  fireEvent.press(screen.getByRole('button', { name: `${String(minute).padStart(2, '0')}分` }));
+  // Each column is a group of radio buttons; the one picked is the one checked.
+  const hourCell = () => screen.getByRole('radio', { name: `${hour}時` });
+  const minuteCell = () =>
+    screen.getByRole('radio', { name: `${String(minute).padStart(2, '0')}分` });
+  fireEvent.press(hourCell());
+  fireEvent.press(minuteCell());
+  expect(hourCell()).toBeChecked();
+  expect(minuteCell()).toBeChecked();
+  expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(2);
   fireEvent.press(screen.getByRole('button', { name: 'OK' }));
   await settle();
 }
@@ -155,7 +169,9 @@ test('picked start times: the small hours belong to the service day before', asy
   fireEvent.press(screen.getByTestId('period-start-2'));
   await screen.findByRole('heading', { name: '開始時刻' });
   expect(screen.getByTestId('time-picker-value')).toHaveTextContent('1:30');
-  fireEvent.press(screen.getByRole('button', { name: '3時' }));
+  expect(screen.getByRole('radio', { name: '1時' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '30分' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: '3時' }));
   fireEvent.press(screen.getByRole('button', { name: 'キャンセル' }));
   // Edits are made one after another: once a later pick is in the plan, so is anything the
   // cancelled one had set going.
@@ -171,15 +187,15 @@ test('the picker opens with the start it shows scrolled into the middle of each 
   fireEvent.press(screen.getByTestId('period-start-1'));
   await screen.findByRole('heading', { name: '開始時刻' });
   const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
-  // Rows are 40 high in a column 240 high: the value's row lies 100 below the top.
+  // Rows are 48 high in a column 240 high: the value's row lies 96 below the top.
   for (const [value, y] of [
-    ['10時', 7 * 40 - 100],
-    ['45分', 45 * 40 - 100],
+    ['10時', 7 * 48 - 96],
+    ['45分', 45 * 48 - 96],
   ] as const) {
     // The innermost scroll view holding the row: its column.
     const column = screen
       .UNSAFE_getAllByType(ScrollView)
-      .filter((view) => within(view).queryByRole('button', { name: value }) !== null)
+      .filter((view) => within(view).queryByRole('radio', { name: value }) !== null)
       .at(-1)!;
     scrollTo.mockClear();
     fireEvent(column, 'layout', {
@@ -192,7 +208,7 @@ test('the picker opens with the start it shows scrolled into the middle of each 
 test('a timetable picked in the station sheet becomes the period in force', async () => {
   const tbl = await openPlanWithFavorite({ color: 'FF8800' });
 
-  fireEvent.press(screen.getByTestId('period-entry-1'));
+  fireEvent.press(periodEntry(1));
   const sheet = await screen.findByTestId('bottom-sheet');
   fireEvent.press(await within(sheet).findByText('テスト中央'));
   fireEvent.press(await within(sheet).findByText('東行'));
@@ -244,7 +260,7 @@ test('a merged timetable picked through the sheet\'s "結合した時刻表" ent
   const merged = await storeMerged(north, [east], '北と東');
   await openPlan();
 
-  fireEvent.press(screen.getByTestId('period-entry-2'));
+  fireEvent.press(periodEntry(2));
   const sheet = within(await screen.findByTestId('bottom-sheet'));
   fireEvent.press(await sheet.findByText('結合した時刻表'));
   expect(await sheet.findByText('ベース: テスト中央')).toBeTruthy();
@@ -258,7 +274,7 @@ test('a merged timetable picked through the sheet\'s "結合した時刻表" ent
 
 test('the my-list edit button of the station sheet opens the editor inside the sheet', async () => {
   await openPlanWithFavorite();
-  fireEvent.press(screen.getByTestId('period-entry-0'));
+  fireEvent.press(periodEntry(0));
   const sheet = within(await screen.findByTestId('bottom-sheet'));
 
   fireEvent.press(sheet.getByRole('button', { name: 'マイリストの編集' }));
@@ -279,7 +295,7 @@ test('the my-list edit button of the station sheet opens the editor inside the s
 test('closing the station sheet without a choice changes nothing', async () => {
   await openPlan();
   const before = plan();
-  fireEvent.press(screen.getByTestId('period-entry-0'));
+  fireEvent.press(periodEntry(0));
   const sheet = await screen.findByTestId('bottom-sheet');
   fireEvent.press(within(sheet).getByRole('button', { name: '閉じる' }));
   await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());

@@ -35,6 +35,8 @@ export const DEFAULT_TBL_TEXTS = {
   openNearestNote:
     'アプリ起動時に位置情報を取得し、最寄り駅の時刻表を自動で開きます。この設定をオンにした場合、デフォルト時刻表の設定は無効になります。',
   pickerTitle: '開始時刻',
+  pickerHours: '時',
+  pickerMinutes: '分',
   readFailed: 'デフォルト時刻表の設定を読み込めませんでした。',
 } as const;
 
@@ -110,7 +112,8 @@ class PlanEditor {
 // ---------------------------------------------------------------------------------------------
 // The time picker
 
-const PICKER_ROW_HEIGHT = 40;
+// A finger's width (48 dp) per value.
+const PICKER_ROW_HEIGHT = 48;
 const PICKER_HEIGHT = 240;
 /** Hours in service-day order: the small hours come after 23. */
 const PICKER_HOURS = [...Array.from({ length: 21 }, (_, i) => i + 3), 0, 1, 2];
@@ -121,11 +124,13 @@ function pad2(n: number): string {
 }
 
 function PickerColumn({
+  name,
   values,
   selected,
   label,
   onSelect,
 }: {
+  name: string;
   values: readonly number[];
   selected: number;
   label: (value: number) => string;
@@ -149,8 +154,11 @@ function PickerColumn({
     scrollRef.current?.scrollTo({ y: openedAt.y, animated: false });
   };
   return (
+    // One choice among the values: radio buttons, whose checked state a screen reader tells.
     <ScrollView
       ref={scrollRef}
+      role="radiogroup"
+      aria-label={name}
       style={styles.pickerColumn}
       contentOffset={openedAt}
       onLayout={onLayout}
@@ -160,11 +168,14 @@ function PickerColumn({
         return (
           <Pressable
             key={value}
-            role="button"
+            role="radio"
             aria-label={label(value)}
-            aria-selected={isSelected}
+            aria-checked={isSelected}
             onPress={() => onSelect(value)}
-            style={[styles.pickerRow, isSelected ? { backgroundColor: theme.colors.accent } : null]}
+            style={[
+              styles.pickerRow,
+              isSelected ? { backgroundColor: theme.colors.accentFill } : null,
+            ]}
           >
             <Text
               style={[
@@ -212,12 +223,14 @@ function TimePicker({
       </Text>
       <View style={styles.pickerColumns}>
         <PickerColumn
+          name={DEFAULT_TBL_TEXTS.pickerHours}
           values={PICKER_HOURS}
           selected={time.hour}
           label={(h) => `${h}時`}
           onSelect={(hour) => setTime((t) => ({ ...t, hour }))}
         />
         <PickerColumn
+          name={DEFAULT_TBL_TEXTS.pickerMinutes}
           values={PICKER_MINUTES}
           selected={time.minute}
           label={(m) => `${pad2(m)}分`}
@@ -252,19 +265,23 @@ function TimeButton({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const color = disabled ? theme.colors.smallLabel : theme.colors.accent;
+  const color = disabled ? theme.colors.smallLabel : theme.colors.accentText;
+  const borderColor = disabled ? theme.colors.smallIcon : theme.colors.accent;
   return (
     <View style={styles.timeButtonRow}>
+      {/* The pill is drawn small; the button around it is a finger high. */}
       <Pressable
         role="button"
         testID={testID}
         aria-disabled={disabled}
         disabled={disabled}
         onPress={onPress}
-        style={[styles.timeButton, { borderColor: color }]}
+        style={styles.timeButtonTarget}
       >
-        <MaterialIcons name="schedule" size={16} color={color} style={styles.timeIcon} />
-        <Text style={[styles.timeText, { color, fontFamily: theme.fontFamily }]}>{label}</Text>
+        <View style={[styles.timeButton, { borderColor }]}>
+          <MaterialIcons name="schedule" size={16} color={color} style={styles.timeIcon} />
+          <Text style={[styles.timeText, { color, fontFamily: theme.fontFamily }]}>{label}</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -320,19 +337,20 @@ export function DefaultTblSettingPage() {
               isLast
               testID={`period-entry-${i}`}
               onTap={() => showStationSelectModal(context, (tbl) => editor.setTblData(period, tbl))}
+              action={
+                <Pressable
+                  role="button"
+                  aria-label="削除"
+                  testID={`period-delete-${i}`}
+                  onPress={() => editor.remove(period)}
+                  style={styles.delete}
+                >
+                  <MaterialIcons name="delete" size={22} color={theme.colors.accent} />
+                </Pressable>
+              }
             >
               {tblDataTileContent(context, period.tblData)}
-              <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.smallLabel} />
-              <Pressable
-                role="button"
-                aria-label="削除"
-                testID={`period-delete-${i}`}
-                hitSlop={6}
-                onPress={() => editor.remove(period)}
-                style={styles.delete}
-              >
-                <MaterialIcons name="delete" size={22} color={theme.colors.accent} />
-              </Pressable>
+              <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.smallIcon} />
             </StationListTileBase>
           </View>
         ))}
@@ -370,8 +388,9 @@ export function DefaultTblSettingPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   gap: { height: 16 },
-  delete: { marginLeft: 8, padding: 4 },
-  timeButtonRow: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 6 },
+  delete: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  timeButtonRow: { flexDirection: 'row', paddingHorizontal: 16 },
+  timeButtonTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   timeButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -390,12 +390,8 @@ export function DirectionListPage({
           headerIcon={tbl.line_cd === 0 ? 'merge-type' : undefined}
           showChevron={false}
           isLast={next === undefined || next.line_cd !== tbl.line_cd}
-          trailing={directionTrailing(
-            tbl,
-            tbl.id === state.lastOpenedId,
-            isEditing ? () => onDelete(tbl) : null,
-            theme.colors.smallLabel,
-          )}
+          trailing={directionTrailing(tbl, tbl.id === state.lastOpenedId, theme.colors.smallLabel)}
+          action={isEditing ? <DeleteButton onPress={() => onDelete(tbl)} /> : null}
           onTap={() => onRowTap(tbl)}
         />
         {highlightedId === tbl.id ? (
@@ -450,25 +446,17 @@ export function DirectionListPage({
   );
 }
 
-function directionTrailing(
-  tbl: TblData,
-  isLastOpened: boolean,
-  onDelete: (() => void) | null,
-  labelColor: string,
-): ReactNode {
+function directionTrailing(tbl: TblData, isLastOpened: boolean, labelColor: string): ReactNode {
   const label =
     tbl.time_of_use < 0
       ? TimeOfUse.getTimeOfUseFromValue(tbl.time_of_use).label
       : isLastOpened
         ? LAST_OPENED_LABEL
         : null;
-  if (label === null && onDelete === null) return undefined;
+  if (label === null) return undefined;
   return (
     <View style={styles.trailing}>
-      {label !== null ? (
-        <Text style={[styles.trailingLabel, { color: labelColor }]}>{label}</Text>
-      ) : null}
-      {onDelete !== null ? <DeleteButton onPress={onDelete} /> : null}
+      <Text style={[styles.trailingLabel, { color: labelColor }]}>{label}</Text>
     </View>
   );
 }
@@ -489,7 +477,7 @@ function NoListNotice({
       <MaterialIcons
         name="cloud-off"
         size={48}
-        color={theme.colors.smallLabel}
+        color={theme.colors.smallIcon}
         style={styles.explanationIcon}
       />
       <Text
@@ -511,7 +499,7 @@ function PageButton({ label, onPress }: { label: string; onPress: () => void }) 
     <Pressable
       role="button"
       onPress={onPress}
-      style={[styles.pageButton, { backgroundColor: theme.colors.accent }]}
+      style={[styles.pageButton, { backgroundColor: theme.colors.accentFill }]}
     >
       <Text style={[styles.pageButtonText, { fontFamily: theme.fontFamily }]}>{label}</Text>
     </Pressable>
@@ -527,7 +515,7 @@ function DirectionListExplanation({
   onCreate: () => void;
 }) {
   const theme = useAppTheme();
-  const link = { color: theme.colors.accent, textDecorationLine: 'underline' as const };
+  const link = { color: theme.colors.accentText, textDecorationLine: 'underline' as const };
   return (
     <View style={styles.explanation}>
       <Text

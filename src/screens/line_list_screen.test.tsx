@@ -22,11 +22,14 @@ afterEach(async () => {
 });
 
 function rowOf(name: string) {
-  const row = screen
+  const button = screen
     .getAllByRole('button')
-    .find((button) => within(button).queryByText(name, { exact: true }) !== null);
-  if (row === undefined) throw new Error(`no row ${name}`);
-  return row;
+    .find((found) => within(found).queryByText(name, { exact: true }) !== null);
+  if (button === undefined) throw new Error(`no row ${name}`);
+  // A row with a delete button is a group of the two; a row without one is its button.
+  let around = button.parent;
+  while (around !== null && around.props.role !== 'group') around = around.parent;
+  return around ?? button;
 }
 
 const storedLines = [

@@ -186,7 +186,7 @@ export function LineListPage({
             headerIcon={line.lineCode === 0 ? 'merge-type' : undefined}
             isFirst={i === 0}
             isLast={i === list.length - 1}
-            trailing={
+            action={
               isEditing && line.isDownloaded ? (
                 <DeleteButton
                   onPress={() => {

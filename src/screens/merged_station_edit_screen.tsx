@@ -102,7 +102,7 @@ export function MergedStationEditPage() {
     if (context.mounted) context.pop();
   };
 
-  const smallIcon = theme.colors.smallLabel;
+  const smallIcon = theme.colors.smallIcon;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
       <MyAppBar context={context} title={MERGED_EDIT_TEXTS.title} />
@@ -169,7 +169,7 @@ export function MergedStationEditPage() {
                 log(`[MergedStationEditPage] ${errorText(error)}`),
               );
             }}
-            style={[styles.button, { backgroundColor: theme.colors.accent }]}
+            style={[styles.button, { backgroundColor: theme.colors.accentFill }]}
           >
             {isCreating ? (
               <ActivityIndicator size="small" color="#FFFFFF" testID="merged-creating" />
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   gap: { height: 16 },
   choose: { flex: 1, fontSize: 16, paddingVertical: 12 },
-  delete: { marginLeft: 8, padding: 4 },
+  delete: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   editIcon: { marginRight: 8 },
   input: { flex: 1, fontSize: 16, paddingVertical: 10 },
   buttonRow: { alignItems: 'center', paddingVertical: 24 },

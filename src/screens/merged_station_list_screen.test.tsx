@@ -40,7 +40,7 @@ test('lists the merged timetables by name and base; a tap opens one over its sou
   const row = within(await screen.findByTestId(`merged-tbl-${merged.id}`));
   expect(row.getByText('中央から北と東')).toBeTruthy();
   expect(row.getByText('ベース: テスト中央')).toBeTruthy();
-  expect(row.getByTestId('header-icon-merge-type')).toBeTruthy();
+  expect(row.getByTestId('header-icon-merge-type', { includeHiddenElements: true })).toBeTruthy();
   // Only the merged row is listed, not its sources.
   expect(screen.queryByText('北行')).toBeNull();
 

@@ -133,7 +133,7 @@ export function MergedStationListPage({
             isFirst={i === 0}
             isLast={i === all.length - 1}
             showChevron={false}
-            trailing={
+            action={
               <DeleteButton
                 onPress={() => {
                   askDelete(tbl).catch((error: unknown) =>

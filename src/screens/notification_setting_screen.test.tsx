@@ -76,7 +76,7 @@ test.each<{
   expect(screen.queryByText(TEXTS.alwaysHint) !== null).toBe(hint);
   expect(logged.lines).toContain('isNotificationPermitted: true');
 
-  fireEvent.press(screen.getByLabelText(TEXTS.notificationHint));
+  fireEvent.press(screen.getByLabelText(`${TEXTS.notificationHint} ${TEXTS.openSettings}`));
   await waitFor(() => expect(env.fake.permissions.appSettingsOpened).toBe(1));
   // The feature stays on whatever was refused.
   expect(env.fake.preferences.values.get('IsEnableLocationNotification')).toBe('true');
@@ -87,15 +87,15 @@ test('where no settings page can be opened, the hint says so', async () => {
   env.fake.permissions.appSettings = false;
   env.fake.preferences.values.set('IsEnableLocationNotification', 'true');
   await renderSettings();
-  fireEvent.press(await screen.findByLabelText(TEXTS.notificationHint));
+  fireEvent.press(await screen.findByLabelText(`${TEXTS.notificationHint} ${TEXTS.openSettings}`));
   expect(await screen.findByText(TEXTS.settingsUnavailable)).toBeTruthy();
 });
 
 test('the distance sheet offers 20 distances; a choice is stored, a dismissal is not', async () => {
   await renderSettings();
   expect(screen.getByText('100m以内')).toBeTruthy();
-
-  fireEvent.press(screen.getByLabelText(TEXTS.radius));
+  // The button's name begins with what it shows, in the order shown.
+  fireEvent.press(screen.getByRole('button', { name: `${TEXTS.radius} 100m以内` }));
   const choices = await screen.findByTestId('radius-choices');
   const rows = within(choices).getAllByText(/m以内$/);
   expect(rows.map((row) => row.props.children)).toEqual(
@@ -107,7 +107,7 @@ test('the distance sheet offers 20 distances; a choice is stored, a dismissal is
   expect(screen.getByText('300m以内')).toBeTruthy();
   await until(() => env.fake.preferences.values.get('LocationNotificationDistance') === '300');
 
-  fireEvent.press(screen.getByLabelText(TEXTS.radius));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${TEXTS.radius} \\d`)));
   await screen.findByTestId('radius-choices');
   fireEvent.press(screen.getByTestId('sheet-barrier'));
   await waitFor(() => expect(screen.queryByTestId('radius-choices')).toBeNull());

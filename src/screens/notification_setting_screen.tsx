@@ -85,10 +85,18 @@ function PermissionHint({ text }: { text: string }) {
   const theme = useAppTheme();
   const context = usePageContext();
   return (
-    <StationListTileBase onTap={() => void openAppSettings(context)} accessibilityLabel={text}>
+    // The name is what the row shows, in its order: the hint, then where it leads.
+    <StationListTileBase
+      onTap={() => void openAppSettings(context)}
+      accessibilityLabel={`${text} ${NOTIFICATION_SETTING_TEXTS.openSettings}`}
+    >
       <View style={styles.hint}>
-        <Text style={[styles.hintText, { fontFamily: theme.fontFamily }]}>{text}</Text>
-        <Text style={[styles.hintAction, { color: theme.colors.accent }]}>
+        <Text
+          style={[styles.hintText, { color: theme.colors.errorText, fontFamily: theme.fontFamily }]}
+        >
+          {text}
+        </Text>
+        <Text style={[styles.hintAction, { color: theme.colors.accentText }]}>
           {NOTIFICATION_SETTING_TEXTS.openSettings}
         </Text>
         <MaterialIcons name="open-in-new" size={16} color={theme.colors.accent} />
@@ -219,7 +227,7 @@ export function NotificationSettingPage() {
         <StationListTileBase
           isLast
           onTap={setting.isLoaded ? () => void chooseRadius() : undefined}
-          accessibilityLabel={NOTIFICATION_SETTING_TEXTS.radius}
+          accessibilityLabel={`${NOTIFICATION_SETTING_TEXTS.radius} ${radiusLabel(setting.locationNotificationDistance)}`}
         >
           <View style={styles.radiusRow}>
             <Text style={[styles.title, styles.grow, text]}>
@@ -228,7 +236,7 @@ export function NotificationSettingPage() {
             <Text style={[styles.title, { color: theme.colors.smallLabel }]}>
               {radiusLabel(setting.locationNotificationDistance)}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.smallLabel} />
+            <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.smallIcon} />
           </View>
         </StationListTileBase>
         <StationListTileFooter text={NOTIFICATION_SETTING_TEXTS.footer} />
@@ -244,6 +252,6 @@ const styles = StyleSheet.create({
   choice: { fontSize: 16, textAlign: 'center', flex: 1 },
   radiusRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
   hint: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  hintText: { flex: 1, fontSize: 12, color: '#FF0000' },
+  hintText: { flex: 1, fontSize: 12 },
   hintAction: { fontSize: 12 },
 });

@@ -47,7 +47,7 @@ export function pickerLeading(
 /** The round delete mark of a row in editing mode. */
 export function DeleteButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label="削除" hitSlop={6} onPress={onPress} style={styles.delete}>
+    <Pressable role="button" aria-label="削除" onPress={onPress} style={styles.delete}>
       <MaterialIcons name="remove-circle" size={22} color="#E53935" />
     </Pressable>
   );
@@ -69,7 +69,7 @@ export function AppBarTextButton({
       <Text
         style={[
           styles.appBarButtonText,
-          { color: theme.colors.accent, fontFamily: theme.fontFamily },
+          { color: theme.colors.accentText, fontFamily: theme.fontFamily },
           bold ? styles.bold : null,
         ]}
       >
@@ -118,7 +118,8 @@ export function AppBarMenu({ items }: { items: readonly MenuItem[] }) {
 
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
-  delete: { marginLeft: 8, padding: 2 },
+  // A finger's size: the browser ignores hitSlop.
+  delete: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   appBarButton: { paddingHorizontal: 12, paddingVertical: 8 },
   appBarButtonText: { fontSize: 16 },
   rowProgress: { marginLeft: 8 },

@@ -294,18 +294,6 @@ export function StationListPage({
               </Text>,
             );
           }
-          if (isEditing && entry.isDownloaded) {
-            trailing.push(
-              <DeleteButton
-                key="delete"
-                onPress={() => {
-                  onDelete(entry).catch((error: unknown) =>
-                    log(`[StationListPage] ${errorText(error)}`),
-                  );
-                }}
-              />,
-            );
-          }
           if (isDownloading) {
             trailing.push(
               <RowProgress key="progress" testID={`downloading-${entry.stationCode}`} />,
@@ -317,6 +305,16 @@ export function StationListPage({
             isLast: i === entries.length - 1,
             showStatusIcon: !isDownloading,
             trailing: trailing.length > 0 ? <View style={styles.trailing}>{trailing}</View> : null,
+            action:
+              isEditing && entry.isDownloaded ? (
+                <DeleteButton
+                  onPress={() => {
+                    onDelete(entry).catch((error: unknown) =>
+                      log(`[StationListPage] ${errorText(error)}`),
+                    );
+                  }}
+                />
+              ) : null,
             onTblSelected: onTblSelected ?? null,
             onTap: () =>
               openDirectionList(context, entry, {

@@ -491,7 +491,9 @@ describe('my list and history', () => {
       ]);
     });
     expect(screen.queryByText(TEXTS.myListEmpty)).toBeNull();
-    expect(screen.getByTestId('header-icon-merge-type')).toBeTruthy();
+    expect(
+      screen.getByTestId('header-icon-merge-type', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   // 渋谷 on a line, and a merged timetable listed at the same station (its base is 外回り).

@@ -83,7 +83,7 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
         {...pickerLeading(context, isModal, onTblSelected)}
       />
       <View style={[styles.field, { backgroundColor: theme.colors.listTile }]}>
-        <MaterialIcons name="search" size={22} color={theme.colors.smallLabel} />
+        <MaterialIcons name="search" size={22} color={theme.colors.smallIcon} />
         <TextInput
           style={[styles.input, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
           value={text}

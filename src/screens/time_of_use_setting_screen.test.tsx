@@ -48,7 +48,11 @@ function entries(): { titles: string[]; checked: string[] } {
     within(row).getAllByText(/.+/)[0]!.props.children as string;
   return {
     titles: rows.map(titleOf),
-    checked: rows.filter((row) => within(row).queryByTestId('time-of-use-check')).map(titleOf),
+    checked: rows
+      .filter((row) =>
+        within(row).queryByTestId('time-of-use-check', { includeHiddenElements: true }),
+      )
+      .map(titleOf),
   };
 }
 

@@ -74,7 +74,7 @@ function DaySelector({
                 {
                   borderColor: theme.colors.segmentBorder,
                   backgroundColor: isSelected
-                    ? theme.colors.accent
+                    ? theme.colors.accentFill
                     : theme.colors.segmentUnselected,
                 },
               ]}
@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
     borderRadius: SEGMENT_RADIUS,
     overflow: 'hidden',
   },
-  segment: { flex: 1, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+  // A finger high; eight days side by side cannot all be a finger wide on a 360 dp phone.
+  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   segmentText: { fontSize: 14 },
   selectedSegmentText: { color: '#FFFFFF', fontWeight: 'bold' },
 });

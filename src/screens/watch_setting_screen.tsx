@@ -68,7 +68,7 @@ export function WatchSettingPage() {
               </View>
             ))}
           </View>
-          <MaterialIcons name="chevron-right" size={22} color={theme.colors.smallLabel} />
+          <MaterialIcons name="chevron-right" size={22} color={theme.colors.smallIcon} />
         </StationListTileBase>
         <StationListTileFooter text="" />
         <SettingSwitchTile

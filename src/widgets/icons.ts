@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { createElement, type ComponentProps, type ComponentType } from 'react';
 
 // The icons the app draws, from the two Material icon fonts, with their code points in those
 // fonts. Only these are listed: the packages' own maps hold every glyph (about 230 KB of script).
@@ -58,16 +59,42 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
 } as const;
 
 // The fonts are assets, required by module id.
-export const MaterialIcons = createIconSet(
+const MaterialIconFont = createIconSet(
   MATERIAL_GLYPHS,
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf') as number,
 );
 
-export const MaterialCommunityIcons = createIconSet(
+const MaterialCommunityIconFont = createIconSet(
   MATERIAL_COMMUNITY_GLYPHS,
   'material-community',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
 );
+
+/** What keeps an icon out of the accessibility tree, on Android, iOS and the web. */
+export const ICON_HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * An icon is a glyph of a private-use code point: read aloud, or folded into the name of the
+ * button around it, it is noise. So an icon is hidden from screen readers unless it is given a
+ * label (a status icon), and then it is an image with that label.
+ */
+function hiddenUnlessLabelled<T extends ComponentType<any>>(
+  Icon: T & { loadFont(): Promise<void> },
+) {
+  function AccessibleIcon(props: ComponentProps<T>) {
+    const labelled = props['aria-label'] !== undefined || props.accessibilityLabel !== undefined;
+    return createElement(Icon, { ...(labelled ? { role: 'img' } : ICON_HIDDEN), ...props });
+  }
+  AccessibleIcon.loadFont = () => Icon.loadFont();
+  return AccessibleIcon;
+}
+
+export const MaterialIcons = hiddenUnlessLabelled(MaterialIconFont);
+export const MaterialCommunityIcons = hiddenUnlessLabelled(MaterialCommunityIconFont);
 
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;

@@ -41,6 +41,8 @@ export function MyAppBar({
   // A sheet is never under the status bar.
   const top = context.sheet === null ? insets.top : 0;
   const color = foregroundColor ?? theme.colors.appBarText;
+  const heading =
+    title !== undefined && title !== '' ? { role: 'heading' as const, 'aria-level': 1 } : {};
   const kind: AppBarLeading =
     leading === 'auto'
       ? context.canPop
@@ -71,8 +73,9 @@ export function MyAppBar({
       ) : (
         <View style={styles.leadingGap} />
       )}
+      {/* The page's one top-level heading; a bar without a title has none, not an empty one. */}
       <Text
-        role="heading"
+        {...heading}
         numberOfLines={1}
         style={[styles.title, { color, fontFamily: theme.fontFamily }, titleStyle]}
       >

@@ -7,6 +7,23 @@ import { Platform } from 'react-native';
 /** Selected bottom-bar items, tab indicators and selected segments. */
 export const ACCENT_COLOR = '#007AFF';
 
+// Shades of the same hues, darker or lighter only as far as text needs to be read (WCAG AA:
+// 4.5:1 for text, 3:1 for icons) on every surface of the look; the colours above stay where
+// they are only a background or a decoration.
+
+/** The accent for text and icons on the light surfaces (the bottom bar #EEF0F1 is the worst). */
+export const ACCENT_TEXT_LIGHT = '#0069DC';
+/** The accent for text and icons on the dark surfaces (the bar and dialogs #191F23). */
+export const ACCENT_TEXT_DARK = '#1083FF';
+/** The accent under white text: buttons and the selected cell of a picker. */
+export const ACCENT_FILL = '#0072EF';
+/** The small grey labels' text on the light surfaces (#9E9E9E is 2.3–2.7:1 there). */
+export const SMALL_LABEL_TEXT_LIGHT = '#6D6D6D';
+/** The small grey icons on the light surfaces. */
+export const SMALL_ICON_LIGHT = '#8A8A8A';
+/** Red warnings on the light surfaces. */
+export const ERROR_TEXT_LIGHT = '#DD0000';
+
 /** The older Material look's primary colour (blue 500), in both looks: the row highlights. */
 export const PRIMARY_COLOR = '#2196F3';
 
@@ -28,7 +45,12 @@ export const SEGMENT_RADIUS = 10;
 export const SEGMENT_BORDER_WIDTH = 0.5;
 
 export interface AppColors {
+  /** Decoration and backgrounds without text: indicators, borders, switch tracks. */
   accent: string;
+  /** Accent-coloured text and icons. */
+  accentText: string;
+  /** Accent fill under white text. */
+  accentFill: string;
   primary: string;
   appBar: string;
   appBarText: string;
@@ -38,7 +60,12 @@ export interface AppColors {
   listTile: string;
   /** Body text on pages and tiles. */
   text: string;
+  /** Small grey text. */
   smallLabel: string;
+  /** Small grey icons (chevrons, drop-down marks). */
+  smallIcon: string;
+  /** Red warnings and errors. */
+  errorText: string;
   divider: string;
   segmentUnselected: string;
   segmentUnselectedText: string;
@@ -62,6 +89,8 @@ export interface AppTheme {
 
 export const lightColors: AppColors = {
   accent: ACCENT_COLOR,
+  accentText: ACCENT_TEXT_LIGHT,
+  accentFill: ACCENT_FILL,
   primary: PRIMARY_COLOR,
   appBar: '#EEF0F1',
   appBarText: '#000000',
@@ -70,7 +99,9 @@ export const lightColors: AppColors = {
   page: '#F5F5F5',
   listTile: '#FFFFFF',
   text: 'rgba(0, 0, 0, 0.87)',
-  smallLabel: '#9E9E9E',
+  smallLabel: SMALL_LABEL_TEXT_LIGHT,
+  smallIcon: SMALL_ICON_LIGHT,
+  errorText: ERROR_TEXT_LIGHT,
   divider: 'rgba(0, 0, 0, 0.12)',
   segmentUnselected: '#EEF0F1',
   segmentUnselectedText: 'rgba(0, 0, 0, 0.87)',
@@ -88,6 +119,8 @@ const DARK_SURFACE = '#0C1317';
 
 export const darkColors: AppColors = {
   accent: ACCENT_COLOR,
+  accentText: ACCENT_TEXT_DARK,
+  accentFill: ACCENT_FILL,
   primary: PRIMARY_COLOR,
   appBar: '#191F23',
   appBarText: '#DBDCDE',
@@ -96,7 +129,10 @@ export const darkColors: AppColors = {
   page: '#020C0F',
   listTile: DARK_SURFACE,
   text: '#FFFFFF',
+  // #9E9E9E reads at 6.2:1 or more on every dark surface.
   smallLabel: '#9E9E9E',
+  smallIcon: '#9E9E9E',
+  errorText: '#FF0000',
   divider: 'rgba(255, 255, 255, 0.12)',
   segmentUnselected: '#020C0F',
   segmentUnselectedText: '#FFFFFF',

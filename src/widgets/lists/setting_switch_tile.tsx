@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
 import { TILE_LEFT_INSET, TILE_MIN_HEIGHT, TILE_RIGHT_INSET } from './station_list_tile';
@@ -30,6 +30,12 @@ export function SettingSwitchTile({
 }: SettingSwitchTileProps) {
   const theme = useAppTheme();
   const divider = { backgroundColor: theme.colors.divider };
+  // Android's switch gives TalkBack its role but not always its state; the browser's switch is
+  // a checkbox input that carries both, and a state on the box around it would be misplaced.
+  const state =
+    Platform.OS === 'web'
+      ? {}
+      : { accessibilityRole: 'switch' as const, accessibilityState: { checked: value, disabled } };
   return (
     <View style={{ backgroundColor: theme.colors.listTile }}>
       {isFirst ? <View style={[styles.separator, divider]} /> : null}
@@ -39,6 +45,7 @@ export function SettingSwitchTile({
         </Text>
         <Switch
           accessibilityLabel={title}
+          {...state}
           value={value}
           disabled={disabled}
           onValueChange={onChange}

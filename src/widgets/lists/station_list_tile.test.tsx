@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { StationEntry } from '../../models/list_entry';
@@ -69,7 +69,8 @@ describe('StationListTile.fromStationEntry', () => {
     renderInShell(<Rows entries={[station]} />, env);
     expect(screen.getByText('東京')).toBeTruthy();
     for (const icon of ['merge-type', 'place']) {
-      expect(screen.queryByTestId(`header-icon-${icon}`) !== null).toBe(expected.icon === icon);
+      const shown = screen.queryByTestId(`header-icon-${icon}`, { includeHiddenElements: true });
+      expect(shown !== null).toBe(expected.icon === icon);
     }
     expect(screen.queryByTestId('line-color-bar') !== null).toBe(expected.bar);
     expect(screen.queryByText('JR山手線') !== null).toBe(expected.subtitle);
@@ -82,6 +83,19 @@ describe('StationListTile.fromStationEntry', () => {
   ])('status icon for %o', (fields, icon) => {
     renderInShell(<Rows entries={[entry(fields)]} />, env);
     expect(screen.getByTestId(`status-icon-${icon}`)).toBeTruthy();
+  });
+
+  test.each([
+    [{ isDownloaded: true, isExistsOnServer: true }, 'ダウンロード済み'],
+    [{ isDownloaded: false, isExistsOnServer: true }, 'サーバーにあり'],
+  ])('a status icon says what it shows, and the row is named with it: %o', (fields, label) => {
+    renderInShell(<Rows entries={[entry(fields)]} />, env);
+    expect(screen.getByRole('image', { name: label })).toBeTruthy();
+    // The other glyphs are kept out of the tree.
+    const glyphs = screen
+      .queryAllByText(/[\uE000-\uF8FF]/)
+      .filter((icon) => icon.props.role !== 'img');
+    expect(glyphs).toEqual([]);
   });
 
   test('shows the distance from the given position, one decimal in kilometres', () => {
@@ -109,4 +123,25 @@ test('a row without a tap action is no button, so the controls inside it stay us
   expect(screen.getAllByRole('button')).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: '削除' }));
   expect(pressed).toEqual(['delete']);
+});
+
+test('a row with a control of its own is a group of two controls, not one inside the other', () => {
+  const pressed: string[] = [];
+  renderInShell(
+    <StationListTile
+      title="東京"
+      testID="row"
+      onTap={() => pressed.push('row')}
+      action={<Pressable role="button" aria-label="削除" onPress={() => pressed.push('delete')} />}
+    />,
+    env,
+  );
+  const group = screen.getByTestId('row');
+  expect(group.props.role).toBe('group');
+  const [row, remove] = within(group).getAllByRole('button');
+  expect(within(row!).queryByRole('button', { name: '削除' })).toBeNull();
+  expect(remove).toBe(screen.getByRole('button', { name: '削除' }));
+  fireEvent.press(remove!);
+  fireEvent.press(screen.getByText('東京'));
+  expect(pressed).toEqual(['delete', 'row']);
 });

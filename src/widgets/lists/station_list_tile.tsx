@@ -17,10 +17,19 @@ import { materialNavigatePush } from '../navigator/pushed_pages';
 
 export type { OnTblSelected };
 
-export const TILE_MIN_HEIGHT = 46;
+// A finger's height (48 dp), the least a tappable row may have.
+export const TILE_MIN_HEIGHT = 48;
 export const TILE_LEFT_INSET = 20;
 export const TILE_RIGHT_INSET = 8;
 export const LOADING_TILE_HEIGHT = 70;
+
+/** What a status icon says to a screen reader; icons without an entry are hidden. */
+export const STATUS_ICON_LABELS: Partial<Record<MaterialIconName, string>> = {
+  'download-done': 'ダウンロード済み',
+  'cloud-queue': 'サーバーにあり',
+  'cloud-off': 'サーバーになし',
+  update: '更新あり',
+};
 
 // ---------------------------------------------------------------------------------------------
 
@@ -31,6 +40,11 @@ export interface StationListTileBaseProps {
   children?: ReactNode;
   testID?: string | undefined;
   accessibilityLabel?: string | undefined;
+  /**
+   * A control of its own at the right end (a delete button): beside the row's button, never
+   * inside it, so that a screen reader meets two controls in a group and not one in another.
+   */
+  action?: ReactNode;
 }
 
 /** The tappable frame of a row, with its separator lines. */
@@ -41,30 +55,48 @@ export function StationListTileBase({
   children,
   testID,
   accessibilityLabel,
+  action,
 }: StationListTileBaseProps) {
   const theme = useAppTheme();
   const divider = { backgroundColor: theme.colors.divider };
+  const hasAction = action !== undefined && action !== null && action !== false;
+  // With an action the test id names the whole row (the group), which holds both controls.
+  const frameTestID = hasAction ? undefined : testID;
+  const frame =
+    onTap === undefined ? (
+      // A plain frame: a disabled button around the row would swallow its own controls on web.
+      <View
+        testID={frameTestID}
+        aria-label={accessibilityLabel}
+        style={[styles.base, hasAction ? styles.fill : null]}
+      >
+        {children}
+      </View>
+    ) : (
+      <Pressable
+        role="button"
+        testID={frameTestID}
+        aria-label={accessibilityLabel}
+        onPress={onTap}
+        style={({ pressed }) => [
+          styles.base,
+          hasAction ? styles.fill : null,
+          pressed ? { backgroundColor: theme.colors.divider } : null,
+        ]}
+      >
+        {children}
+      </Pressable>
+    );
   return (
     <View style={{ backgroundColor: theme.colors.listTile }}>
       {isFirst ? <View style={[styles.separator, divider]} /> : null}
-      {onTap === undefined ? (
-        // A plain frame: a disabled button around the row would swallow its own controls on web.
-        <View testID={testID} aria-label={accessibilityLabel} style={styles.base}>
-          {children}
+      {hasAction ? (
+        <View role="group" testID={testID} style={styles.group}>
+          {frame}
+          <View style={styles.action}>{action}</View>
         </View>
       ) : (
-        <Pressable
-          role="button"
-          testID={testID}
-          aria-label={accessibilityLabel}
-          onPress={onTap}
-          style={({ pressed }) => [
-            styles.base,
-            pressed ? { backgroundColor: theme.colors.divider } : null,
-          ]}
-        >
-          {children}
-        </Pressable>
+        frame
       )}
       <View style={[styles.separator, divider, isLast ? null : styles.indentedSeparator]} />
     </View>
@@ -87,6 +119,8 @@ export interface StationListTileProps {
   statusIconData?: MaterialIconName | undefined;
   /** Drawn at the right, before the status icon. */
   trailing?: ReactNode;
+  /** A control of its own after the row (see StationListTileBase). */
+  action?: ReactNode;
   /** Lines of the title; longer titles end with an ellipsis. */
   maxLines?: number | undefined;
   testID?: string | undefined;
@@ -104,6 +138,7 @@ function StationListTileView({
   showChevron = true,
   statusIconData,
   trailing,
+  action,
   maxLines = 1,
   testID,
 }: StationListTileProps) {
@@ -115,7 +150,13 @@ function StationListTileView({
       ? color.toCss()
       : null;
   return (
-    <StationListTileBase onTap={onTap} isFirst={isFirst} isLast={isLast} testID={testID}>
+    <StationListTileBase
+      onTap={onTap}
+      isFirst={isFirst}
+      isLast={isLast}
+      testID={testID}
+      action={action}
+    >
       {bar !== null ? (
         <View testID="line-color-bar" style={[styles.colorBar, { backgroundColor: bar }]} />
       ) : null}
@@ -168,13 +209,14 @@ function StationListTileView({
         <MaterialIcons
           testID={`status-icon-${statusIconData}`}
           name={statusIconData}
+          aria-label={STATUS_ICON_LABELS[statusIconData]}
           size={20}
-          color={theme.colors.smallLabel}
+          color={theme.colors.smallIcon}
           style={styles.statusIcon}
         />
       ) : null}
       {showChevron ? (
-        <MaterialIcons name="chevron-right" size={22} color={theme.colors.smallLabel} />
+        <MaterialIcons name="chevron-right" size={22} color={theme.colors.smallIcon} />
       ) : null}
     </StationListTileBase>
   );
@@ -193,6 +235,8 @@ export interface FromStationEntryOptions {
   showStatusIcon?: boolean | undefined;
   /** Replaces the distance text. */
   trailing?: ReactNode;
+  /** A control of its own after the row (a delete button). */
+  action?: ReactNode;
 }
 
 /** The entry's line colour; none when its colour text cannot be read. */
@@ -272,6 +316,7 @@ function fromStationEntry(
     onTblSelected,
     showStatusIcon = true,
     trailing,
+    action,
   }: FromStationEntryOptions = {},
 ): ReactElement {
   const headerIcon: MaterialIconName | undefined =
@@ -295,6 +340,7 @@ function fromStationEntry(
       showChevron={false}
       trailing={trailing ?? distance}
       statusIconData={showStatusIcon ? statusIconOf(entry) : undefined}
+      action={action}
       onTap={onTap}
     />
   );
@@ -335,6 +381,7 @@ export function StationListTileHeader({
         ) : null}
         <Text
           role="heading"
+          aria-level={2}
           style={[styles.headerTitle, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
         >
           {title}
@@ -371,6 +418,8 @@ export function StationListTileLoading() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  action: { paddingRight: TILE_RIGHT_INSET },
   base: {
     minHeight: TILE_MIN_HEIGHT,
     paddingLeft: TILE_LEFT_INSET,

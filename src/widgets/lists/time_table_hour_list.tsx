@@ -72,7 +72,7 @@ export function TimeTableHourList({
           <MaterialIcons
             name={isOpen ? 'expand-less' : 'expand-more'}
             size={24}
-            color={theme.colors.smallLabel}
+            color={theme.colors.smallIcon}
           />
         </View>
       </Pressable>

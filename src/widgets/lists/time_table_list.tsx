@@ -66,6 +66,7 @@ export function HourHeader({ hour }: { hour: number }) {
     <View>
       <Text
         role="heading"
+        aria-level={2}
         maxFontSizeMultiplier={TIME_TABLE_MAX_FONT_SCALE}
         style={[styles.header, { color: theme.colors.text, fontFamily: theme.fontFamily }]}
       >
