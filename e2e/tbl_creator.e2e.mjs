@@ -1,7 +1,8 @@
 // A traveller writes the timetable of a station the server has none for: two morning
-// departures of a new train type, saved under a destination, counted down at once, still there
-// after a reload without the server and after the station is downloaded again; then the TBL
-// text itself is edited and the countdown follows it.
+// departures (kept through a reload before saving) of a new train type, saved under a
+// destination, counted down at once, still there after a reload without the server and after
+// the station is downloaded again; then the TBL text itself is edited and the countdown follows
+// it.
 import {
   assert,
   countdownBanners,
@@ -49,11 +50,8 @@ async function openCountDownMenu(page, entry) {
   await shown(page.getByRole('menuitem', { name: entry })).click();
 }
 
-export default async function tblCreator(t) {
-  const page = await t.page();
-  await startClockAt(page, MORNING);
-  await openApp(page, t.baseUrl);
-
+/** From the station search to the creator of a new timetable of the station. */
+async function openCreator(page) {
   await shown(page.getByRole('button', { name: '検索', exact: true })).click();
   await shown(page.getByPlaceholder('駅名の一部を入力')).fill('高輪');
   await page.keyboard.press('Enter');
@@ -62,13 +60,52 @@ export default async function tblCreator(t) {
   await heading(page, '時刻表を追加する路線の選択').waitFor();
   await shownText(page, 'JR山手線').click();
   await heading(page, `作成：${STATION}`).waitFor();
+}
 
+export default async function tblCreator(t) {
+  const page = await t.page();
+  await startClockAt(page, MORNING);
+  await openApp(page, t.baseUrl);
+
+  await openCreator(page);
   await addDeparture(page, 7, '5');
   await addDeparture(page, 7, '30');
-  const rows = await shown(page.getByRole('button', { name: /^07:\d\d$/ })).evaluateAll((found) =>
-    found.map((row) => row.getAttribute('aria-label')),
-  );
+  const rowsOf7 = () =>
+    shown(page.getByRole('button', { name: /^07:\d\d$/ })).evaluateAll((found) =>
+      found.map((row) => row.getAttribute('aria-label')),
+    );
+  const rows = await rowsOf7();
   assert(JSON.stringify(rows) === JSON.stringify(['07:05', '07:30']), `The 7時 rows: ${rows}`);
+
+  // Leaving the page with unsaved edits asks first; staying keeps them.
+  const asked = [];
+  const answerLeave = (leaveDialog) => {
+    asked.push(leaveDialog.type());
+    void (asked.length === 1 ? leaveDialog.dismiss() : leaveDialog.accept());
+  };
+  page.on('dialog', answerLeave);
+  await page.evaluate(() => setTimeout(() => location.reload(), 0));
+  const askedBy = Date.now() + 5000;
+  while (asked.length === 0) {
+    assert(Date.now() < askedBy, 'A reload with unsaved edits did not ask');
+    await page.waitForTimeout(100);
+  }
+  assert(asked[0] === 'beforeunload', `The reload asked with a ${asked[0]} dialog`);
+  await heading(page, `作成：${STATION}`).waitFor();
+  // Reloaded after all, the next creator of this timetable offers the edits back.
+  await page.reload();
+  page.off('dialog', answerLeave);
+  await tab(page, 0).click();
+  await openCreator(page);
+  await shownText(page, '保存されていない編集があります。復元しますか？').waitFor();
+  await t.shot(page, 'restore-draft');
+  await dialog(page).getByRole('button', { name: '復元' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
+  const restored = await rowsOf7();
+  assert(
+    JSON.stringify(restored) === JSON.stringify(['07:05', '07:30']),
+    `After the reload the 7時 rows are ${restored}`,
+  );
 
   // A new type for the first departure, then ticked for the second.
   await shown(page.getByRole('button', { name: '07:05', exact: true })).click();

@@ -1,12 +1,17 @@
 import { DayType } from './day_type';
 import {
   addNewTrain,
+  addNewTrains,
   applyCreatedTbl,
+  changeTrainMinute,
+  copyDayTable,
   EDIT_HOURS,
   hourTrainMap,
   isTextInputAccepted,
   loadBaseTbl,
   parseMinuteInput,
+  parseMinutesInput,
+  reinsertTrain,
   removeTrain,
   replacedDaysMessage,
   savedTblMessage,
@@ -315,4 +320,65 @@ test.each([
 ])('the destination %j is taken: %p', (text, taken) => {
   expect(isTextInputAccepted(text, /[;]/g)).toBe(taken);
   expect(isTextInputAccepted(text, /[;]/g)).toBe(taken);
+});
+
+test.each([
+  ['05 12 20 35', [5, 12, 20, 35]],
+  ['5,12,20,35', [5, 12, 20, 35]],
+  ['35, 5 ,12', [5, 12, 35]],
+  ['０５\u3000１２，２０、35', [5, 12, 20, 35]],
+  ['  7  ', [7]],
+  ['10 10', [10, 10]],
+])('the minutes %j read as %p', (text, minutes) => {
+  expect(parseMinutesInput(text)).toEqual({ kind: 'minutes', minutes });
+});
+
+test.each([
+  ['05 75 20', '「75」は0〜59の分ではありません'],
+  ['60', '「60」は0〜59の分ではありません'],
+  ['5 a 7', '「a」は0〜59の分ではありません'],
+  ['5.5', '「5.5」は0〜59の分ではありません'],
+  ['-1', '「-1」は0〜59の分ではありません'],
+  ['005', '「005」は0〜59の分ではありません'],
+  ['', null],
+  [' , ', null],
+])('the minutes %j are refused with %p', (text, message) => {
+  expect(parseMinutesInput(text)).toEqual({ kind: 'refused', message });
+});
+
+describe('quick entry', () => {
+  test('minutes added at once carry the type, sorted among the hour’s departures', () => {
+    const tables = loadBaseTbl(storedBase('a:快速;快\n[MON][TUE][WED][THU][FRI]\n07: 15\n'), today);
+    const rapid = tables.weekTimeTable.trainTypes.get('a')!;
+    addNewTrains(tables.weekdayTimeTable, 7, [5, 30], [rapid]);
+    expect(
+      tables.weekdayTimeTable.trains.map((t) => t.getSymbolsString() + t.getTimeLabel()),
+    ).toEqual(['a07:05', '07:15', 'a07:30']);
+    expect(tables.weekdayTimeTable.trains[0]!.description).toBe('快速');
+  });
+
+  test('a deleted departure comes back at its place; a changed minute moves it', () => {
+    const table = loadBaseTbl(newBase(), today).weekdayTimeTable;
+    const [five, ten, twenty] = addNewTrains(table, 7, [5, 10, 20]);
+    const at = removeTrain(table, ten!);
+    expect(at).toBe(1);
+    reinsertTrain(table, ten!, at);
+    reinsertTrain(table, ten!, at);
+    expect(table.trains).toEqual([five, ten, twenty]);
+    changeTrainMinute(table, five!, 45);
+    expect(table.trains.map((t) => t.getTimeLabel())).toEqual(['07:10', '07:20', '07:45']);
+    expect(five!.minutesOfDay).toBe(7 * 60 + 45);
+  });
+
+  test('a tab copied to another gives it copies, which change alone, and saves both', () => {
+    const base = storedBase('a:快速;快\n[MON][TUE][WED][THU][FRI]\n07: a05 10\n[SAT]\n08: 00\n');
+    const tables = loadBaseTbl(base, today);
+    copyDayTable(tables.weekdayTimeTable, tables.saturdayTimeTable);
+    tables.saturdayTimeTable.trains[0]!.trainTypes.length = 0;
+    applyCreatedTbl(base, tables, '外回り', ticking);
+    expect(readBack(base.content)).toMatchObject({
+      '[MON]': 'a07:05 07:10',
+      '[SAT]': '07:05 07:10',
+    });
+  });
 });

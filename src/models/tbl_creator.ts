@@ -10,6 +10,7 @@ import {
   SELF_CREATED_USER_ID,
   TblData,
   Train,
+  type TrainType,
   WeekTimeTable,
 } from './time_table_data';
 
@@ -245,19 +246,56 @@ export function hourTrainMap(table: DayTimeTable): Map<number, Train[]> {
   return map;
 }
 
-/** Appends a departure without train types and sorts the table by departure time. */
-export function addNewTrain(table: DayTimeTable, hour: number, minute: number): Train {
-  log('addNewTrain ' + hour + ':' + minute);
-  const train = new Train(0, hour, minute, []);
-  table.trains.push(train);
+function sortByDeparture(table: DayTimeTable): void {
   // Array sort is stable: departures at the same minute keep their order.
   table.trains.sort((a, b) => a.hour * 3600 + a.minute * 60 - (b.hour * 3600 + b.minute * 60));
-  return train;
 }
 
-export function removeTrain(table: DayTimeTable, train: Train): void {
+/** Appends a departure without train types and sorts the table by departure time. */
+export function addNewTrain(table: DayTimeTable, hour: number, minute: number): Train {
+  return addNewTrains(table, hour, [minute])[0]!;
+}
+
+/** Appends a departure for each minute, each with `types`, and sorts the table. */
+export function addNewTrains(
+  table: DayTimeTable,
+  hour: number,
+  minutes: readonly number[],
+  types: readonly TrainType[] = [],
+): Train[] {
+  const added = minutes.map((minute) => {
+    log('addNewTrain ' + hour + ':' + minute);
+    return new Train(0, hour, minute, [...types]);
+  });
+  table.trains.push(...added);
+  sortByDeparture(table);
+  return added;
+}
+
+/** Removes the departure; gives the place it had, for an undo, or -1 when it was not there. */
+export function removeTrain(table: DayTimeTable, train: Train): number {
   const i = table.trains.indexOf(train);
   if (i >= 0) table.trains.splice(i, 1);
+  return i;
+}
+
+/** Puts a removed departure back at its place, or where its time now belongs. */
+export function reinsertTrain(table: DayTimeTable, train: Train, at: number): void {
+  if (table.trains.includes(train)) return;
+  table.trains.splice(Math.max(0, Math.min(at, table.trains.length)), 0, train);
+  sortByDeparture(table);
+}
+
+/** Moves a departure to another minute of its hour, keeping its types. */
+export function changeTrainMinute(table: DayTimeTable, train: Train, minute: number): void {
+  train.minute = minute;
+  train.minutesOfDay = train.hour * 60 + minute;
+  sortByDeparture(table);
+}
+
+/** Replaces the departures of `to` with copies of those of `from`, types included. */
+export function copyDayTable(from: DayTimeTable, to: DayTimeTable): void {
+  to.trains.splice(0, to.trains.length, ...copyTrains(from.trains));
 }
 
 /** The minute typed into the minute dialog, or null unless it is a whole number 0 to 59. */
@@ -265,6 +303,36 @@ export function parseMinuteInput(text: string): number | null {
   if (!/^[0-9]{1,2}$/.test(text)) return null;
   const minute = Number(text);
   return minute <= 59 ? minute : null;
+}
+
+/** What the minute dialog makes of its text: the minutes, or why it refuses them. */
+export type MinutesInput =
+  | { kind: 'minutes'; minutes: number[] }
+  /** `message` names the first wrong entry; null for a text without any. */
+  | { kind: 'refused'; message: string | null };
+
+/** The refusal of one entry of the minute dialog. */
+export function notAMinuteMessage(entry: string): string {
+  return `「${entry}」は0〜59の分ではありません`;
+}
+
+/**
+ * Several minutes typed at once ("05 12 20 35", "5,12,20,35"; full-width digits, spaces and
+ * commas too), sorted. Every entry must be a whole number 0 to 59 of one or two digits.
+ */
+export function parseMinutesInput(text: string): MinutesInput {
+  const halfWidth = text.replace(/[０-９]/g, (c) =>
+    String.fromCharCode(c.charCodeAt(0) - 0xff10 + 0x30),
+  );
+  const entries = halfWidth.split(/[\s,，、]+/).filter((e) => e !== '');
+  if (entries.length === 0) return { kind: 'refused', message: null };
+  const minutes: number[] = [];
+  for (const entry of entries) {
+    const minute = parseMinuteInput(entry);
+    if (minute === null) return { kind: 'refused', message: notAMinuteMessage(entry) };
+    minutes.push(minute);
+  }
+  return { kind: 'minutes', minutes: minutes.sort((a, b) => a - b) };
 }
 
 /** Whether a text dialog takes `text`: not empty and without a match of `forbidden`. */

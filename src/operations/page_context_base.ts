@@ -10,6 +10,8 @@ export interface MyAlertOptions {
 
 export interface MySnackBarOptions {
   marginBottom?: number;
+  /** A button on the snack bar (元に戻す); pressing it runs `onPress` and hides the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface PageContextBase {
@@ -26,6 +28,6 @@ export interface PageContextBase {
   showMyAlert(message: string, options?: MyAlertOptions): Promise<boolean | undefined>;
   /** An error with a long text (a whole timetable) that can be scrolled; completes when closed. */
   showMyScrollableAlert(message: string): Promise<void>;
-  /** A short floating message for 1800 ms; returns at once. */
+  /** A short floating message for 1800 ms (4000 ms with an action); returns at once. */
   showMySnackBar(message: string, options?: MySnackBarOptions): void;
 }

@@ -192,6 +192,30 @@ test('editing deletes a direction at once and shows the explanation after the ro
   );
 });
 
+test('a station with timetables offers to write another: 時刻表を作成 opens the creator', async () => {
+  const ebisu = sampleStation('恵比寿');
+  env.push(page({ stationName: '恵比寿', stationCode: ebisu.st_cd, downloadFirst: true }));
+  await screen.findByText(ebisu.directions[0]!);
+  fireEvent.press(screen.getByRole('button', { name: '時刻表を作成' }));
+  await screen.findByRole('heading', { name: '時刻表を追加する路線の選択' });
+  fireEvent.press(await screen.findByText(ebisu.lineName));
+  expect(await screen.findByRole('heading', { name: '作成：恵比寿' })).toBeTruthy();
+});
+
+test('the picker and the editing list have no 時刻表を作成 row', async () => {
+  const base = { st_cd: 5000401, line_cd: 50004, line_name: 'テスト線', station_name: 'テスト' };
+  await storeTimetable({ ...base, direction: 'A' });
+  env.push(page({ stationCode: base.st_cd, onTblSelected: () => undefined, isModal: true }));
+  await screen.findByText('A');
+  expect(screen.queryByText('時刻表を作成')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '閉じる' }));
+  await waitFor(() => expect(screen.queryByText('A')).toBeNull());
+  env.push(page({ stationCode: base.st_cd, isModal: true }));
+  await screen.findByText('時刻表を作成');
+  fireEvent.press(screen.getByText('編集'));
+  expect(screen.queryByText('時刻表を作成')).toBeNull();
+});
+
 test('a deletion that cannot be stored puts the direction back in its place and says so', async () => {
   const base = { st_cd: 5000301, line_cd: 50003, line_name: 'テスト線', station_name: 'テスト' };
   for (const direction of ['A', 'B', 'C']) await storeTimetable({ ...base, direction });

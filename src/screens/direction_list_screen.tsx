@@ -61,6 +61,8 @@ export const DOWNLOADED_MESSAGE = '時刻表データをダウンロードしま
 export const LAST_OPENED_LABEL = '最後に開いた方面';
 export const NO_TIMETABLE_TITLE = 'この駅にはまだ時刻表データがアップロードされていません。';
 export const CREATE_TIMETABLE_LABEL = '時刻表データを自分で作成';
+/** The row under the directions that writes another timetable of the station. */
+export const CREATE_TIMETABLE_ROW_LABEL = '時刻表を作成';
 export const RETRY_LABEL = '再試行';
 const LOAD_FAILED_MESSAGE = '時刻表データを読み込めませんでした。';
 
@@ -408,6 +410,23 @@ export function DirectionListPage({
     );
   });
   if (isEditing && !showExplanation) rows.push(<View key="explanation">{explanation}</View>);
+  // Writing one's own timetable is not only for stations the server has none for.
+  if (!state.loading && !isEditing && picker === null) {
+    rows.push(
+      <StationListTile
+        key="create"
+        title={CREATE_TIMETABLE_ROW_LABEL}
+        headerIcon="add"
+        isFirst={state.directions.length === 0}
+        isLast
+        onTap={() => {
+          onCreate().catch((error: unknown) =>
+            log(`[DirectionListPage] EmptyTblSelectPage: ${errorText(error)}`),
+          );
+        }}
+      />,
+    );
+  }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.page }]}>

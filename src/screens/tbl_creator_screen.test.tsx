@@ -10,6 +10,7 @@ import { SELF_CREATED_USER_ID, TblData, type TblDataFields } from '../models/tim
 import { openRawDatabase } from '../testing/database_fixtures';
 import { fetchAndInsertTimeTable, parseStoredTblData } from '../operations/time_table_manager';
 import { DirectionListPage } from './direction_list_screen';
+import { renderInShell } from '../testing/render_in_shell';
 import { storeTimetable } from '../testing/sample_timetables';
 import { settle } from '../testing/settle';
 import { startStationFinding, type StationFindingEnv } from '../testing/station_env';
@@ -415,5 +416,189 @@ describe('a timetable stored again while the creator was open', () => {
     ]);
     expect(after[2]!.content).toContain('07: a05\n09: 00\n');
     expect(env.fake.crashReporting.events.map((e) => e.name)).toEqual(['create_tbl']);
+  });
+});
+
+function draftKeys(): string[] {
+  return [...env.fake.preferences.values.keys()].filter((k) => k.startsWith('CreatorDraft/'));
+}
+
+/** The tab's list (0 平日, 1 土, 2 日祝): every tab stays drawn. */
+function tabList(i: number) {
+  const lists = screen.getAllByTestId('day-time-table-edit-list', { includeHiddenElements: true });
+  return within(lists[i]!);
+}
+
+function timesIn(i: number): string[] {
+  return tabList(i)
+    .queryAllByText(/^\d\d:\d\d$/, { includeHiddenElements: true })
+    .map((t) => t.props.children as string);
+}
+
+function showTab(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+describe('quick entry', () => {
+  test('several minutes at once, with the chosen type; a wrong one is named in the dialog', async () => {
+    const base = await storedBase({ content: 'a:快速;快\n[MON][TUE][WED][THU][FRI]\n06: 00\n' });
+    env.push(<TblCreatorPage base={base} />);
+    await screen.findByRole('heading', { name: '作成：東京' });
+    fireEvent.press(screen.getAllByRole('button', { name: '7時に追加' })[0]!);
+    await screen.findByRole('heading', { name: '発車時刻(分)を入力' });
+    expect(dialog().getByRole('radio', { name: '種別なし', checked: true })).toBeTruthy();
+    answer('05 75 20');
+    expect(await dialog().findByText('「75」は0〜59の分ではありません')).toBeTruthy();
+    fireEvent.changeText(dialog().UNSAFE_getByType(TextInput), '05 7');
+    // The message goes with the text it was about.
+    expect(dialog().queryByText('「75」は0〜59の分ではありません')).toBeNull();
+    fireEvent.press(dialog().getByRole('radio', { name: '快速' }));
+    answer('２０，５ 12');
+    await settle(1);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(timesIn(0)).toEqual(['06:00', '07:05', '07:12', '07:20']);
+    expect(screen.getByRole('button', { name: '07:12 快速' })).toBeTruthy();
+
+    // The next dialog offers the type chosen last.
+    fireEvent.press(screen.getAllByRole('button', { name: '8時に追加' })[0]!);
+    await screen.findByRole('heading', { name: '発車時刻(分)を入力' });
+    expect(dialog().getByRole('radio', { name: '快速', checked: true })).toBeTruthy();
+  });
+
+  test('a deleted departure comes back with 元に戻す; a minute changes in place', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(7, '5 30 45');
+    fireEvent.press(screen.getByRole('button', { name: '07:30を削除' }));
+    expect(shownTimes()).toEqual(['07:05', '07:45']);
+    expect(screen.getByText('07:30を削除しました。')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '元に戻す' }));
+    expect(shownTimes()).toEqual(['07:05', '07:30', '07:45']);
+    expect(screen.queryByRole('button', { name: '元に戻す' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '07:05の分を変更' }));
+    await screen.findByRole('heading', { name: '発車時刻(分)を変更' });
+    expect(dialog().UNSAFE_getByType(TextInput).props.value).toBe('05');
+    answer('75');
+    expect(await dialog().findByText('「75」は0〜59の分ではありません')).toBeTruthy();
+    answer('40');
+    await settle(1);
+    expect(shownTimes()).toEqual(['07:30', '07:40', '07:45']);
+
+    await saveAs('品川方面');
+    await screen.findByText(/の時刻表を追加しました。$/);
+    const [row] = await DatabaseHelper.instance.getTblDataListWithStationCode(station.st_cd);
+    expect(row!.content).toContain('[MON][TUE][WED][THU][FRI]\n07: 30 40 45\n');
+  });
+
+  test('a tab copied to another: at once into an empty one, after a question over departures', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    showTab('日祝');
+    await addTrain(9, '0');
+    showTab('平日');
+    await addTrain(7, '5 30');
+
+    fireEvent.press(screen.getByRole('button', { name: '他のタブにコピー' }));
+    expect(await dialog().findByText('「平日」の時刻表をどのタブにコピーしますか？')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: '土' }));
+    expect(await screen.findByText('「土」にコピーしました。')).toBeTruthy();
+    expect(timesIn(1)).toEqual(['07:05', '07:30']);
+
+    const question = '「日祝」の時刻表は「平日」の内容で置き換えられます。よろしいですか？';
+    for (const [button, sunday] of [
+      ['キャンセル', ['09:00']],
+      ['OK', ['07:05', '07:30']],
+    ] as const) {
+      fireEvent.press(screen.getByRole('button', { name: '他のタブにコピー' }));
+      fireEvent.press(await dialog().findByRole('button', { name: '日祝' }));
+      expect(await screen.findByText(question)).toBeTruthy();
+      fireEvent.press(dialog().getByRole('button', { name: button }));
+      await settle(1);
+      expect(timesIn(2)).toEqual(sunday);
+    }
+    // Copies: a departure deleted on 土 stays on 平日.
+    showTab('土');
+    fireEvent.press(screen.getByRole('button', { name: '07:05を削除' }));
+    expect([timesIn(0), timesIn(1)]).toEqual([['07:05', '07:30'], ['07:30']]);
+  });
+});
+
+describe('a draft kept when the app goes away', () => {
+  /** The app killed and started again: only what the old render stored is left. */
+  async function restart(base: TblData) {
+    await settle();
+    screen.unmount();
+    renderInShell(<TblCreatorPage base={base} />);
+    await screen.findByRole('heading', { name: /^作成：/ });
+    await settle();
+  }
+
+  test('is offered back: 復元 restores the edits, and a save forgets the draft', async () => {
+    const base = await storedBase({ content: 'a:快速;快\n[MON][TUE][WED][THU][FRI]\n06: a00\n' });
+    env.push(<TblCreatorPage base={base} />);
+    await screen.findByRole('heading', { name: '作成：東京' });
+    await addTrain(7, '5');
+    fireEvent.press(screen.getByRole('button', { name: '07:05' }));
+    await screen.findByTestId('bottom-sheet');
+    // A tick in the type sheet is kept at once, before the sheet is closed.
+    fireEvent.press(screen.getByRole('checkbox', { name: '快速' }));
+    expect(draftKeys()).toEqual([`CreatorDraft/tbl/${base.id}`]);
+
+    const fresh = (await DatabaseHelper.instance.getTblDataWithTblId(base.id))!;
+    await parseStoredTblData(fresh);
+    await restart(fresh);
+    expect(shownTimes()).toEqual(['06:00']);
+    expect(screen.getByText('保存されていない編集があります。復元しますか？')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: '復元' }));
+    await settle(1);
+    expect(shownTimes()).toEqual(['06:00', '07:05']);
+    expect(screen.getByRole('button', { name: '07:05 快速' })).toBeTruthy();
+
+    await saveAs('外回り');
+    await screen.findByText('東京の時刻表データを更新しました。');
+    expect((await DatabaseHelper.instance.getTblDataWithTblId(base.id))!.content).toContain(
+      '06: a00\n07: a05\n',
+    );
+    await settle();
+    expect(draftKeys()).toEqual([]);
+  });
+
+  test('破棄 drops it, and the next creator asks nothing', async () => {
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(7, '5');
+    await restart(newBase());
+    fireEvent.press(dialog().getByRole('button', { name: '破棄' }));
+    await settle();
+    expect(shownTimes()).toEqual([]);
+    expect(draftKeys()).toEqual([]);
+    await restart(newBase());
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('leaving through the discard question forgets it too', async () => {
+    const closed = env.push<boolean>(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await addTrain(7, '5');
+    await settle();
+    expect(draftKeys()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '戻る' }));
+    await screen.findByText(DISCARD_MESSAGE);
+    fireEvent.press(dialog().getByRole('button', { name: 'OK' }));
+    expect(await closed).toBe(false);
+    await settle();
+    expect(draftKeys()).toEqual([]);
+  });
+
+  test('one that cannot be read is dropped with a log line, and the creator opens', async () => {
+    const key = `CreatorDraft/new/${station.st_cd}/${station.line_cd}`;
+    env.fake.preferences.values.set(key, '{"version":1,"tabs":[[[7,75,""]]]}');
+    env.push(<TblCreatorPage base={newBase()} />);
+    await screen.findByRole('heading', { name: `作成：${station.name}` });
+    await settle();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(draftKeys()).toEqual([]);
+    expect(env.log.some((line) => line.includes('dropped an unreadable draft'))).toBe(true);
   });
 });

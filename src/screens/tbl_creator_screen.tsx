@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
@@ -13,6 +13,7 @@ import {
 } from '../state';
 import {
   applyCreatedTbl,
+  copyDayTable,
   CREATOR_TAB_TITLES,
   isStoredAsLoaded,
   loadBaseTbl,
@@ -20,18 +21,24 @@ import {
   savedTblMessage,
   type TblCreatorTables,
 } from '../models/tbl_creator';
-import type { TblData } from '../models/time_table_data';
+import { restoreCreatorDraft } from '../models/creator_draft';
+import type { TblData, TrainType } from '../models/time_table_data';
 import { services } from '../platform/services';
+import { CreatorDraftKeeper } from '../operations/creator_draft_keeper';
 import { useAppTheme } from '../widgets/theme';
 import { openTimeTable } from '../operations/time_table_manager';
 import type { TblCreatorPageProps } from '../widgets/app_pages';
+import { MaterialIcons } from '../widgets/icons';
 import { DayTimeTableEditList } from '../widgets/lists/day_time_table_edit_list';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { DialogMessage } from '../widgets/shell/dialogs';
 import { showTextInputAlert } from '../widgets/shell/text_input_alert';
+import { guardPageUnload } from '../widgets/unload_guard';
 import {
   AlertView,
   showMyAlert,
   showMyDialog,
+  showMySnackBar,
   usePageContext,
   type PageContext,
 } from '../widgets/widget_utils';
@@ -40,7 +47,9 @@ import { AppBarTextButton } from './station_finding_parts';
 
 // The timetable creator: a timetable of one's own (or a stored one corrected) as three day
 // tabs of departures by hour. Edits stay in memory until "保存" writes them as TBL text into the
-// timetable's row, marked as made by the user, and opens it in the countdown.
+// timetable's row, marked as made by the user, and opens it in the countdown. Each edit is also
+// kept as a draft, which the next creator of the same timetable offers back after the app was
+// killed or the page reloaded.
 
 export const DISCARD_MESSAGE = '編集内容を破棄します。よろしいですか？';
 export const SAVE_FAILED_MESSAGE =
@@ -49,6 +58,24 @@ export const UPLOAD_REQUEST_TEXT =
   '作成した時刻表データは他の方も利用できるよう、ぜひWebサイトへのアップロードにご協力ください。\n\nTBLデータの内容:';
 export const CHANGED_WHILE_OPEN_MESSAGE =
   'この時刻表は開いている間に更新されました。新しい時刻表として保存しますか？';
+export const RESTORE_DRAFT_MESSAGE = '保存されていない編集があります。復元しますか？';
+export const RESTORE_LABEL = '復元';
+export const DROP_DRAFT_LABEL = '破棄';
+export const COPY_TO_TAB_LABEL = '他のタブにコピー';
+
+/** The question of the copy: which tab takes the shown one's departures. */
+export function copyTargetMessage(from: string): string {
+  return `「${from}」の時刻表をどのタブにコピーしますか？`;
+}
+
+/** Asked before a copy replaces the departures a tab holds. */
+export function copyReplacesMessage(from: string, to: string): string {
+  return `「${to}」の時刻表は「${from}」の内容で置き換えられます。よろしいですか？`;
+}
+
+export function copiedMessage(to: string): string {
+  return `「${to}」にコピーしました。`;
+}
 
 /** The tab label: the given text. */
 export function tabTitle(text: string): string {
@@ -69,6 +96,8 @@ export async function saveTblData(
   store: AppStore,
   base: TblData,
   tables: TblCreatorTables,
+  /** Told as soon as the row is written, before the dialogs that follow. */
+  onStored?: () => void,
 ): Promise<boolean> {
   let isNew = base.id === 0;
   // Days whose own section no tab showed are replaced only when the user agrees.
@@ -103,6 +132,7 @@ export async function saveTblData(
       isNew = true;
     }
     if (isNew) base.id = await DatabaseHelper.instance.insertTblData(base);
+    onStored?.();
   } catch (error) {
     logError('saving', error);
     if (context.mounted) await showMyAlert(context, SAVE_FAILED_MESSAGE);
@@ -183,15 +213,65 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   );
   const [tab, setTab] = useState(0);
   const [saving, setSaving] = useState(false);
+  const [draft] = useState(() => new CreatorDraftKeeper(base));
+  // Whether there are edits that no save has stored; the browser asks before it is left then.
+  const [edited, setEdited] = useState(false);
+  const [chosenType, setChosenType] = useState<TrainType | null>(null);
+  // A tab's list is drawn afresh when its departures were replaced under it.
+  const [listVersions, setListVersions] = useState([0, 0, 0]);
+  const redrawLists = (which: readonly number[]) =>
+    setListVersions((versions) => versions.map((v, i) => (which.includes(i) ? v + 1 : v)));
+
+  const changed = useCallback(() => {
+    setEdited(true);
+    void draft.store(tables);
+  }, [draft, tables]);
 
   useEffect(() => {
     editingTrainTypes.updateListFromMap(tables.weekTimeTable.trainTypes);
   }, [editingTrainTypes, tables]);
 
+  useEffect(() => (edited ? guardPageUnload() : undefined), [edited]);
+
+  // The draft of an earlier creator of this timetable, which the app lost before a save.
+  const draftAsked = useRef(false);
+  useEffect(() => {
+    if (draftAsked.current) return;
+    draftAsked.current = true;
+    void (async () => {
+      const stored = await draft.take();
+      if (stored === null || !context.mounted) return;
+      const restore = await showMyDialog<boolean>(
+        context,
+        (close) => (
+          <AlertView
+            actions={[
+              { label: DROP_DRAFT_LABEL, onPress: () => close(false) },
+              { label: RESTORE_LABEL, onPress: () => close(true), bold: true },
+            ]}
+          >
+            <DialogMessage text={RESTORE_DRAFT_MESSAGE} />
+          </AlertView>
+        ),
+        { barrierDismissible: false },
+      );
+      if (!context.mounted) return;
+      if (restore !== true) {
+        void draft.clear();
+        return;
+      }
+      restoreCreatorDraft(tables, stored);
+      editingTrainTypes.updateListFromMap(tables.weekTimeTable.trainTypes);
+      setListVersions((versions) => versions.map((v) => v + 1));
+      setEdited(true);
+    })().catch((error: unknown) => logError('draft', error));
+  }, [context, draft, tables, editingTrainTypes]);
+
   // Set when the page closes on purpose; until then every other way out asks first.
   const leaving = useRef(false);
   const leave = (value: boolean) => {
     leaving.current = true;
+    void draft.clear();
     context.pop(value);
   };
 
@@ -200,7 +280,10 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   useEffect(() => {
     const askFirst = async () => {
       const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
-      if (ok === true) leaving.current = true;
+      if (ok === true) {
+        leaving.current = true;
+        void draft.clear();
+      }
       return ok === true;
     };
     const unguardLeave = context.guardLeave(() => leaving.current || askFirst());
@@ -209,7 +292,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
       unguardLeave();
       unguardDismiss?.();
     };
-  }, [context]);
+  }, [context, draft]);
 
   const discard = async () => {
     const ok = await showMyAlert(context, DISCARD_MESSAGE, { isCancellable: true });
@@ -220,11 +303,44 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     if (saving) return;
     setSaving(true);
     try {
-      const saved = await saveTblData(context, store, base, tables);
+      const saved = await saveTblData(context, store, base, tables, () => {
+        // Nothing is unsaved now, though the page stays for the saved dialog.
+        setEdited(false);
+        void draft.clear();
+      });
       if (saved && context.mounted) leave(true);
     } finally {
       if (context.mounted) setSaving(false);
     }
+  };
+
+  const copyToTab = async () => {
+    const from = tables.tabs[tab]!;
+    const others = tables.tabs.filter((t) => t !== from);
+    const target = await showMyDialog<number>(context, (close) => (
+      <AlertView
+        actions={[
+          { label: 'キャンセル', onPress: () => close() },
+          ...others.map((t) => ({
+            label: t.title,
+            onPress: () => close(tables.tabs.indexOf(t)),
+          })),
+        ]}
+      >
+        <DialogMessage text={copyTargetMessage(from.title)} />
+      </AlertView>
+    ));
+    if (target === undefined || !context.mounted) return;
+    const to = tables.tabs[target]!;
+    if (to.table.trains.length > 0) {
+      const message = copyReplacesMessage(from.title, to.title);
+      const ok = await showMyAlert(context, message, { isCancellable: true });
+      if (ok !== true || !context.mounted) return;
+    }
+    copyDayTable(from.table, to.table);
+    redrawLists([target]);
+    changed();
+    showMySnackBar(context, copiedMessage(to.title));
   };
 
   const dayTables = [tables.weekdayTimeTable, tables.saturdayTimeTable, tables.sundayTimeTable];
@@ -259,7 +375,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
               style={[
                 styles.tabText,
                 { fontFamily: theme.fontFamily },
-                { color: tab === i ? theme.colors.accent : theme.colors.appBarText },
+                { color: tab === i ? theme.colors.accentText : theme.colors.appBarText },
               ]}
             >
               {tabTitle(label)}
@@ -267,13 +383,32 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
           </Pressable>
         ))}
       </View>
+      <Pressable
+        role="button"
+        onPress={() => void copyToTab().catch((e: unknown) => logError('copy to tab', e))}
+        style={[styles.toolRow, { backgroundColor: theme.colors.listTile }]}
+      >
+        <MaterialIcons name="content-copy" size={20} color={theme.colors.accentText} />
+        <Text
+          style={[
+            styles.toolText,
+            { color: theme.colors.accentText, fontFamily: theme.fontFamily },
+          ]}
+        >
+          {COPY_TO_TAB_LABEL}
+        </Text>
+      </Pressable>
       {/* Every tab stays drawn, so each keeps its place while another is shown. */}
       {dayTables.map((table, i) => (
         <View key={CREATOR_TAB_TITLES[i]} style={tab === i ? styles.page : styles.hidden}>
           <DayTimeTableEditList
+            key={listVersions[i]}
             weekTimeTable={tables.weekTimeTable}
             dayTimeTable={table}
             editingTrainTypes={editingTrainTypes}
+            onChange={changed}
+            chosenType={chosenType}
+            onChooseType={setChosenType}
           />
         </View>
       ))}
@@ -287,12 +422,20 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
-    minHeight: 46,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,
   },
   tabUnselected: { borderBottomColor: 'transparent' },
+  toolRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minHeight: 48,
+    paddingHorizontal: 16,
+  },
+  toolText: { fontSize: 14, marginLeft: 6 },
   tabText: { fontSize: 15, fontWeight: '500' },
   savedMessage: { fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
   savedText: { fontSize: 14, lineHeight: 20, marginTop: 8 },

@@ -34,6 +34,7 @@ export function TrainTypeEditPage({
   weekTimeTable,
   train,
   editingTrainTypes: editing,
+  onChange,
 }: TrainTypeEditPageProps) {
   const context = usePageContext();
   const theme = useAppTheme();
@@ -43,7 +44,9 @@ export function TrainTypeEditPage({
 
   const addTrainType = (name: string) => {
     const type = addTrainTypeTo(weekTimeTable, train, name);
-    if (type !== null) editing.add(type);
+    if (type === null) return;
+    editing.add(type);
+    onChange?.();
   };
 
   const askNewType = async () => {
@@ -66,6 +69,7 @@ export function TrainTypeEditPage({
     train.updateDescriptionAndColor();
     // The type is shared: the day editor redraws its departures with the list.
     editing.updateList(editing.state);
+    onChange?.();
   };
 
   const remove = async (type: TrainType) => {
@@ -74,6 +78,7 @@ export function TrainTypeEditPage({
     if (ok !== true) return;
     deleteTrainType(weekTimeTable, type);
     editing.updateList(editing.state.filter((t) => t !== type));
+    onChange?.();
   };
 
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
@@ -89,6 +94,7 @@ export function TrainTypeEditPage({
           onPress={() => {
             toggleTrainType(train, type);
             redraw();
+            onChange?.();
           }}
           style={styles.check}
         >
@@ -143,7 +149,7 @@ export function TrainTypeEditPage({
         <Pressable
           role="button"
           onPress={() => context.pop()}
-          style={[styles.decide, { backgroundColor: theme.colors.accent }]}
+          style={[styles.decide, { backgroundColor: theme.colors.accentFill }]}
         >
           <Text style={[styles.decideText, { fontFamily: theme.fontFamily }]}>決定</Text>
         </Pressable>

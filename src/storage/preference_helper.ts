@@ -1,6 +1,6 @@
 // The user's settings in the platform's key-value store: the general settings, the
-// default-timetable plan and the timetables with location notifications. Nothing is cached;
-// each get reads the store anew. The legacy store is only ever read.
+// default-timetable plan, the timetables with location notifications and the creator's unsaved
+// drafts. Nothing is cached; each get reads the store anew. The legacy store is only ever read.
 
 import { errorText, log } from '../common/log';
 import { AsyncStorageReader } from './legacy_key_value_store';
@@ -35,6 +35,8 @@ const SETTING_KEYS: readonly SettingKey[] = [
 
 export const DEFAULT_TBL_SETTINGS_KEY = 'DefaultTblSettings';
 export const LOCATION_NOTIFICATION_TBL_IDS_KEY = 'LocationNotificationTblIds';
+/** Followed by the creator's draft key (see creatorDraftKey). */
+export const CREATOR_DRAFT_KEY_PREFIX = 'CreatorDraft/';
 export const LEGACY_OPEN_NEAREST_KEY = '@IsOpenNearestOnBoot';
 export const LEGACY_DEFAULT_TBL_KEY = '@DefaultTimeTableSettings';
 
@@ -178,6 +180,19 @@ export class PreferenceHelper {
   async saveLocationNotificationTblIds(ids: readonly number[]): Promise<void> {
     await services().preferences.setString(LOCATION_NOTIFICATION_TBL_IDS_KEY, JSON.stringify(ids));
     log('LocationNotificationTblIds saved');
+  }
+
+  /** The creator's unsaved draft stored under `draftKey`, as written; null when none. */
+  async getCreatorDraft(draftKey: string): Promise<string | null> {
+    return services().preferences.getString(CREATOR_DRAFT_KEY_PREFIX + draftKey);
+  }
+
+  async saveCreatorDraft(draftKey: string, text: string): Promise<void> {
+    await services().preferences.setString(CREATOR_DRAFT_KEY_PREFIX + draftKey, text);
+  }
+
+  async removeCreatorDraft(draftKey: string): Promise<void> {
+    await services().preferences.remove(CREATOR_DRAFT_KEY_PREFIX + draftKey);
   }
 
   /** Closes the legacy store if it was opened (tests). */

@@ -101,6 +101,8 @@ export interface TrainTypeEditPageProps {
   train: Train;
   /** The type list of the creator that opened the page. */
   editingTrainTypes: EditingTrainTypeNotifier;
+  /** Told after every change, so the creator keeps its draft. */
+  onChange?: (() => void) | undefined;
 }
 
 export interface AppPages {

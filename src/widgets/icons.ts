@@ -20,6 +20,7 @@ export const MATERIAL_GLYPHS = {
   close: 0xe5cd,
   'cloud-off': 0xe2c1,
   'cloud-queue': 0xe2c2,
+  'content-copy': 0xe14d,
   delete: 0xe872,
   'download-done': 0xf091,
   edit: 0xe3c9,

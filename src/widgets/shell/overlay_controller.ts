@@ -6,6 +6,13 @@ import { PageStack } from '../navigator/page_stack';
 // they look and behave the same on Android and on the web.
 
 export const SNACK_BAR_DURATION_MS = 1800;
+/** A snack bar with a button stays long enough to reach the button. */
+export const SNACK_BAR_ACTION_DURATION_MS = 4000;
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
 
 /** The first page of every sheet's own stack: the element the sheet was opened with. */
 export const SHEET_ROOT_ROUTE = 'SheetRootRoute';
@@ -43,19 +50,28 @@ interface SnackEntry {
   id: number;
   message: string;
   marginBottom: number;
+  action: SnackBarAction | null;
 }
 
 interface OverlayState {
   dialogs: readonly DialogEntry[];
   sheets: readonly SheetEntry[];
   snack: SnackEntry | null;
+  /** A snack bar with an action, shown until withdrawn whenever no timed one is. */
+  offer: SnackEntry | null;
   /** Height of the bottom bar under the root layer, which snack bars keep clear of. */
   bottomInset: number;
 }
 
 /** The dialogs, sheets and snack bars on screen; `OverlayHost` draws them. */
 export class OverlayController {
-  private current: OverlayState = { dialogs: [], sheets: [], snack: null, bottomInset: 0 };
+  private current: OverlayState = {
+    dialogs: [],
+    sheets: [],
+    snack: null,
+    offer: null,
+    bottomInset: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private readonly snackQueue: SnackEntry[] = [];
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -143,19 +159,49 @@ export class OverlayController {
   }
 
   /** Snack bars wait for the one on screen, like a messenger's queue. */
-  showSnackBar(message: string, marginBottom: number): void {
-    this.snackQueue.push({ id: this.nextId++, message, marginBottom });
+  showSnackBar(message: string, marginBottom: number, action: SnackBarAction | null = null): void {
+    this.snackQueue.push({ id: this.nextId++, message, marginBottom, action });
     if (this.current.snack === null) this.showNextSnack();
+  }
+
+  /** The snack bar's button: runs its action once and makes way for the next bar. */
+  pressSnackAction(id: number): void {
+    const snack = this.current.snack;
+    if (snack?.id !== id || snack.action === null) return;
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.showNextSnack();
+    snack.action.onPress();
+  }
+
+  /**
+   * A snack bar with a button that stays until its action is taken or the returned removal is
+   * called; timed snack bars show over it meanwhile. A newer offer replaces it.
+   */
+  offerSnackBar(message: string, action: SnackBarAction, marginBottom: number): () => void {
+    const id = this.nextId++;
+    const withdraw = () => {
+      if (this.current.offer?.id === id) this.update({ offer: null });
+    };
+    const onPress = () => {
+      withdraw();
+      action.onPress();
+    };
+    this.update({ offer: { id, message, marginBottom, action: { label: action.label, onPress } } });
+    return withdraw;
   }
 
   private showNextSnack(): void {
     const next = this.snackQueue.shift() ?? null;
     this.update({ snack: next });
     if (next === null) return;
-    this.snackTimer = setTimeout(() => {
-      this.snackTimer = null;
-      this.showNextSnack();
-    }, SNACK_BAR_DURATION_MS);
+    this.snackTimer = setTimeout(
+      () => {
+        this.snackTimer = null;
+        this.showNextSnack();
+      },
+      next.action === null ? SNACK_BAR_DURATION_MS : SNACK_BAR_ACTION_DURATION_MS,
+    );
   }
 
   /** A menu shown over the pages until the returned removal: the back action closes it. */
@@ -197,7 +243,7 @@ export class OverlayController {
     if (this.snackTimer !== null) clearTimeout(this.snackTimer);
     this.snackTimer = null;
     this.snackQueue.length = 0;
-    this.update({ dialogs: [], sheets: [], snack: null });
+    this.update({ dialogs: [], sheets: [], snack: null, offer: null });
   }
 }
 

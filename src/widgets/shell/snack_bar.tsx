@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MySnackBarOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
@@ -18,9 +18,9 @@ export function showMySnackBar(
 export function showSnackBarOn(
   overlay: OverlayController,
   message: string,
-  { marginBottom = 130 }: MySnackBarOptions = {},
+  { marginBottom = 130, action }: MySnackBarOptions = {},
 ): void {
-  overlay.showSnackBar(message, marginBottom);
+  overlay.showSnackBar(message, marginBottom, action ?? null);
 }
 
 /** The snack bar on screen, if any, `bottomInset` above the bottom of its layer. */
@@ -32,11 +32,14 @@ export function SnackBarView({
   bottomInset: number;
 }) {
   const theme = useAppTheme();
-  const { snack } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const state = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  // A standing offer waits under the timed snack bars.
+  const snack = state.snack ?? state.offer;
   if (snack === null) return null;
+  const { action } = snack;
   return (
     <View
-      pointerEvents="none"
+      pointerEvents={action === null ? 'none' : 'box-none'}
       style={[
         styles.snackBar,
         {
@@ -55,6 +58,24 @@ export function SnackBarView({
       >
         {snack.message}
       </Text>
+      {action !== null ? (
+        <Pressable
+          role="button"
+          onPress={() =>
+            snack === state.offer ? action.onPress() : overlay.pressSnackAction(snack.id)
+          }
+          style={styles.snackBarAction}
+        >
+          <Text
+            style={[
+              styles.snackBarActionText,
+              { color: theme.colors.snackBarText, fontFamily: theme.fontFamily },
+            ]}
+          >
+            {action.label}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -68,6 +89,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
-  snackBarText: { fontSize: 14 },
+  snackBarText: { flex: 1, fontSize: 14 },
+  snackBarAction: { minHeight: 48, justifyContent: 'center', marginVertical: -14, paddingLeft: 16 },
+  snackBarActionText: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { isTextInputAccepted } from '../../models/tbl_creator';
@@ -48,6 +48,8 @@ export function InputAlert<T>({
   keyboardType,
   maxLength,
   accept,
+  refusalOf,
+  children,
   close,
 }: {
   title: string;
@@ -59,11 +61,19 @@ export function InputAlert<T>({
   maxLength?: number;
   /** The value the text closes the dialog with, or null to keep it open. */
   accept: (text: string) => T | null;
+  /** Why a text is refused, shown in the dialog until the text changes; null to go on. */
+  refusalOf?: (text: string) => string | null;
+  /** Drawn under the note. */
+  children?: ReactNode;
   close: (value?: T) => void;
 }) {
   const theme = useAppTheme();
   const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const submit = () => {
+    const why = refusalOf?.(text) ?? null;
+    setRefusal(why);
+    if (why !== null) return;
     const value = accept(text);
     if (value !== null) close(value);
   };
@@ -83,7 +93,10 @@ export function InputAlert<T>({
         <TextInput
           autoFocus
           value={text}
-          onChangeText={setText}
+          onChangeText={(changed) => {
+            setText(changed);
+            setRefusal(null);
+          }}
           placeholder={hintText}
           placeholderTextColor={theme.colors.smallLabel}
           keyboardType={keyboardType ?? 'default'}
@@ -96,6 +109,12 @@ export function InputAlert<T>({
         />
       </View>
       <Text style={[styles.note, font, { color: theme.colors.smallLabel }]}>{noteText}</Text>
+      {refusal !== null ? (
+        <Text role="alert" style={[styles.note, font, { color: theme.colors.errorText }]}>
+          {refusal}
+        </Text>
+      ) : null}
+      {children}
     </AlertView>
   );
 }
