@@ -25,33 +25,6 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING_IMPACTS = ['critical', 'serious'];
 const MIN_TARGET = 48;
 
-/**
- * Violations whose fixes are still to come in files being changed by others: `rule` on `screen`
- * is reported but does not fail the journey. Temporary; each entry goes with its fix.
- */
-const PENDING = [
-  // The countdown strip: grey texts (#9E9E9E) and "時刻表データの確認", a name that does not
-  // begin with the shown 更新日…; the strip stays under its sheets and dialogs.
-  ...['countdown', 'filter sheet', 'timetable details sheet', 'confirm dialog'].flatMap(
-    (screen) => [
-      { screen, rule: 'color-contrast' },
-      { screen, rule: 'label-content-name-mismatch' },
-    ],
-  ),
-  // The countdown's app-bar buttons are 44 px wide.
-  { screen: 'countdown', rule: 'touch-target' },
-  // The same buttons; and the eight day segments are 42–45 px wide at 360 (a layout decision).
-  { screen: 'timetable tab', rule: 'touch-target' },
-  // The filter's rows are 46 px high.
-  { screen: 'filter sheet', rule: 'touch-target' },
-  // The creator's day tabs: the selected label in #007AFF, 46 px high; the type editor's
-  // 決定 is white on #007AFF.
-  { screen: 'creator', rule: 'color-contrast' },
-  { screen: 'creator', rule: 'touch-target' },
-  { screen: 'minute dialog', rule: 'color-contrast' },
-  { screen: 'type editor', rule: 'color-contrast' },
-];
-
 const STATION = '高輪ゲートウェイ';
 
 function dialog(page) {
@@ -79,26 +52,52 @@ async function openSetting(page, row, title) {
   await heading(page, title).waitFor();
 }
 
+const { station: NAKAMEGURO, direction: SOUTHBOUND } = NAKAMEGURO_SOUTHBOUND;
+
+/** The browser tab's title of a page named `name`; the app's name alone for none. */
+function titled(name) {
+  return name === undefined ? 'Vorlim' : `${name} - Vorlim`;
+}
+
 // The walk: each step leaves the app on the screen it names, from where the step before left it.
+// `title` is the browser tab's title there, and `titleAfter` after `leave`: it follows a push, a
+// pop and a change of tab.
 const SCREENS = [
   {
     name: 'station tab',
     reach: async (page) => waitForNearbyStations(page),
+    title: titled(),
+  },
+  {
+    name: 'nearby menu',
+    reach: async (page) => {
+      await shown(page.getByRole('button', { name: '現在地周辺の駅の設定' })).click();
+      await shown(page.getByRole('menu')).waitFor();
+    },
+    leave: async (page) => {
+      await page.keyboard.press('Escape');
+      await shown(page.getByRole('menu')).waitFor({ state: 'detached' });
+    },
   },
   {
     name: 'direction list',
     reach: async (page) => {
       await openStationFromList(page, NAKAMEGURO_SOUTHBOUND);
-      await heading(page, NAKAMEGURO_SOUTHBOUND.station).waitFor();
+      await heading(page, NAKAMEGURO).waitFor();
     },
+    title: titled(NAKAMEGURO),
   },
   {
     name: 'countdown',
     reach: async (page) => {
-      await shownText(page, NAKAMEGURO_SOUTHBOUND.direction).click();
+      await shownText(page, SOUTHBOUND).click();
       await expectSelectedTab(page, 1, 'after tapping a direction');
       await shown(page.getByTestId('timer-text')).first().waitFor();
+      // A row for the my-list editor further on; its snack bar is read here too.
+      await shown(page.getByRole('button', { name: 'マイリストに追加', exact: true })).click();
+      await shown(page.getByRole('button', { name: 'マイリストから削除', exact: true })).waitFor();
     },
+    title: titled(`${NAKAMEGURO} ${SOUTHBOUND}`),
   },
   {
     name: 'filter sheet',
@@ -142,6 +141,7 @@ const SCREENS = [
       await expectSelectedTab(page, 2, 'after tapping 時刻表');
       await shown(page.getByTestId('marked-train')).waitFor();
     },
+    title: titled(`${NAKAMEGURO} ${SOUTHBOUND}`),
   },
   {
     name: 'settings',
@@ -150,11 +150,14 @@ const SCREENS = [
       await expectSelectedTab(page, 3, 'after tapping 設定・その他');
       await heading(page, '設定・その他').waitFor();
     },
+    title: titled(),
   },
   {
     name: 'general settings',
     reach: (page) => openSetting(page, '基本設定', '一般設定'),
+    title: titled('一般設定'),
     leave: (page) => back(page, '設定・その他'),
+    titleAfter: titled(),
   },
   {
     name: 'plan page',
@@ -196,7 +199,10 @@ const SCREENS = [
   },
   {
     name: 'my list editor',
-    reach: (page) => openSetting(page, 'マイリストの編集', 'マイリストの編集'),
+    reach: async (page) => {
+      await openSetting(page, 'マイリストの編集', 'マイリストの編集');
+      await shown(page.getByTestId('favorite-delete-0')).waitFor();
+    },
     leave: (page) => back(page, '設定・その他'),
   },
   {
@@ -270,6 +276,17 @@ const SCREENS = [
   },
 ];
 
+/** Waits for the browser tab's title to be `title`. */
+async function expectTitle(page, title, where) {
+  try {
+    await page.waitForFunction((expected) => document.title === expected, title, {
+      timeout: 3000,
+    });
+  } catch {
+    assert(false, `The title is "${await page.title()}", not "${title}", on ${where}`);
+  }
+}
+
 /** axe's critical and serious violations in the page as it is drawn now. */
 async function axeViolations(page) {
   const results = await page.evaluate(
@@ -306,7 +323,7 @@ function smallTargets(page, min) {
   return page.evaluate((size) => {
     const selector =
       '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],' +
-      '[role="menuitem"],[role="radio"],a[href],button,input,[tabindex]:not([tabindex="-1"])';
+      '[role^="menuitem"],[role="radio"],a[href],button,input,[tabindex]:not([tabindex="-1"])';
     const inView = (rect) =>
       rect.width > 0 &&
       rect.height > 0 &&
@@ -365,10 +382,10 @@ export default async function accessibility(t) {
   await page.addScriptTag({ path: AXE });
 
   const failures = [];
-  const pending = [];
   const started = Date.now();
   for (const screen of SCREENS) {
     await screen.reach(page);
+    if (screen.title !== undefined) await expectTitle(page, screen.title, screen.name);
     // The page transition and the look's change run their course before the page is read.
     await page.waitForTimeout(450);
     for (const colorScheme of ['light', 'dark']) {
@@ -376,23 +393,23 @@ export default async function accessibility(t) {
       await page.waitForTimeout(300);
       const where = `${screen.name} (${colorScheme})`;
       for (const v of await axeViolations(page)) {
-        const line = `${where}: ${v.rule} [${v.impact}] ×${v.count} ${v.targets.join(' | ')}`;
-        const waits = PENDING.some((p) => p.screen === screen.name && p.rule === v.rule);
-        (waits ? pending : failures).push(line);
+        failures.push(`${where}: ${v.rule} [${v.impact}] ×${v.count} ${v.targets.join(' | ')}`);
       }
       if (colorScheme === 'light') {
         const small = await smallTargets(page, MIN_TARGET);
         if (small.length > 0) {
-          const line = `${where}: targets under ${MIN_TARGET} px: ${small.slice(0, 6).join(', ')}`;
-          const waits = PENDING.some((p) => p.screen === screen.name && p.rule === 'touch-target');
-          (waits ? pending : failures).push(line);
+          failures.push(
+            `${where}: targets under ${MIN_TARGET} px: ${small.slice(0, 6).join(', ')}`,
+          );
         }
       }
     }
     await page.emulateMedia({ colorScheme: 'light' });
     if (screen.leave !== undefined) await screen.leave(page);
+    if (screen.titleAfter !== undefined) {
+      await expectTitle(page, screen.titleAfter, `after leaving ${screen.name}`);
+    }
   }
   t.log(`${SCREENS.length} screens in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  for (const line of pending) t.log(`pending: ${line}`);
   assert(failures.length === 0, `Accessibility violations:\n${failures.join('\n')}`);
 }

@@ -31,6 +31,39 @@ async function chosenDay(page) {
     .textContent();
 }
 
+/**
+ * The eight day segments are a finger wide and high however narrow the page (their row scrolls
+ * when they do not fit), and the chosen one is in view.
+ */
+async function expectDaysFingerSized(page, expectScroll, because) {
+  const { scrolls, days } = await shown(page.getByTestId('day-selector')).evaluate((row) => {
+    const shownPart = row.getBoundingClientRect();
+    const segments = [...row.querySelectorAll('[role="tab"]')].map((day) => {
+      const box = day.getBoundingClientRect();
+      return {
+        label: day.textContent,
+        width: box.width,
+        height: box.height,
+        chosen: day.getAttribute('aria-selected') === 'true',
+        inView: box.left >= shownPart.left - 0.5 && box.right <= shownPart.right + 0.5,
+      };
+    });
+    return { scrolls: row.scrollWidth > row.clientWidth, days: segments };
+  });
+  assert(days.length === 8, `${days.length} day segments ${because}`);
+  assert(
+    scrolls === expectScroll,
+    `The day row ${scrolls ? 'scrolls' : 'does not scroll'} ${because}`,
+  );
+  const small = days.filter((day) => day.width < 47.5 || day.height < 47.5);
+  assert(
+    small.length === 0,
+    `Day segments under 48 px ${because}: ${small.map((d) => `${d.label} ${d.width}×${d.height}`)}`,
+  );
+  const chosen = days.find((day) => day.chosen);
+  assert(chosen?.inView === true, `The chosen day ${chosen?.label} is out of view ${because}`);
+}
+
 /** The text of the shown timetable list: its hours and minutes. */
 function listText(page) {
   return shown(page.getByTestId('time-table-list')).innerText();
@@ -122,6 +155,22 @@ export default async function timeTable(t) {
     { timeout: 5000 },
   );
   await expectHourAtTop(page, hour, 'after tapping the active tab');
+  // On a narrow phone the days scroll sideways rather than shrink.
+  await expectDaysFingerSized(page, false, 'at 412 px');
+  await page.setViewportSize({ width: 320, height: 780 });
+  await expectDaysFingerSized(page, true, 'at 320 px');
+  await shown(page.getByRole('tab', { name: '祝', exact: true })).click();
+  await page.waitForTimeout(400);
+  await expectDaysFingerSized(page, true, 'after choosing 祝');
+  await tab(page, 2).click();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="tab"][aria-selected="true"]')].some(
+      (el) => el.textContent === '水',
+    ),
+  );
+  await page.waitForTimeout(400);
+  await expectDaysFingerSized(page, true, 'back to today');
+  await page.setViewportSize({ width: 412, height: 915 });
   await shown(page.getByTestId('marked-train')).first().waitFor();
 
   // The details sheet from the app bar's menu, and the TBL text copied.

@@ -65,6 +65,15 @@ function drag(from: number, dy: number) {
   fireEvent(handle, 'responderRelease', at(300 + dy));
 }
 
+/** The roles of the drawn views around `node`, nearest first. */
+function hostRolesAround(node: ReturnType<typeof screen.getByTestId>): string[] {
+  const roles: string[] = [];
+  for (let at = node.parent; at !== null; at = at.parent) {
+    if (typeof at.type === 'string' && typeof at.props.role === 'string') roles.push(at.props.role);
+  }
+  return roles;
+}
+
 const shownNames = () => env.store.get(favoriteStationEntryListProvider).map((e) => e.stationName);
 
 async function storedPositions(stored: TblData[]): Promise<Record<string, number>> {
@@ -179,6 +188,10 @@ test('deleting an entry takes every timetable of its station code out of my list
   });
   await openEditor();
   expect(shownNames()).toEqual([...NAMES, NAMES[0]]);
+  // The row's button and the row's own buttons are side by side in a group, none in another.
+  for (const id of ['favorite-delete-0', 'favorite-handle-0']) {
+    expect(hostRolesAround(screen.getByTestId(id))).toEqual(['group']);
+  }
 
   fireEvent.press(screen.getByTestId('favorite-delete-0'));
   await waitFor(() => expect(shownNames()).toEqual(NAMES.slice(1)));

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -422,10 +423,11 @@ export function FavoriteEditPage() {
     return StationListTile.fromStationEntry(entry, context, {
       isFirst: i === 0,
       isLast: i === favorites.length - 1,
-      // Nothing opens; the row is a button only so that, in a browser, the buttons in it work.
+      // Nothing opens; the row's button ends a press that did not become a drag.
       onTap: onRowTap,
       showStatusIcon: false,
-      trailing: (
+      // Beside the row's button, not inside it: a screen reader meets the controls one by one.
+      action: (
         <View style={styles.trailing}>
           <RowMoveButtons
             index={i}
@@ -456,8 +458,11 @@ export function FavoriteEditPage() {
           </Pressable>
           <View
             testID={`favorite-handle-${i}`}
-            accessible
-            aria-label="並べ替え"
+            // For TalkBack a control with the two moves. In the browser the move buttons beside
+            // it do them, and the handle is for the mouse alone.
+            {...(Platform.OS === 'web'
+              ? { 'aria-hidden': true }
+              : { accessible: true, 'aria-label': '並べ替え' })}
             accessibilityActions={ROW_MOVE_ACTIONS}
             onAccessibilityAction={onAccessibilityAction(i)}
             style={styles.iconButton}
@@ -495,6 +500,7 @@ const styles = StyleSheet.create({
   hint: { backgroundColor: '#767676', padding: 4, alignSelf: 'stretch' },
   hintText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { padding: 6 },
+  // A finger's size, for the buttons and the handle alike.
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dragged: { zIndex: 2, elevation: 6, boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)' },
 });

@@ -439,7 +439,10 @@ describe('getLocation', () => {
     await renderTop();
     const requests = env.fake.location.requests.length;
     fireEvent.press(screen.getByRole('button', { name: '現在地周辺の駅の設定' }));
-    fireEvent.press(screen.getByText(TEXTS.downloadedOnly));
+    // Each entry says whether it is in force.
+    expect(screen.getByRole('checkbox', { name: TEXTS.autoLocation, checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: TEXTS.searchFromServer, checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: TEXTS.downloadedOnly, checked: false }));
     await until(() => searches() === 2, 'the second search');
     expect(screen.getByText(TEXTS.nearbyHeader + TEXTS.downloadedOnlySuffix)).toBeTruthy();
     expect(env.fake.preferences.values.get('IsEnableNearestSearchFromServer')).toBe('false');

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -411,18 +412,21 @@ function showNearbySettingMenu(
         {
           choice: 'auto',
           label: TEXTS.autoLocation,
+          kind: 'checkbox',
           icon: 'check',
           checked: !isManualLocationUpdate,
         },
         {
           choice: 'server',
           label: TEXTS.searchFromServer,
+          kind: 'radio',
           icon: isFromServer ? 'radio-button-checked' : 'radio-button-unchecked',
           checked: isFromServer,
         },
         {
           choice: 'downloaded',
           label: TEXTS.downloadedOnly,
+          kind: 'radio',
           icon: isFromServer ? 'radio-button-unchecked' : 'radio-button-checked',
           checked: !isFromServer,
         },
@@ -435,8 +439,19 @@ function showNearbySettingMenu(
 interface MenuEntry {
   choice: NearbyMenuChoice;
   label: string;
+  /** A setting of its own, or one of the choices of where to search. */
+  kind: 'checkbox' | 'radio';
   icon: MaterialIconName;
   checked: boolean;
+}
+
+/**
+ * The role of a menu entry that is on or off, one that carries a checked state: the menu's own
+ * kinds in the browser, a check box or radio button on the phone.
+ */
+function checkedMenuItemRole(kind: MenuEntry['kind']): MenuEntry['kind'] {
+  // React Native's role list lacks the menu's kinds; react-native-web passes a role through.
+  return Platform.OS === 'web' ? (`menuitem${kind}` as MenuEntry['kind']) : kind;
 }
 
 function NearbyMenu({
@@ -452,8 +467,9 @@ function NearbyMenu({
       {entries.map((entry) => (
         <Pressable
           key={entry.choice}
-          role="menuitem"
+          role={checkedMenuItemRole(entry.kind)}
           aria-checked={entry.checked}
+          aria-label={entry.label}
           onPress={() => onChoose(entry.choice)}
           style={styles.menuItem}
         >

@@ -131,6 +131,31 @@ describe('the whole day by hour', () => {
   });
 });
 
+test('the eight days scroll sideways on a narrow phone, the chosen one brought to the middle', () => {
+  // Friday 2023-08-11 is a public holiday: 祝, the last day, is chosen.
+  const { store } = renderPage(new Date(2023, 7, 11, 7, 30));
+  const sideways = () =>
+    scrollTo.mock.calls
+      .map(([to]) => to as { x?: number; animated?: boolean })
+      .filter((to) => to.x !== undefined);
+  const layout = (width: number, x = 0) => ({
+    nativeEvent: { layout: { x, y: 0, width, height: 48 } },
+  });
+  fireEvent(screen.getByTestId('day-selector'), 'layout', layout(360));
+  screen.getAllByRole('tab').forEach((tab, i) => fireEvent(tab, 'layout', layout(48, i * 48)));
+  // The row is inset by 9; 祝's middle, 9 + 7 × 48 + 24, at the middle of 360.
+  expect(sideways().at(-1)).toEqual({ x: 189, animated: false });
+
+  fireEvent.press(screen.getByRole('tab', { name: '月' }));
+  expect(sideways().at(-1)).toEqual({ x: 0, animated: true });
+  fireEvent.press(screen.getByRole('tab', { name: '金' }));
+  expect(sideways().at(-1)).toEqual({ x: 45, animated: true });
+  // Back to now: today's day comes back into view.
+  act(() => store.set(bottomTabEventProvider, store.get(bottomTabEventProvider) + 1));
+  expect(selectedDay()).toBe('祝');
+  expect(sideways().at(-1)).toEqual({ x: 189, animated: true });
+});
+
 describe('the next train', () => {
   test('opening the tab at 07:30: today, the hour of 07:42 at the top, and 07:42 marked', () => {
     renderPage(new Date(2023, 7, 10, 7, 30));

@@ -1,6 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { config } from '../common/config';
 import { log } from '../common/log';
@@ -48,6 +55,9 @@ function restoreNumbering(table: DayTimeTable | null): void {
   });
 }
 
+/** The day selector's inset from the page's edges. */
+const SELECTOR_INSET = 9;
+
 function DaySelector({
   selected,
   onSelect,
@@ -56,8 +66,34 @@ function DaySelector({
   onSelect: (dayType: DayType) => void;
 }) {
   const theme = useAppTheme();
+  // Eight finger-wide days are wider than a small phone: the row scrolls, and the chosen day
+  // (tapped, or today's when the page comes back to now) is brought to the middle.
+  const scroll = useRef<ScrollView>(null);
+  const places = useRef(new Map<string, { x: number; width: number }>());
+  const shownWidth = useRef(0);
+  const reveal = useCallback(
+    (animated: boolean) => {
+      const place = places.current.get(selected.name);
+      if (place === undefined || shownWidth.current === 0) return;
+      const middle = SELECTOR_INSET + place.x + place.width / 2;
+      scroll.current?.scrollTo({ x: Math.max(0, middle - shownWidth.current / 2), animated });
+    },
+    [selected],
+  );
+  useEffect(() => reveal(true), [reveal]);
   return (
-    <View style={styles.selectorPadding}>
+    <ScrollView
+      ref={scroll}
+      testID="day-selector"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.selectorScroll}
+      contentContainerStyle={styles.selectorContent}
+      onLayout={(e: LayoutChangeEvent) => {
+        shownWidth.current = e.nativeEvent.layout.width;
+        reveal(false);
+      }}
+    >
       <View role="tablist" style={[styles.selector, { borderColor: theme.colors.segmentBorder }]}>
         {DAY_SEGMENTS.map(({ label, dayType }, i) => {
           const isSelected = dayType === selected;
@@ -68,6 +104,11 @@ function DaySelector({
               aria-selected={isSelected}
               aria-label={label}
               onPress={() => onSelect(dayType)}
+              onLayout={(e: LayoutChangeEvent) => {
+                const { x, width } = e.nativeEvent.layout;
+                places.current.set(dayType.name, { x, width });
+                if (isSelected) reveal(false);
+              }}
               style={[
                 styles.segment,
                 i > 0 ? { borderLeftWidth: SEGMENT_BORDER_WIDTH } : null,
@@ -98,7 +139,7 @@ function DaySelector({
           );
         })}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -178,15 +219,24 @@ export function TimeTablePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  selectorPadding: { paddingHorizontal: 9, paddingVertical: 7 },
+  selectorScroll: { flexGrow: 0 },
+  selectorContent: { flexGrow: 1, paddingHorizontal: SELECTOR_INSET, paddingVertical: 7 },
   selector: {
+    flexGrow: 1,
     flexDirection: 'row',
     borderWidth: SEGMENT_BORDER_WIDTH,
     borderRadius: SEGMENT_RADIUS,
     overflow: 'hidden',
   },
-  // A finger high; eight days side by side cannot all be a finger wide on a 360 dp phone.
-  segment: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  // A finger wide and high; they share a wider screen.
+  segment: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentText: { fontSize: 14 },
   selectedSegmentText: { color: '#FFFFFF', fontWeight: 'bold' },
 });

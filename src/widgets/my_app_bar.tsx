@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppTheme } from './theme';
 import { MaterialIcons } from './icons';
 import type { PageContext } from './navigator/page_context';
+import { usePageTitleRef } from './navigator/page_title';
 
 // The bar on top of each page, in the older Material look: 56 high, a leading button, the
 // title, then the actions.
@@ -24,6 +25,8 @@ export interface MyAppBarProps {
   backgroundColor?: string;
   foregroundColor?: string;
   titleStyle?: object;
+  /** The page's name in the browser tab's title where it is not the title (see `PageTitle`). */
+  documentTitle?: string | null;
 }
 
 export function MyAppBar({
@@ -35,14 +38,17 @@ export function MyAppBar({
   backgroundColor,
   foregroundColor,
   titleStyle,
+  documentTitle,
 }: MyAppBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   // A sheet is never under the status bar.
   const top = context.sheet === null ? insets.top : 0;
   const color = foregroundColor ?? theme.colors.appBarText;
-  const heading =
-    title !== undefined && title !== '' ? { role: 'heading' as const, 'aria-level': 1 } : {};
+  const titled = title !== undefined && title !== '';
+  const heading = titled ? { role: 'heading' as const, 'aria-level': 1 } : {};
+  // A pushed page's title takes TalkBack's focus (or is said) once the page is in place.
+  const titleRef = usePageTitleRef(title ?? '', documentTitle);
   const kind: AppBarLeading =
     leading === 'auto'
       ? context.canPop
@@ -76,6 +82,7 @@ export function MyAppBar({
       {/* The page's one top-level heading; a bar without a title has none, not an empty one. */}
       <Text
         {...heading}
+        ref={titled ? titleRef : undefined}
         numberOfLines={1}
         style={[styles.title, { color, fontFamily: theme.fontFamily }, titleStyle]}
       >

@@ -28,6 +28,7 @@ import { showReportProblemDialog } from '../report_problem_dialog';
 import { showMySnackBar } from '../shell/snack_bar';
 import { usePageContext } from '../navigator/use_page_context';
 import { isTimetableOpened, useTimetableOpened } from './no_timetable';
+import { timetablePageTitle } from '../document_title';
 
 // The bar of the countdown and timetable screens, in the line colour of the timetable in focus,
 // with the actions on the open timetable: my list, the train-type filter, an alarm and a menu.
@@ -236,6 +237,8 @@ export function CountDownAppBar({ title }: { title?: string }) {
     <MyAppBar
       context={context}
       title={title}
+      // Both tabs are named by the open timetable, whatever their bars show.
+      documentTitle={disabled ? null : timetablePageTitle(sel.station_name, sel.direction)}
       actions={actions}
       backgroundColor={colors.background ?? undefined}
       foregroundColor={colors.foreground}

@@ -31,6 +31,7 @@ import { useTimetableOpened } from './no_timetable';
 // from which another timetable can be opened.
 
 const MERGED_BAR_COLOR = '#9E9E9E';
+const MERGED_BAR_TEXT_COLOR = '#363636';
 
 /**
  * Opens a picker sheet whose first page is built with the sheet's `onTblSelected`: a chosen
@@ -254,7 +255,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mergedText: { color: '#FFFFFF', fontWeight: 'bold' },
+  // White reads at 2.7:1 on the bar's grey, which stays; the nearest shade that reads, 4.5:1.
+  mergedText: { color: MERGED_BAR_TEXT_COLOR, fontWeight: 'bold' },
   divider: { height: 0.5 },
   banner: { flexDirection: 'row', alignItems: 'center' },
   side: { width: 30, alignItems: 'center' },

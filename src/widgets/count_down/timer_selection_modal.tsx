@@ -102,7 +102,7 @@ function TimerSelectionPage({ store, train }: { store: AppStore; train: Train })
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.listTile }]}>
-      <Text role="heading" style={[styles.title, text]}>
+      <Text role="heading" aria-level={2} style={[styles.title, text]}>
         アラーム設定
       </Text>
       {refused ? <NotPermittedNote /> : null}

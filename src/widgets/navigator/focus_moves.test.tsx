@@ -2,10 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { AccessibilityInfo, Text, View } from 'react-native';
 
+import { renderStackInShell } from '../../testing/render_in_shell';
+import { MyAppBar } from '../my_app_bar';
 import { PAGE_SETTLE_MS } from './focus_moves';
 import { PageStack } from './page_stack';
 import { PageStackView } from './page_stack_view';
 import { usePageTitleRef } from './page_title';
+import { usePageContext } from './use_page_context';
 
 // On the phone a pushed page is announced through TalkBack once it has slid in: its title gets
 // TalkBack's focus, or its name is said when the title has no view to focus.
@@ -91,4 +94,26 @@ test('a page that draws its title later is announced when the title comes', () =
   const drawn = { ...PAGES, Late: () => <TitledPage title="マイリストの編集" /> };
   rerender(<PageStackView stack={stack} pages={drawn} />);
   expect(announce.mock.calls).toEqual([['マイリストの編集']]);
+});
+
+test("a pushed page's app bar gives its title TalkBack's focus", () => {
+  function BarPage({ title }: { title: string }) {
+    return <MyAppBar context={usePageContext()} title={title} />;
+  }
+  // On the phone the view drawing the new page's title has a tag; the test renderer's have none.
+  const tagOf = (view: unknown) =>
+    (view as { props?: { children?: unknown } } | null)?.props?.children === '一般設定' ? 42 : null;
+  // The module's own exports, as the code under test reads them (not an import's copy).
+  const reactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  jest
+    .spyOn(reactNative as unknown as { findNodeHandle: unknown }, 'findNodeHandle', 'get')
+    .mockReturnValue(tagOf);
+  const { stack } = renderStackInShell({
+    Root: () => <BarPage title="設定・その他" />,
+    Next: () => <BarPage title="一般設定" />,
+  });
+  act(() => stack.push('Next'));
+  act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS));
+  expect(focus.mock.calls).toEqual([[42]]);
+  expect(announce).not.toHaveBeenCalled();
 });

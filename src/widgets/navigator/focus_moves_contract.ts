@@ -7,6 +7,11 @@ export interface PageTitle {
   readonly text: string;
   /** The title's host view (its ref), or null when it is not drawn. */
   readonly node: unknown;
+  /**
+   * The page's name in the browser tab's title where the page gives one (a timetable's station
+   * and direction), null for none; when not given, a pushed page is named by `text`.
+   */
+  readonly documentTitle?: string | null | undefined;
 }
 
 /** Hands the title of a page to whoever waits for it. */

@@ -1,5 +1,6 @@
 import {
   memo,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -9,10 +10,11 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { showDocumentTitle } from '../document_title';
 import { RenderErrorBoundary } from '../shell/error_boundary';
 import { focusMoves } from './focus_moves';
 import { PageSlotContext, type PageSlot, type PageStack, type StackEntry } from './page_stack';
-import { PageTitleContext, PageTitleHolder } from './page_title';
+import { DocumentTitleScope, PageTitleContext, PageTitleHolder } from './page_title';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
 
 /** The components of a stack's named pages. */
@@ -75,6 +77,19 @@ const PageSlotView = memo(function PageSlotView({
       giveFocusBack?.();
     };
   }, [announced, title, giveFocusBack]);
+  // The browser tab's title names the page shown: its own name, a pushed page's title, or
+  // none at a tab's first page.
+  const namesDocument = useContext(DocumentTitleScope) && shown;
+  useEffect(() => {
+    if (!namesDocument) return;
+    const show = () => {
+      const current = title.current();
+      const given = current?.documentTitle;
+      showDocumentTitle(given !== undefined ? given : pushed ? current?.text : null);
+    };
+    show();
+    return title.watch(show);
+  }, [namesDocument, pushed, title]);
   return (
     <Animated.View
       ref={view}

@@ -25,15 +25,24 @@ export class PageTitleHolder implements PageTitleSource {
 export const PageTitleContext = createContext<PageTitleHolder | null>(null);
 
 /**
- * The ref of the view that draws the page's title `text` (its heading), through which the
- * page's name is announced when it is pushed.
+ * Whether the pages drawn here name the browser tab: those of the tab shown, not of a hidden
+ * tab nor of a sheet.
  */
-export function usePageTitleRef(text: string): (node: unknown) => void {
+export const DocumentTitleScope = createContext(false);
+
+/**
+ * The ref of the view that draws the page's title `text` (its heading), through which the
+ * page's name is announced when it is pushed. `documentTitle`: see `PageTitle`.
+ */
+export function usePageTitleRef(
+  text: string,
+  documentTitle?: string | null,
+): (node: unknown) => void {
   const holder = useContext(PageTitleContext);
   const node = useRef<unknown>(null);
   useEffect(() => {
-    holder?.set({ text, node: node.current });
-  }, [holder, text]);
+    holder?.set({ text, node: node.current, documentTitle });
+  }, [holder, text, documentTitle]);
   // Refs are attached before effects run, so the effect above finds the view.
   return useCallback((view: unknown) => {
     node.current = view;

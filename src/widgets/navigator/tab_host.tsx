@@ -5,6 +5,7 @@ import { useAppTheme } from '../theme';
 import { useCrossFade } from './cross_fade';
 import type { PageStack } from './page_stack';
 import { PageStackView, type PageTable } from './page_stack_view';
+import { DocumentTitleScope } from './page_title';
 
 // The pages of the home shell's tabs, one page stack each, with a fade between tabs.
 
@@ -53,7 +54,9 @@ export function TabHost({
               index !== active && index !== leaving && styles.hidden,
             ]}
           >
-            <PageStackView stack={tab.stack} pages={tab.pages} />
+            <DocumentTitleScope.Provider value={index === active}>
+              <PageStackView stack={tab.stack} pages={tab.pages} />
+            </DocumentTitleScope.Provider>
           </Animated.View>
         );
       })}

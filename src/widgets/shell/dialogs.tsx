@@ -110,7 +110,7 @@ export function AlertView({
   return (
     <View style={styles.alert}>
       {title !== undefined ? (
-        <Text role="heading" style={[styles.alertTitle, textStyle]}>
+        <Text role="heading" aria-level={2} style={[styles.alertTitle, textStyle]}>
           {title}
         </Text>
       ) : null}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../common/log';
 import { services } from '../../platform/services';
-import { ACCENT_COLOR, APP_FONT_FAMILY } from '../theme';
+import { useAppTheme } from '../theme';
 
 /** Records an error through crash reporting; never throws (the reporter may be missing). */
 export function recordCrash(error: unknown, fatal: boolean): void {
@@ -45,24 +45,42 @@ export class RenderErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (this.state.error === null) return this.props.children;
-    return (
-      <View style={styles.box}>
-        <Text style={styles.text}>画面の表示中にエラーが発生しました。</Text>
-        <Pressable
-          role="button"
-          onPress={() => this.setState({ error: null })}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>再表示</Text>
-        </Pressable>
-      </View>
-    );
+    return <RenderErrorNotice onRetry={() => this.setState({ error: null })} />;
   }
+}
+
+/** In the look's own colours, which read on its pages. */
+function RenderErrorNotice({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.box}>
+      <Text style={[styles.text, { color: theme.colors.smallLabel, fontFamily: theme.fontFamily }]}>
+        画面の表示中にエラーが発生しました。
+      </Text>
+      <Pressable role="button" onPress={onRetry} style={styles.button}>
+        <Text
+          style={[
+            styles.buttonText,
+            { color: theme.colors.accentText, fontFamily: theme.fontFamily },
+          ]}
+        >
+          再表示
+        </Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontFamily: APP_FONT_FAMILY, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },
-  button: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },
-  buttonText: { fontFamily: APP_FONT_FAMILY, fontSize: 14, color: ACCENT_COLOR },
+  text: { fontSize: 14, textAlign: 'center' },
+  button: {
+    marginTop: 16,
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14 },
 });
