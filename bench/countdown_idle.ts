@@ -26,6 +26,7 @@ import {
   visibleTimer,
   waitForNearbyStations,
 } from '../e2e/app.mjs';
+import { countersOf, readMetrics, valueIn, type Counters } from './main_thread';
 import { launchPhoneBrowser } from './phone_browser';
 
 const WINDOW_MS = 40_000;
@@ -45,33 +46,9 @@ const MINIMAL_PAGE = `<!DOCTYPE html><html><body><div id="time"></div><script>
   tick();
 </script></body></html>`;
 
-interface Counters {
-  taskSeconds: number;
-  scriptSeconds: number;
-  layoutSeconds: number;
-  styleSeconds: number;
-}
-
 interface Heap {
   heapBytes: number;
   nodes: number;
-}
-
-type MetricList = { name: string; value: number }[];
-
-async function readMetrics(cdp: CDPSession): Promise<MetricList> {
-  return (await cdp.send('Performance.getMetrics')).metrics;
-}
-
-const valueIn = (list: MetricList, name: string) => list.find((m) => m.name === name)?.value ?? NaN;
-
-function countersOf(list: MetricList): Counters {
-  return {
-    taskSeconds: valueIn(list, 'TaskDuration'),
-    scriptSeconds: valueIn(list, 'ScriptDuration'),
-    layoutSeconds: valueIn(list, 'LayoutDuration'),
-    styleSeconds: valueIn(list, 'RecalcStyleDuration'),
-  };
 }
 
 /** The heap after a full collection; read outside the windows, so none pays for the collection. */
