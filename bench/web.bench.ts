@@ -106,6 +106,55 @@ async function coldStart(
   }
 }
 
+// Returning starts of the installed app, online and offline alternated, on one profile.
+const RETURNING_STARTS = 7;
+
+/**
+ * Starts of a browser that has opened the app before, on the same profile each time: once
+ * with the network and once without, alternated. The service worker serves the page both
+ * times; offline, the timetable server's requests fail at once instead of being answered.
+ */
+async function returningStarts(
+  executablePath: string,
+  url: string,
+): Promise<{ online: number[]; offline: number[] }> {
+  const profile = mkdtempSync(join(tmpdir(), 'vorlim-bench-returning-'));
+  const times = { online: [] as number[], offline: [] as number[] };
+  try {
+    // The first visit installs the worker; its precache is complete once it controls the page.
+    const first = await launchPhoneBrowser(executablePath, profile);
+    try {
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto(url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+    } finally {
+      await first.close();
+    }
+    for (let i = 0; i < RETURNING_STARTS * 2; i++) {
+      const offline = i % 2 === 1;
+      const context = await launchPhoneBrowser(executablePath, profile, { offline });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.addInitScript(shownScript('station-list-top', true));
+        await page.goto(url);
+        const handle = await page.waitForFunction(
+          () => (globalThis as { __shownAt?: number }).__shownAt,
+          null,
+          { timeout: 60_000 },
+        );
+        (offline ? times.offline : times.online).push((await handle.jsonValue()) as number);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return times;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -202,6 +251,15 @@ export async function run(): Promise<void> {
       `web start: ${STARTS} cold starts each, median app ${appMedian.toFixed(0)} ms, ` +
         `blank Expo app ${blankMedian.toFixed(0)} ms, ratio ${(appMedian / blankMedian).toFixed(2)} ` +
         `(goal ≤ ${START_GOAL})`,
+    );
+
+    const returning = await returningStarts(executablePath, app.url);
+    const onlineMedian = median(returning.online);
+    const offlineMedian = median(returning.offline);
+    console.log(
+      `web returning start: ${RETURNING_STARTS} each, median offline ${offlineMedian.toFixed(0)} ms, ` +
+        `online ${onlineMedian.toFixed(0)} ms, ratio ${(offlineMedian / onlineMedian).toFixed(2)} ` +
+        '(goal ≤ 1)',
     );
 
     const files = jsFiles(appDir);

@@ -107,6 +107,9 @@ async function main() {
     EXPO_PUBLIC_E2E_HOOKS: '1',
     EXPO_PUBLIC_HTTP_FIRST_BYTE_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
     EXPO_PUBLIC_HTTP_IDLE_TIMEOUT_MS: String(HTTP_DEADLINE_MS),
+    // The journeys' build runs without its service worker, which would serve each journey's
+    // reload from its cache; offline_app.e2e.mjs turns it on in copies of its own.
+    VORLIM_SERVICE_WORKER: '0',
   });
   if (reuse) {
     console.log(`Reusing the web build in ${OUTPUT_DIR}`);
@@ -129,8 +132,9 @@ async function main() {
     const journey = await import(pathToFileURL(join(ROOT, 'e2e', file)).href);
     // A new browser with an empty profile for every journey.
     const profile = mkdtempSync(join(tmpdir(), 'vorlim-chromium-'));
-    const context = await chromium
-      .launchPersistentContext(profile, {
+    const pageErrors = [];
+    const launch = async (options = {}) => {
+      const launched = await chromium.launchPersistentContext(profile, {
         executablePath,
         headless: true,
         args: chromiumArgs(),
@@ -142,15 +146,17 @@ async function main() {
         permissions: ['geolocation'],
         geolocation: { latitude: 35.681236, longitude: 139.767125 },
         ...journey.contextOptions,
-      })
-      .catch((error) => {
-        rmSync(profile, { recursive: true, force: true });
-        throw error;
+        ...options,
       });
-    openContext = context;
-    const pageErrors = [];
-    context.on('page', (page) => watchPage(page, pageErrors));
-    for (const page of context.pages()) watchPage(page, pageErrors);
+      openContext = launched;
+      launched.on('page', (page) => watchPage(page, pageErrors));
+      for (const page of launched.pages()) watchPage(page, pageErrors);
+      return launched;
+    };
+    let context = await launch().catch((error) => {
+      rmSync(profile, { recursive: true, force: true });
+      throw error;
+    });
     let shots = 0;
     const t = {
       baseUrl: site.url,
@@ -159,7 +165,20 @@ async function main() {
       /** How long the app waits for an answer to begin, and for the body to move on. */
       httpDeadlineMs: HTTP_DEADLINE_MS,
       serverLog,
-      context,
+      get context() {
+        return context;
+      },
+      /** The journeys' export (built without its service worker), to copy and change. */
+      buildDir: OUTPUT_DIR,
+      /**
+       * Ends the browser's process and starts it again on the same profile, as a user who
+       * closes the browser and opens it later; `options` are added to the context's.
+       */
+      async restartBrowser(options) {
+        await context.close();
+        context = await launch(options);
+        return context;
+      },
       /** The page of this journey's browser (a new one when none is open). */
       page: async () => context.pages()[0] ?? (await context.newPage()),
       /** Saves a screenshot as artifacts/<journey>-<n>-<label>.png. */

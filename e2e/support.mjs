@@ -85,7 +85,9 @@ export function buildEnv(serverUrl, extra = {}) {
 /**
  * Runs `expo export` for the web into `outputDir`; fails when it fails. Metro's cache does not
  * notice changed EXPO_PUBLIC_… values, so each export builds from scratch in a temporary folder
- * of its own (which also keeps it clear of other builds running at the same time).
+ * of its own (which also keeps it clear of other builds running at the same time). This app's
+ * export is then made an installable app (scripts/web_app.mjs), with its service worker unless
+ * `env` or the environment sets VORLIM_SERVICE_WORKER=0.
  */
 export async function exportWeb(
   outputDir,
@@ -100,6 +102,12 @@ export async function exportWeb(
   }
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${outputDir}`);
+  }
+  if (projectRoot === ROOT) {
+    const { finishWebApp, serviceWorkerWanted } = await import('../scripts/web_app.mjs');
+    await finishWebApp(outputDir, {
+      serviceWorker: serviceWorkerWanted({ ...process.env, ...env }),
+    });
   }
 }
 

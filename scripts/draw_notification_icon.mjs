@@ -32,8 +32,9 @@ function onSegment(x, y, x1, y1, x2, y2, width) {
   return (x - x1 - t * dx) ** 2 + (y - y1 - t * dy) ** 2 <= (width / 2) ** 2;
 }
 
-// Inside the 8 px (2 dp) margin that Android's icon grid keeps clear.
-function inTrain(x, y) {
+// Inside the 8 px (2 dp) margin that Android's icon grid keeps clear. The web app's icons
+// (draw_web_icons.mjs) are drawn from the same shape.
+export function inTrain(x, y) {
   const windscreen = inRoundedRect(x, y, 30, 20, 66, 44, 5);
   const lamps = inCircle(x, y, 36, 58, 5) || inCircle(x, y, 60, 58, 5);
   const body = inRoundedRect(x, y, 22, 10, 74, 72, 12) && !windscreen && !lamps;
@@ -62,17 +63,22 @@ function chunk(type, data) {
 
 /** An 8-bit RGBA PNG, white throughout, with the shape in its alpha channel. */
 export function drawIcon() {
+  return encodePng(SIZE, (x, y) => [255, 255, 255, alphaAt(x, y)]);
+}
+
+/** A square 8-bit RGBA PNG of `size` pixels, each [r, g, b, a] from `pixelAt(x, y)`. */
+export function encodePng(size, pixelAt) {
   const rows = [];
-  for (let y = 0; y < SIZE; y++) {
-    const row = Buffer.alloc(1 + SIZE * 4);
-    for (let x = 0; x < SIZE; x++) {
-      row.set([255, 255, 255, alphaAt(x, y)], 1 + x * 4);
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) {
+      row.set(pixelAt(x, y), 1 + x * 4);
     }
     rows.push(row);
   }
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, no filter method, no interlace
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -36,6 +36,7 @@ async function main() {
   });
   console.log('');
   console.log(`Vorlim is running. Open ${site.url} in a browser (Ctrl+C stops it).`);
+  console.log('It keeps working offline once opened, and the browser can install it as an app.');
 
   const stop = async () => {
     await Promise.allSettled([site.close(), sample.close()]);

@@ -25,6 +25,7 @@ import { realServices } from '../platform/real_services';
 import { installServices, services } from '../platform/services';
 import { AppRouter, AppRouterContext } from './app_router';
 import { HomePage } from './home_screen';
+import { startOfflineApp } from './offline_app';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from '../widgets/theme';
 import { AppPagesProvider } from '../widgets/app_pages';
 import { useCrossFade } from '../widgets/navigator/cross_fade';
@@ -33,6 +34,11 @@ import { describeError, recordCrash, RenderErrorBoundary } from '../widgets/shel
 import { Shell, ShellProvider } from '../widgets/widget_utils';
 
 // Start-up and the application root.
+
+export const NEW_VERSION_MESSAGE = '新しいバージョンがあります';
+export const NEW_VERSION_ACTION = '更新';
+/** Where the page context's snack bars stand, above the bottom bar and the ad strip. */
+const SNACK_BAR_MARGIN = 130;
 
 export const DATABASE_MOVED_ASIDE_TITLE = '時刻表データベースを読み込めませんでした';
 export const DATABASE_MOVED_ASIDE_MESSAGE =
@@ -241,13 +247,27 @@ export function MyApp({
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => laterPages.load().catch(() => undefined), 0);
+      timer = setTimeout(() => {
+        // In the browser the service worker comes after them: it adds nothing to the start.
+        void laterPages
+          .load()
+          .catch(() => undefined)
+          .then(() =>
+            startOfflineApp((apply) =>
+              shell.overlay.offerSnackBar(
+                NEW_VERSION_MESSAGE,
+                { label: NEW_VERSION_ACTION, onPress: apply },
+                SNACK_BAR_MARGIN,
+              ),
+            ),
+          );
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [shell]);
   // A database that could not be read was kept aside at this start: said once, here.
   useEffect(() => {
     let mounted = true;

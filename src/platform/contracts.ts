@@ -268,6 +268,20 @@ export interface StoreReviewService {
   requestReview(): Promise<void>;
 }
 
+/**
+ * Whether the browser keeps the app's data (the timetable database) under storage pressure:
+ * `persisted` when it promised to, `mayBeCleared` when it may evict it, `notApplicable` where
+ * nothing evicts an app's data (a phone's own data directory).
+ */
+export type StoragePersistence = 'persisted' | 'mayBeCleared' | 'notApplicable';
+
+export interface StoragePersistenceService {
+  /** What is granted now, without asking. */
+  state(): Promise<StoragePersistence>;
+  /** Asks to keep the data; completes with what was granted (a refusal is no error). */
+  request(): Promise<StoragePersistence>;
+}
+
 export interface PlatformServices {
   preferences: PreferencesService;
   files: FilesService;
@@ -287,4 +301,5 @@ export interface PlatformServices {
   ads: AdsService;
   crashReporting: CrashReportingService;
   storeReview: StoreReviewService;
+  storagePersistence: StoragePersistenceService;
 }

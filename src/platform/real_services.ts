@@ -16,6 +16,7 @@ import { nativePreferences } from './native/preferences';
 import { nativeProximityLock } from './native/proximity_lock';
 import { nativeSqlite } from './native/sqlite';
 import { nativeStoreReview } from './native/store_review';
+import { nativeStoragePersistence } from './native/storage_persistence';
 import { nativeUrlOpener } from './native/url_opener';
 
 // The phone's service set; the browser build takes real_services.web.ts instead.
@@ -39,5 +40,6 @@ export function realServices(): PlatformServices {
     ads: nativeAds,
     crashReporting: nativeCrashReporting,
     storeReview: nativeStoreReview,
+    storagePersistence: nativeStoragePersistence,
   };
 }

@@ -17,6 +17,7 @@ import { webPreferences } from './web/preferences';
 import { webProximityLock } from './web/proximity_lock';
 import { webSqlite } from './web/sqlite';
 import { webStoreReview } from './web/store_review';
+import { webStoragePersistence } from './web/storage_persistence';
 import { webUrlOpener } from './web/url_opener';
 
 // The browser's service set.
@@ -40,6 +41,7 @@ export function realServices(): PlatformServices {
     ads: webAds,
     crashReporting: webCrashReporting,
     storeReview: webStoreReview,
+    storagePersistence: webStoragePersistence,
   };
   return process.env.EXPO_PUBLIC_E2E_HOOKS === '1' ? withE2eHooks(set) : set;
 }

@@ -99,3 +99,16 @@ test('a device without the proximity screen lock is offered no switch for it', a
   expect(screen.queryByLabelText('近接センサーの利用')).toBeNull();
   expect(screen.queryByText(/近接センサーが反応した際/)).toBeNull();
 });
+
+// What the browser granted, the row it gives (none where nothing evicts the data).
+test.each([
+  ['persisted', 'データの保存: 永続化されています'],
+  ['mayBeCleared', 'データの保存: ブラウザが消去することがあります'],
+  ['notApplicable', null],
+] as const)('stored data kept as %s reads %s', async (granted, text) => {
+  env.fake.storagePersistence.granted = granted;
+  env.push(general);
+  await findSwitch('スリープさせない');
+  await settle();
+  expect(screen.queryByText(/^データの保存/)?.props.children ?? null).toBe(text);
+});

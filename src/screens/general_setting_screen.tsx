@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
 import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../state';
+import type { StoragePersistence } from '../platform/contracts';
 import { services } from '../platform/services';
 import { useAppTheme } from '../widgets/theme';
 import { MyAppBar } from '../widgets/my_app_bar';
@@ -62,6 +63,13 @@ export const GENERAL_SWITCHES: readonly GeneralSwitch[] = [
   },
 ];
 
+/** The row on how the stored data is kept, where a browser may clear it; none on a phone. */
+export const STORAGE_PERSISTENCE_TEXTS: Record<StoragePersistence, string | null> = {
+  persisted: 'データの保存: 永続化されています',
+  mayBeCleared: 'データの保存: ブラウザが消去することがあります',
+  notApplicable: null,
+};
+
 /** Stores a copy of the settings in force with `change` applied. */
 export function saveMiscSettingChange(store: AppStore, change: Partial<MiscSettingFields>): void {
   const settings = MiscSettingNotifier.of(store);
@@ -101,6 +109,24 @@ function useProximityLockSupported(): boolean {
   return supported;
 }
 
+/** What the browser has granted for the app's data; null until it has answered. */
+function useStoragePersistence(): StoragePersistence | null {
+  const [granted, setGranted] = useState<StoragePersistence | null>(null);
+  useEffect(() => {
+    let shown = true;
+    services()
+      .storagePersistence.state()
+      .then(
+        (answer) => shown && setGranted(answer),
+        (error: unknown) => log(`[GeneralSettingPage] ${errorText(error)}`),
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return granted;
+}
+
 export function GeneralSettingPage() {
   log('GeneralSettingPage build');
   const context = usePageContext();
@@ -108,6 +134,8 @@ export function GeneralSettingPage() {
   const theme = useAppTheme();
   const setting = useLoadedMiscSetting();
   const proximityLock = useProximityLockSupported();
+  const persistence = useStoragePersistence();
+  const persistenceText = persistence === null ? null : STORAGE_PERSISTENCE_TEXTS[persistence];
   const rows = GENERAL_SWITCHES.filter((row) => row.needs !== 'proximityLock' || proximityLock);
 
   return (
@@ -128,6 +156,7 @@ export function GeneralSettingPage() {
             <StationListTileFooter text={row.explanation} />
           </Fragment>
         ))}
+        {persistenceText === null ? null : <StationListTileFooter text={persistenceText} />}
       </ScrollView>
     </View>
   );

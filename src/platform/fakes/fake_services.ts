@@ -17,6 +17,7 @@ import {
   RecordingOrientation,
   RecordingProximityLock,
   RecordingStoreReview,
+  ScriptedStoragePersistence,
   RecordingUrlOpener,
   ScriptedLinks,
 } from './recorders';
@@ -52,6 +53,7 @@ export interface FakeServices {
   ads: RecordingAds;
   crashReporting: RecordingCrashReporting;
   storeReview: RecordingStoreReview;
+  storagePersistence: ScriptedStoragePersistence;
   /** Ends file access (calls under way finish), closes every database, removes the directory. */
   dispose(): Promise<void>;
 }
@@ -119,6 +121,7 @@ export function createFakeServices(overrides: Partial<PlatformServices> = {}): F
     ads: new RecordingAds(),
     crashReporting: new RecordingCrashReporting(),
     storeReview: new RecordingStoreReview(),
+    storagePersistence: new ScriptedStoragePersistence(),
   };
   const services: PlatformServices = { ...fakes, ...overrides };
   return {

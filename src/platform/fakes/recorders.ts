@@ -7,6 +7,8 @@ import type {
   LinksService,
   OrientationService,
   ProximityLockService,
+  StoragePersistence,
+  StoragePersistenceService,
   StoreReviewService,
   UrlOpenerService,
   UrlOpenMode,
@@ -149,5 +151,23 @@ export class RecordingStoreReview implements StoreReviewService {
 
   async requestReview(): Promise<void> {
     this.requests += 1;
+  }
+}
+
+/** A browser's storage: what it has granted, and what it grants when asked. */
+export class ScriptedStoragePersistence implements StoragePersistenceService {
+  granted: StoragePersistence = 'notApplicable';
+  /** What a request turns `granted` into; null keeps it as it is (a refusal). */
+  grantsOnRequest: StoragePersistence | null = null;
+  requests = 0;
+
+  async state(): Promise<StoragePersistence> {
+    return this.granted;
+  }
+
+  async request(): Promise<StoragePersistence> {
+    this.requests += 1;
+    if (this.grantsOnRequest !== null) this.granted = this.grantsOnRequest;
+    return this.granted;
   }
 }

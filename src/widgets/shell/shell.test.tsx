@@ -199,6 +199,35 @@ test('a snack bar shows its message for 1800 ms', () => {
   }
 });
 
+test('an offer stays until its button is pressed, under the timed snack bars', () => {
+  jest.useFakeTimers();
+  try {
+    const { shell, root } = renderShell();
+    let taken = 0;
+    act(() => {
+      shell.overlay.offerSnackBar(
+        '新しいバージョンがあります',
+        {
+          label: '更新',
+          onPress: () => (taken += 1),
+        },
+        20,
+      );
+    });
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('新しいバージョンがあります')).toBeTruthy();
+    act(() => showMySnackBar(root, '保存しました。'));
+    expect(screen.queryByText('新しいバージョンがあります')).toBeNull();
+    act(() => jest.advanceTimersByTime(1800));
+    fireEvent.press(screen.getByRole('button', { name: '更新' }));
+    expect(taken).toBe(1);
+    expect(screen.queryByText('新しいバージョンがあります')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('materialNavigatePush', () => {
   test('completes with the popped value, and a callback travels through two pages', async () => {
     const { root } = renderShell();
