@@ -277,6 +277,22 @@ async function touchAt(page: Page, target: Locator): Promise<() => Promise<void>
   return () => page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
+/**
+ * The shown element of `testId` in the creator's shown list, scrolled to first: the list draws
+ * only the rows near its view.
+ */
+async function scrolledTo(page: Page, testId: string): Promise<Locator> {
+  const target = shown(page.getByTestId(testId));
+  const list = shown(page.getByTestId('day-time-table-edit-list'));
+  for (let step = 0; (await target.count()) === 0; step++) {
+    assert(step < 50, `No ${testId} in the creator's list`);
+    await list.evaluate((e: HTMLElement) => e.scrollBy(0, e.clientHeight / 2));
+    await page.waitForTimeout(100);
+  }
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}
+
 function dialog(page: Page): Locator {
   return shown(page.getByRole('alertdialog'));
 }
@@ -318,13 +334,13 @@ async function round(bench: Bench): Promise<Map<ActionName | typeof FLOOR, Work>
   // The harness alone: its reads and its wait, for a result that is there already.
   works.set(FLOOR, await measure(bench, FLOOR, async () => undefined, selectedTab('平日')));
 
-  await shown(page.getByRole('button', { name: `${ADD_HOUR}時に追加`, exact: true })).tap();
+  await (await scrolledTo(page, `creator-add-${ADD_HOUR}`)).tap();
   await heading(page, '発車時刻(分)を入力').waitFor();
   await dialog(page).getByRole('textbox').fill(String(ADD_MINUTE));
   works.set(
     'add',
     await measure(bench, 'add', () => page.keyboard.press('Enter'), {
-      selector: `[role="button"][aria-label^="${ADDED_LABEL}"]`,
+      selector: `[data-testid="creator-departure-${ADDED_LABEL}"]`,
       gone: '[role="alertdialog"]',
     }),
   );
@@ -334,9 +350,7 @@ async function round(bench: Bench): Promise<Map<ActionName | typeof FLOOR, Work>
   const weekday = await touchAt(page, creatorTab(page, '平日'));
   works.set('tab 土→平日', await measure(bench, 'tab 土→平日', weekday, selectedTab('平日')));
 
-  const row = shown(
-    page.getByRole('button', { name: new RegExp(`^${FIRST_LABEL}(?: [^ ]+)?$`) }),
-  ).first();
+  const row = await scrolledTo(page, `creator-departure-${FIRST_LABEL}`);
   const title = `${FIRST_LABEL} 発車情報の編集`;
   works.set(
     'sheet',

@@ -5,7 +5,9 @@ import {
   applyCreatedTbl,
   changeTrainMinute,
   copyDayTable,
+  DepartureKeys,
   EDIT_HOURS,
+  hourRows,
   hourTrainMap,
   isTextInputAccepted,
   loadBaseTbl,
@@ -294,6 +296,44 @@ test('the day editor lists the service-day hours 3 to 26', () => {
   expect(EDIT_HOURS[0]).toBe(3);
   expect(EDIT_HOURS.at(-1)).toBe(26);
   expect(EDIT_HOURS).toHaveLength(24);
+});
+
+test('the hours of the day editor: an edit gives new rows only where something drawn changed', () => {
+  const tables = loadBaseTbl(
+    storedBase('a:快速;快;#00AA00\n[MON][TUE][WED][THU][FRI]\n7: 05 a30\n8: 00\n'),
+    today,
+  );
+  const table = tables.weekdayTimeTable;
+  const keys = new DepartureKeys();
+  const before = hourRows(table, keys);
+  expect(before.map((h) => h.hour)).toEqual(EDIT_HOURS);
+  const [at7, at8] = [before[4]!, before[5]!];
+  expect(at7.rows.map((r) => [r.label, r.description, r.color])).toEqual([
+    ['07:05', '', null],
+    ['07:30', '快速', 'rgba(0, 170, 0, 1)'],
+  ]);
+
+  // An insert above keeps the rows' keys; untouched hours and rows are the same objects.
+  addNewTrain(table, 7, 0);
+  const added = hourRows(table, keys, before);
+  expect(added[4]!.rows.map((r) => r.label)).toEqual(['07:00', '07:05', '07:30']);
+  expect(added[4]!.rows.slice(1)).toEqual(at7.rows);
+  expect(added[4]!.rows[1]).toBe(at7.rows[0]);
+  expect(added[5]).toBe(at8);
+  expect(new Set(added[4]!.rows.map((r) => r.key)).size).toBe(3);
+
+  // A change of minute or of types made on the train itself is a new row with the same key.
+  const moved = at8.rows[0]!;
+  changeTrainMinute(table, moved.train, 45);
+  toggleTrainType(moved.train, tables.weekTimeTable.trainTypes.get('a')!);
+  const changed = hourRows(table, keys, added);
+  expect(changed[5]).not.toBe(at8);
+  expect(changed[5]!.rows[0]).toMatchObject({
+    key: moved.key,
+    label: '08:45',
+    description: '快速',
+  });
+  expect(changed[4]).toBe(added[4]);
 });
 
 test.each([

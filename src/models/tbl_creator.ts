@@ -246,6 +246,77 @@ export function hourTrainMap(table: DayTimeTable): Map<number, Train[]> {
   return map;
 }
 
+/** What a departure row of the day editor shows; a new object only when any of it changed. */
+export interface DepartureRow {
+  /** Stays with the departure through every edit, so an insert above leaves the row alone. */
+  readonly key: number;
+  readonly train: Train;
+  readonly label: string;
+  readonly description: string;
+  /** The CSS colour of its type mark, or null for none. */
+  readonly color: string | null;
+}
+
+/** One hour of the day editor with its rows; the same object while none of them changed. */
+export interface HourRows {
+  readonly hour: number;
+  readonly rows: readonly DepartureRow[];
+}
+
+/** Keys for departures: one per train object, for as long as it lives. */
+export class DepartureKeys {
+  private readonly keys = new WeakMap<Train, number>();
+  private last = 0;
+
+  of(train: Train): number {
+    let key = this.keys.get(train);
+    if (key === undefined) {
+      key = ++this.last;
+      this.keys.set(train, key);
+    }
+    return key;
+  }
+}
+
+function departureRow(train: Train, keys: DepartureKeys, before: DepartureRow | undefined) {
+  const label = train.getTimeLabel();
+  const color = train.color?.toCss() ?? null;
+  if (
+    before !== undefined &&
+    before.train === train &&
+    before.label === label &&
+    before.description === train.description &&
+    before.color === color
+  ) {
+    return before;
+  }
+  return { key: keys.of(train), train, label, description: train.description, color };
+}
+
+/**
+ * Every hour of EDIT_HOURS with the rows of its departures, in table order. Rows and hours of
+ * `previous` that are unchanged are given back as they were, so that a list drawn from them
+ * redraws only what an edit touched.
+ */
+export function hourRows(
+  table: DayTimeTable,
+  keys: DepartureKeys,
+  previous: readonly HourRows[] = [],
+): HourRows[] {
+  const trains = hourTrainMap(table);
+  const before = new Map(previous.map((h) => [h.hour, h]));
+  return EDIT_HOURS.map((hour) => {
+    const old = before.get(hour);
+    const oldRows = new Map(old?.rows.map((r) => [r.train, r]));
+    const rows = (trains.get(hour) ?? []).map((t) => departureRow(t, keys, oldRows.get(t)));
+    const same =
+      old !== undefined &&
+      old.rows.length === rows.length &&
+      old.rows.every((r, i) => r === rows[i]);
+    return same ? old : { hour, rows };
+  });
+}
+
 function sortByDeparture(table: DayTimeTable): void {
   // Array sort is stable: departures at the same minute keep their order.
   table.trains.sort((a, b) => a.hour * 3600 + a.minute * 60 - (b.hour * 3600 + b.minute * 60));

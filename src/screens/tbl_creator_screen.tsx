@@ -1,6 +1,14 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -216,7 +224,12 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   const [draft] = useState(() => new CreatorDraftKeeper(base));
   // Whether there are edits that no save has stored; the browser asks before it is left then.
   const [edited, setEdited] = useState(false);
-  const [chosenType, setChosenType] = useState<TrainType | null>(null);
+  // Shared by the tabs and read when a dialog opens, so that choosing redraws no list.
+  const chosenType = useRef<TrainType | null>(null);
+  const getChosenType = useCallback(() => chosenType.current, []);
+  const setChosenType = useCallback((type: TrainType | null) => {
+    chosenType.current = type;
+  }, []);
   // A tab's list is drawn afresh when its departures were replaced under it.
   const [listVersions, setListVersions] = useState([0, 0, 0]);
   const redrawLists = (which: readonly number[]) =>
@@ -399,26 +412,42 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
         </Text>
       </Pressable>
       {/* Every tab stays drawn, so each keeps its place while another is shown. */}
-      {dayTables.map((table, i) => (
-        <View key={CREATOR_TAB_TITLES[i]} style={tab === i ? styles.page : styles.hidden}>
-          <DayTimeTableEditList
-            key={listVersions[i]}
-            weekTimeTable={tables.weekTimeTable}
-            dayTimeTable={table}
-            editingTrainTypes={editingTrainTypes}
-            onChange={changed}
-            chosenType={chosenType}
-            onChooseType={setChosenType}
-          />
-        </View>
-      ))}
+      <View style={styles.page}>
+        {dayTables.map((table, i) => (
+          <View
+            key={CREATOR_TAB_TITLES[i]}
+            aria-hidden={tab !== i}
+            style={tab === i ? styles.pane : styles.hiddenPane}
+          >
+            <DayTimeTableEditList
+              key={listVersions[i]}
+              weekTimeTable={tables.weekTimeTable}
+              dayTimeTable={table}
+              editingTrainTypes={editingTrainTypes}
+              onChange={changed}
+              chosenType={getChosenType}
+              onChooseType={setChosenType}
+            />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  hidden: { display: 'none' },
+  pane: StyleSheet.absoluteFill,
+  // In a browser a hidden tab stays laid out, only not drawn, so showing it again costs little;
+  // taken out of the layout, a busy tab takes several frames to lay out and measure again.
+  hiddenPane: Platform.select<ViewStyle>({
+    web: {
+      ...StyleSheet.absoluteFill,
+      visibility: 'hidden',
+      pointerEvents: 'none',
+    } as ViewStyle,
+    default: { display: 'none' },
+  }),
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,

@@ -1,22 +1,32 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { errorText, log } from '../../common/log';
 import type { EditingTrainTypeNotifier } from '../../state';
 import {
   addNewTrains,
   changeTrainMinute,
-  EDIT_HOURS,
-  hourTrainMap,
+  DepartureKeys,
+  hourRows,
   notAMinuteMessage,
   parseMinuteInput,
   parseMinutesInput,
   reinsertTrain,
   removeTrain as removeTrainFrom,
+  type DepartureRow,
+  type HourRows,
 } from '../../models/tbl_creator';
 import type { DayTimeTable, Train, TrainType, WeekTimeTable } from '../../models/time_table_data';
-import { useAppTheme } from '../theme';
+import { useAppTheme, type AppTheme } from '../theme';
 import { useAppPages } from '../app_pages';
 import { showBottomSheet } from '../shell/bottom_sheet';
 import { showMyDialog } from '../shell/dialogs';
@@ -162,12 +172,23 @@ export interface DayTimeTableEditListProps {
   editingTrainTypes: EditingTrainTypeNotifier;
   /** Told after every change of the tables. */
   onChange: () => void;
-  /** The type the minute dialog offers first: the one chosen last in any tab. */
-  chosenType: TrainType | null;
+  /**
+   * The type the minute dialog offers first: the one chosen last in any tab. Asked when a
+   * dialog opens, so that a choice redraws no list.
+   */
+  chosenType: () => TrainType | null;
   onChooseType: (type: TrainType | null) => void;
 }
 
-export function DayTimeTableEditList({
+/** What a departure row's buttons do. */
+type RowAction = 'types' | 'minute' | 'remove';
+type RowDispatch = (action: RowAction, train: Train) => void;
+
+/**
+ * One tab's list. Each hour and each departure is drawn by a memoised part keyed by the
+ * departure, so an edit redraws only the hour it touched, and a page update redraws nothing.
+ */
+export const DayTimeTableEditList = memo(function DayTimeTableEditList({
   weekTimeTable,
   dayTimeTable,
   editingTrainTypes,
@@ -177,145 +198,256 @@ export function DayTimeTableEditList({
 }: DayTimeTableEditListProps) {
   const context = usePageContext();
   const { TrainTypeEditPage } = useAppPages();
-  const theme = useAppTheme();
+  const [keys] = useState(() => new DepartureKeys());
+  const [hours, setHours] = useState(() => hourRows(dayTimeTable, keys));
+  const redraw = useCallback(
+    () => setHours((before) => hourRows(dayTimeTable, keys, before)),
+    [dayTimeTable, keys],
+  );
   // Added, deleted and recoloured types show at once.
   const types = useAtomValue(editingTrainTypes.listProvider);
-  const [trainsByHour, setTrainsByHour] = useState(() => hourTrainMap(dayTimeTable));
-  const setHourTrainMap = useCallback(
-    () => setTrainsByHour(hourTrainMap(dayTimeTable)),
-    [dayTimeTable],
+  const [drawnTypes, setDrawnTypes] = useState(types);
+  if (drawnTypes !== types) {
+    setDrawnTypes(types);
+    setHours((before) => hourRows(dayTimeTable, keys, before));
+  }
+
+  const onRowAction = useCallback<RowDispatch>(
+    (action, train) => {
+      const failed = (what: string) => (error: unknown) =>
+        log(`[DayTimeTableEditList] ${what}: ${errorText(error)}`);
+
+      const removeTrain = () => {
+        const at = removeTrainFrom(dayTimeTable, train);
+        if (at < 0) return;
+        redraw();
+        onChange();
+        context.showMySnackBar(removedTrainMessage(train), {
+          action: {
+            label: UNDO_LABEL,
+            onPress: () => {
+              if (!context.mounted) return;
+              reinsertTrain(dayTimeTable, train, at);
+              redraw();
+              onChange();
+            },
+          },
+        });
+      };
+
+      const changeMinute = async () => {
+        const minute = await showMinuteInputAlert(context, train.hour, {
+          title: CHANGE_MINUTE_DIALOG_TITLE,
+          initialText: train.getTimeLabel().slice(-2),
+        });
+        if (minute === undefined || !context.mounted || minute === train.minute) return;
+        changeTrainMinute(dayTimeTable, train, minute);
+        redraw();
+        onChange();
+      };
+
+      const editTypes = async () => {
+        await showBottomSheet(
+          context,
+          <TrainTypeEditPage
+            weekTimeTable={weekTimeTable}
+            train={train}
+            editingTrainTypes={editingTrainTypes}
+            onChange={onChange}
+          />,
+        );
+        for (const t of dayTimeTable.trains) t.updateDescriptionAndColor();
+        if (context.mounted) redraw();
+      };
+
+      if (action === 'remove') removeTrain();
+      else if (action === 'minute') void changeMinute().catch(failed('minute dialog'));
+      else void editTypes().catch(failed('train type editor'));
+    },
+    [context, dayTimeTable, weekTimeTable, editingTrainTypes, onChange, redraw, TrainTypeEditPage],
   );
 
-  const removeTrain = (train: Train) => {
-    const at = removeTrainFrom(dayTimeTable, train);
-    if (at < 0) return;
-    setHourTrainMap();
-    onChange();
-    context.showMySnackBar(removedTrainMessage(train), {
-      action: {
-        label: UNDO_LABEL,
-        onPress: () => {
-          if (!context.mounted) return;
-          reinsertTrain(dayTimeTable, train, at);
-          setHourTrainMap();
-          onChange();
-        },
-      },
-    });
-  };
+  const onAdd = useCallback(
+    (hour: number) => {
+      const addAt = async () => {
+        const types = editingTrainTypes.state;
+        const added = await showMinutesInputAlert(context, hour, types, chosenType());
+        if (added === undefined || !context.mounted) return;
+        onChooseType(added.type);
+        addNewTrains(dayTimeTable, hour, added.minutes, added.type === null ? [] : [added.type]);
+        redraw();
+        onChange();
+      };
+      void addAt().catch((error: unknown) =>
+        log(`[DayTimeTableEditList] minute dialog: ${errorText(error)}`),
+      );
+    },
+    [context, dayTimeTable, editingTrainTypes, chosenType, onChooseType, onChange, redraw],
+  );
 
-  const addAt = async (hour: number) => {
-    const added = await showMinutesInputAlert(context, hour, types, chosenType);
-    if (added === undefined || !context.mounted) return;
-    onChooseType(added.type);
-    addNewTrains(dayTimeTable, hour, added.minutes, added.type === null ? [] : [added.type]);
-    setHourTrainMap();
-    onChange();
-  };
+  // One section per hour; a section stays the same object while its hour is unchanged.
+  const [sectionOfHour] = useState(() => new WeakMap<HourRows, HourSection>());
+  const sections = hours.map((h) => {
+    let section = sectionOfHour.get(h);
+    if (section === undefined) {
+      section = { key: String(h.hour), hour: h.hour, data: h.rows };
+      sectionOfHour.set(h, section);
+    }
+    return section;
+  });
 
-  const changeMinute = async (train: Train) => {
-    const minute = await showMinuteInputAlert(context, train.hour, {
-      title: CHANGE_MINUTE_DIALOG_TITLE,
-      initialText: train.getTimeLabel().slice(-2),
-    });
-    if (minute === undefined || !context.mounted || minute === train.minute) return;
-    changeTrainMinute(dayTimeTable, train, minute);
-    setHourTrainMap();
-    onChange();
-  };
+  const renderItem = useCallback(
+    ({ item }: { item: DepartureRow }) => <DepartureRowView row={item} onAction={onRowAction} />,
+    [onRowAction],
+  );
+  const renderSectionFooter = useCallback(
+    ({ section }: { section: HourSection }) => <AddRow hour={section.hour} onAdd={onAdd} />,
+    [onAdd],
+  );
 
-  const editTypes = async (train: Train) => {
-    await showBottomSheet(
-      context,
-      <TrainTypeEditPage
-        weekTimeTable={weekTimeTable}
-        train={train}
-        editingTrainTypes={editingTrainTypes}
-        onChange={onChange}
-      />,
-    );
-    for (const t of dayTimeTable.trains) t.updateDescriptionAndColor();
-    if (context.mounted) setHourTrainMap();
-  };
+  // Drawn as it scrolls: a busy day has a few hundred rows, and a tab shown or an edit then
+  // lays out only those in view.
+  return (
+    <SectionList
+      testID="day-time-table-edit-list"
+      sections={sections}
+      keyExtractor={keyOfRow}
+      renderItem={renderItem}
+      renderSectionHeader={renderSectionHeader}
+      renderSectionFooter={renderSectionFooter}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SIZE}
+    />
+  );
+});
 
-  const failed = (what: string) => (error: unknown) =>
-    log(`[DayTimeTableEditList] ${what}: ${errorText(error)}`);
+interface HourSection {
+  key: string;
+  hour: number;
+  data: readonly DepartureRow[];
+}
 
-  const textStyle = { color: theme.colors.text, fontFamily: theme.fontFamily };
+/** Rows (hour headers and add rows included) drawn at first: a screen and a bit. */
+const INITIAL_ROWS = 20;
+/** Screens' worth of rows kept drawn around the one in view. */
+const WINDOW_SIZE = 3;
 
-  const trainEditTile = (train: Train, key: number) => (
-    <View key={key} style={[styles.row, { backgroundColor: theme.colors.listTile }]}>
+const keyOfRow = (row: DepartureRow) => String(row.key);
+
+const MemoHourHeader = memo(HourHeader);
+
+const renderSectionHeader = ({ section }: { section: HourSection }) => (
+  <MemoHourHeader hour={section.hour} />
+);
+
+const AddRow = memo(function AddRow({
+  hour,
+  onAdd,
+}: {
+  hour: number;
+  onAdd: (hour: number) => void;
+}) {
+  const themed = useRowStyles();
+  const accent = useAppTheme().colors.accent;
+  const add = useCallback(() => onAdd(hour), [onAdd, hour]);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${hour}時に追加`}
+      testID={`creator-add-${hour}`}
+      onPress={add}
+      style={themed.addRow}
+    >
+      <MaterialIcons name="add" size={24} color={accent} />
+    </Pressable>
+  );
+});
+
+const DepartureRowView = memo(function DepartureRowView({
+  row,
+  onAction,
+}: {
+  row: DepartureRow;
+  onAction: RowDispatch;
+}) {
+  const theme = useAppTheme();
+  const themed = useRowStyles();
+  const { train, label, description, color } = row;
+  const editTypes = useCallback(() => onAction('types', train), [onAction, train]);
+  const changeMinute = useCallback(() => onAction('minute', train), [onAction, train]);
+  const remove = useCallback(() => onAction('remove', train), [onAction, train]);
+  return (
+    <View style={themed.row}>
       <Pressable
         role="button"
-        aria-label={`${train.getTimeLabel()} ${train.description}`.trim()}
-        onPress={() => void editTypes(train).catch(failed('train type editor'))}
+        aria-label={`${label} ${description}`.trim()}
+        testID={`creator-departure-${label}`}
+        onPress={editTypes}
         style={styles.train}
       >
-        <Text style={[styles.time, textStyle]}>{train.getTimeLabel()}</Text>
+        <Text style={themed.time}>{label}</Text>
         <MaterialIcons name="edit" size={16} color={theme.colors.smallLabel} style={styles.edit} />
-        {train.color !== null ? (
-          <View
-            testID="train-color-mark"
-            style={[styles.colorMark, { backgroundColor: train.color.toCss() }]}
-          />
+        {color !== null ? (
+          <View testID="train-color-mark" style={[styles.colorMark, { backgroundColor: color }]} />
         ) : null}
-        <Text numberOfLines={10} style={[styles.description, textStyle]}>
-          {train.description}
+        <Text numberOfLines={10} style={themed.description}>
+          {description}
         </Text>
       </Pressable>
       <Pressable
         role="button"
-        aria-label={`${train.getTimeLabel()}の分を変更`}
-        onPress={() => void changeMinute(train).catch(failed('minute dialog'))}
+        aria-label={`${label}の分を変更`}
+        onPress={changeMinute}
         style={styles.remove}
       >
         <MaterialIcons name="schedule" size={22} color={theme.colors.smallLabel} />
       </Pressable>
-      <Pressable
-        role="button"
-        aria-label={`${train.getTimeLabel()}を削除`}
-        onPress={() => removeTrain(train)}
-        style={styles.remove}
-      >
+      <Pressable role="button" aria-label={`${label}を削除`} onPress={remove} style={styles.remove}>
         <MaterialIcons name="remove-circle-outline" size={24} color={theme.colors.smallLabel} />
       </Pressable>
     </View>
   );
+});
 
-  return (
-    <ScrollView testID="day-time-table-edit-list">
-      {EDIT_HOURS.map((hour) => (
-        <View key={hour}>
-          <HourHeader hour={hour} />
-          {(trainsByHour.get(hour) ?? []).map((train, i) => trainEditTile(train, i))}
-          <Pressable
-            role="button"
-            aria-label={`${hour}時に追加`}
-            onPress={() => void addAt(hour).catch(failed('minute dialog'))}
-            style={[styles.row, styles.addRow, { backgroundColor: theme.colors.listTile }]}
-          >
-            <MaterialIcons name="add" size={24} color={theme.colors.accent} />
-          </Pressable>
-        </View>
-      ))}
-    </ScrollView>
-  );
+/** The rows' styles in the theme's colours, made once per theme. */
+const rowStylesOfTheme = new WeakMap<AppTheme, ReturnType<typeof makeRowStyles>>();
+
+function makeRowStyles(theme: AppTheme) {
+  const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
+  return StyleSheet.create({
+    row: { ...rowBase, backgroundColor: theme.colors.listTile },
+    addRow: { ...rowBase, ...addRowBase, backgroundColor: theme.colors.listTile },
+    time: { ...timeBase, ...text },
+    description: { ...descriptionBase, ...text },
+  });
 }
 
+function useRowStyles() {
+  const theme = useAppTheme();
+  let made = rowStylesOfTheme.get(theme);
+  if (made === undefined) {
+    made = makeRowStyles(theme);
+    rowStylesOfTheme.set(theme, made);
+  }
+  return made;
+}
+
+const rowBase: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  minHeight: 48,
+  paddingLeft: 20,
+  paddingRight: 8,
+};
+const addRowBase: ViewStyle = { justifyContent: 'center', paddingLeft: 8 };
+const timeBase: TextStyle = { fontSize: 16, fontWeight: 'bold', minWidth: 48 };
+const descriptionBase: TextStyle = { flex: 1, fontSize: 16, paddingVertical: 8 };
+
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingLeft: 20,
-    paddingRight: 8,
-  },
-  addRow: { justifyContent: 'center', paddingLeft: 8 },
   train: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  time: { fontSize: 16, fontWeight: 'bold', minWidth: 48 },
   edit: { marginHorizontal: 6 },
   colorMark: { width: 14, height: 14, borderRadius: 7, marginRight: 6 },
-  description: { flex: 1, fontSize: 16, paddingVertical: 8 },
   // 48 px apiece, so that the two buttons side by side are each a finger's target.
   remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   hint: { fontSize: 12, marginTop: 4 },
