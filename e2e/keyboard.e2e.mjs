@@ -2,8 +2,9 @@
 // puts focus on its title and going back gives it to what opened the page; a sheet takes focus
 // to its first control, keeps Tab inside and gives focus back when Esc closes it; an app-bar
 // menu closes with Esc and with the browser's back, leaving the page under it; the tabs follow
-// the tabs pattern; my list is reordered with its move buttons and stays so after a reload; and
-// Esc on a dialog with a text field gives focus back to its opener.
+// the tabs pattern; my list is reordered with its move buttons, the move is said through the
+// shell's live region, and the order stays after a reload; and Esc on a dialog with a text
+// field gives focus back to its opener.
 import {
   NAKAMEGURO_SOUTHBOUND,
   assert,
@@ -71,6 +72,16 @@ function myListOrder(page) {
       .filter((element) => element.getClientRects().length > 0)
       .map((element) => (element.textContent ?? '').trim()),
   );
+}
+
+/** The shell's polite live region: its role, politeness, drawn width and text. */
+function liveRegion(page) {
+  return page.getByTestId('live-region').evaluate((element) => ({
+    role: element.getAttribute('role'),
+    live: element.getAttribute('aria-live'),
+    width: element.getBoundingClientRect().width,
+    text: (element.textContent ?? '').trim(),
+  }));
 }
 
 /** From the settings tab's first page to the my-list editor, once its rows are drawn. */
@@ -196,6 +207,12 @@ export default async function keyboard(t) {
   await openMyListEditor(page);
   const before = await myListOrder(page);
   assert(before.length === 2, `My list shows ${JSON.stringify(before)}`);
+  // The shell's live region, unseen; the countdown's ticks, running meanwhile, say nothing there.
+  const region = await liveRegion(page);
+  assert(
+    region.role === 'status' && region.live === 'polite' && region.width <= 1 && region.text === '',
+    `The live region before any move: ${JSON.stringify(region)}`,
+  );
   await pressOn(page, page.getByTestId('favorite-move-down-0'), 'Enter');
   const deadline = Date.now() + 5000;
   while ((await myListOrder(page))[0] === before[0]) {
@@ -209,6 +226,13 @@ export default async function keyboard(t) {
   );
   // Focus follows the row; at the bottom only 上へ移動 can move it again.
   await expectFocus(page, (f) => f.testId === 'favorite-move-up-1', 'after 下へ移動');
+  // The move is said, as TalkBack says it on the phone.
+  const movedStation = ['中目黒', '東京'].find((name) => before[0].includes(name));
+  const said = (await liveRegion(page)).text;
+  assert(
+    said === `${movedStation}を2番目に移動しました`,
+    `After 下へ移動 of ${before[0]} the live region says ${JSON.stringify(said)}`,
+  );
   await t.shot(page, 'my-list-moved');
 
   const stored = async () =>

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Platform,
   Pressable,
   ScrollView,
@@ -26,6 +25,7 @@ import {
 import { useAppTheme } from '../widgets/theme';
 import { MaterialIcons } from '../widgets/icons';
 import { MyAppBar } from '../widgets/my_app_bar';
+import { focusMoves } from '../widgets/navigator/focus_moves';
 import { StationListTile } from '../widgets/lists/station_list_tile';
 import {
   moveOfAction,
@@ -407,9 +407,7 @@ export function FavoriteEditPage() {
     if (entry === undefined || to < 0 || to >= favorites.length) return false;
     // The drop position counts the row itself while it is still in place.
     editor.onReorder(index, direction < 0 ? to : to + 1);
-    AccessibilityInfo.announceForAccessibility(
-      favoriteMovedAnnouncement(entry.stationName, to + 1),
-    );
+    focusMoves.announce(favoriteMovedAnnouncement(entry.stationName, to + 1));
     return true;
   };
 

@@ -54,11 +54,19 @@ function open(store: AppStore, tbl: TblData): void {
   act(() => store.set(nextTrainIndexProvider, day.getNextTrainIndex(Date.now())));
 }
 
-function renderPage(now: Date, tbl: TblData | null = parsedTbl({ content: TBL })) {
+/** Lets the banner's size question, asked as the page is drawn, be answered and drawn. */
+async function bannerSized(): Promise<void> {
+  await act(async () => {});
+  expect(screen.getByTestId('banner-ad')).toBeTruthy();
+}
+
+async function renderPage(now: Date, tbl: TblData | null = parsedTbl({ content: TBL })) {
   startControlledClock(now);
   const store = createAppStore();
   if (tbl !== null) open(store, tbl);
-  return renderInShell(<TimeTablePage />, { store });
+  const rendered = renderInShell(<TimeTablePage />, { store });
+  if (!fake.ads.holdSizes) await bannerSized();
+  return rendered;
 }
 
 /** Gives every hour of the list a height of 100, below a first one at 20. */
@@ -108,17 +116,17 @@ describe('the whole day by hour', () => {
     ['土', ['8時'], ['15']],
     ['日', ['23時', '24時'], ['50', '05', '40']],
     ['祝', ['11時'], ['25']],
-  ])('%s shows its own table', (label, hours, minutes) => {
-    renderPage(new Date(2023, 7, 10, 7, 30));
+  ])('%s shows its own table', async (label, hours, minutes) => {
+    await renderPage(new Date(2023, 7, 10, 7, 30));
     fireEvent.press(screen.getByRole('tab', { name: label }));
     expect(selectedDay()).toBe(label);
     expect(headers()).toEqual(hours);
     expect(screen.getAllByText(/^\d\d$/).map((n) => n.props.children)).toEqual(minutes);
   });
 
-  test('the title is the station, and before any timetable is opened the list is empty', () => {
+  test('the title is the station, and before any timetable is opened the list is empty', async () => {
     const logged = captureLog();
-    renderPage(new Date(2023, 7, 10, 7, 30), null);
+    await renderPage(new Date(2023, 7, 10, 7, 30), null);
     frames();
     expect(headers()).toEqual([]);
     expect(scrollTo).not.toHaveBeenCalled();
@@ -126,14 +134,14 @@ describe('the whole day by hour', () => {
     expect(logged.lines).toContain('TimeTableList build');
     logged.stop();
 
-    renderPage(new Date(2023, 7, 10, 7, 30));
+    await renderPage(new Date(2023, 7, 10, 7, 30));
     expect(screen.getAllByRole('heading', { name: '東京' })).not.toHaveLength(0);
   });
 });
 
-test('the eight days scroll sideways on a narrow phone, the chosen one brought to the middle', () => {
+test('the eight days scroll sideways on a narrow phone, the chosen one brought to the middle', async () => {
   // Friday 2023-08-11 is a public holiday: 祝, the last day, is chosen.
-  const { store } = renderPage(new Date(2023, 7, 11, 7, 30));
+  const { store } = await renderPage(new Date(2023, 7, 11, 7, 30));
   const sideways = () =>
     scrollTo.mock.calls
       .map(([to]) => to as { x?: number; animated?: boolean })
@@ -157,8 +165,8 @@ test('the eight days scroll sideways on a narrow phone, the chosen one brought t
 });
 
 describe('the next train', () => {
-  test('opening the tab at 07:30: today, the hour of 07:42 at the top, and 07:42 marked', () => {
-    renderPage(new Date(2023, 7, 10, 7, 30));
+  test('opening the tab at 07:30: today, the hour of 07:42 at the top, and 07:42 marked', async () => {
+    await renderPage(new Date(2023, 7, 10, 7, 30));
     expect(selectedDay()).toBe('木');
     const offsets = layOutHours();
     frames();
@@ -166,8 +174,8 @@ describe('the next train', () => {
     expect(markedText()).toBe('42');
   });
 
-  test('the mark follows the next-train index as trains leave', () => {
-    renderPage(new Date(2023, 7, 10, 7, 41, 58));
+  test('the mark follows the next-train index as trains leave', async () => {
+    await renderPage(new Date(2023, 7, 10, 7, 41, 58));
     expect(markedText()).toBe('42');
     pass(3000);
     expect(markedText()).toBe('10');
@@ -176,8 +184,8 @@ describe('the next train', () => {
     expect(markedText()).toBe('08:10');
   });
 
-  test('another day type than today shows no mark, even with the same trains', () => {
-    renderPage(new Date(2023, 7, 10, 7, 30));
+  test('another day type than today shows no mark, even with the same trains', async () => {
+    await renderPage(new Date(2023, 7, 10, 7, 30));
     fireEvent.press(screen.getByRole('tab', { name: '月' }));
     expect(headers()).toEqual(['7時', '8時']);
     expect(markedText()).toBeNull();
@@ -186,20 +194,21 @@ describe('the next train', () => {
     expect(markedText()).toBeNull();
   });
 
-  test('an index not yet moved on from a train that has left still scrolls to the next one', () => {
+  test('an index not yet moved on from a train that has left still scrolls to the next one', async () => {
     // Published before anything kept the index current: it still names 07:05 at 07:50.
     startControlledClock(new Date(2023, 7, 10, 7, 50));
     const store = createAppStore();
     publish(store, parsedTbl({ content: TBL }));
     act(() => store.set(nextTrainIndexProvider, 0));
     renderInShell(<TimeTablePage />, { store });
+    await bannerSized();
     const offsets = layOutHours();
     frames();
     expect(lastScrollY()).toBe(offsets.get('8時'));
   });
 
-  test('no train left today: nothing is marked and nothing scrolls', () => {
-    const { store } = renderPage(new Date(2023, 7, 10, 7, 30));
+  test('no train left today: nothing is marked and nothing scrolls', async () => {
+    const { store } = await renderPage(new Date(2023, 7, 10, 7, 30));
     act(() => store.set(nextTrainIndexProvider, null));
     layOutHours();
     frames();
@@ -207,7 +216,7 @@ describe('the next train', () => {
     expect(markedText()).toBeNull();
   });
 
-  test('building another day table leaves the countdown numbering alone', () => {
+  test('building another day table leaves the countdown numbering alone', async () => {
     const a = parsedTbl({ st_cd: 1, direction: 'A', content: 'a:普通\n7: a00' });
     const b = parsedTbl({
       st_cd: 2,
@@ -218,6 +227,7 @@ describe('the next train', () => {
     const store = createAppStore();
     const day = publish(store, mergedTbl([a, b]));
     renderInShell(<TimeTablePage />, { store });
+    await bannerSized();
     fireEvent.press(screen.getByRole('tab', { name: '祝' }));
     expect(headers()).toEqual(['7時', '8時']);
     expect(day.trains.map((t) => [t.hour, t.index])).toEqual([
@@ -228,8 +238,8 @@ describe('the next train', () => {
 });
 
 describe('moving to the current hour', () => {
-  test('a repeated tap on the tab brings back today and scrolls again', () => {
-    const { store } = renderPage(new Date(2023, 7, 10, 7, 50));
+  test('a repeated tap on the tab brings back today and scrolls again', async () => {
+    const { store } = await renderPage(new Date(2023, 7, 10, 7, 50));
     layOutHours();
     frames();
     fireEvent.press(screen.getByRole('tab', { name: '土' }));
@@ -244,9 +254,9 @@ describe('moving to the current hour', () => {
     expect(lastScrollY()).toBe(offsets.get('8時'));
   });
 
-  test('after midnight: 23:50, 24:05 and 24:40 in two hours, and 24時 scrolled to', () => {
+  test('after midnight: 23:50, 24:05 and 24:40 in two hours, and 24時 scrolled to', async () => {
     // Monday 00:30: Sunday's service day runs on, its 24:40 train is next.
-    renderPage(
+    await renderPage(
       new Date(2023, 7, 14, 0, 30),
       parsedTbl({ content: 'a:普通\n23: a50\n24: a05 a40' }),
     );
@@ -258,7 +268,7 @@ describe('moving to the current hour', () => {
     expect(markedText()).toBe('40');
   });
 
-  test("when today's list lacks the hour of the next train, the next hour it has is used", () => {
+  test("when today's list lacks the hour of the next train, the next hour it has is used", async () => {
     // Thursday 23:50 after the last train: the countdown has Friday's (a holiday's) table,
     // whose first train leaves at 05:30; Thursday's list begins at 6時.
     const content = [
@@ -270,7 +280,7 @@ describe('moving to the current hour', () => {
       '5: a30',
       '23: a40',
     ].join('\n');
-    renderPage(new Date(2023, 7, 10, 23, 50), parsedTbl({ content }));
+    await renderPage(new Date(2023, 7, 10, 23, 50), parsedTbl({ content }));
     expect(headers()).toEqual(['6時', '23時']);
     const offsets = layOutHours();
     frames();
@@ -278,8 +288,8 @@ describe('moving to the current hour', () => {
     expect(markedText()).toBeNull();
   });
 
-  test('tapping an hour opens it, a second tap closes it, another timetable closes all', () => {
-    const { store } = renderPage(new Date(2023, 7, 10, 7, 30));
+  test('tapping an hour opens it, a second tap closes it, another timetable closes all', async () => {
+    const { store } = await renderPage(new Date(2023, 7, 10, 7, 30));
     fireEvent.press(screen.getByTestId('time-table-hour-row-7'));
     pass(200);
     expect(screen.getByText('07:05')).toBeTruthy();
@@ -304,7 +314,7 @@ describe('moving to the current hour', () => {
   });
 });
 
-test('a merged timetable shows the source of each train in open hours', () => {
+test('a merged timetable shows the source of each train in open hours', async () => {
   const north = parsedTbl({ st_cd: 1, direction: '北行', content: 'a:普通\n7: a10' });
   const south = parsedTbl({
     st_cd: 2,
@@ -312,7 +322,7 @@ test('a merged timetable shows the source of each train in open hours', () => {
     direction: '南行',
     content: 'b:快速;快;#00AA00\n7: b05',
   });
-  renderPage(new Date(2023, 7, 10, 6, 0), mergedTbl([north, south]));
+  await renderPage(new Date(2023, 7, 10, 6, 0), mergedTbl([north, south]));
   fireEvent.press(screen.getByTestId('time-table-hour-row-7'));
   pass(200);
   const lines = screen.getAllByText(/^東京 - /).map((n) => n.props.children);
@@ -322,7 +332,7 @@ test('a merged timetable shows the source of each train in open hours', () => {
 
 test('the page keeps a 50-pixel banner strip at its foot before the banner size arrives', async () => {
   fake.ads.holdSizes = true;
-  renderPage(new Date(2023, 7, 10, 7, 0));
+  await renderPage(new Date(2023, 7, 10, 7, 0));
   await act(async () => {});
   const strip = screen.getByTestId('ad-banner-strip');
   expect(StyleSheet.flatten(strip.props.style)).toMatchObject({

@@ -11,17 +11,18 @@ import { usePageTitleRef } from './page_title';
 import { usePageContext } from './use_page_context';
 
 // On the phone a pushed page is announced through TalkBack once it has slid in: its title gets
-// TalkBack's focus, or its name is said when the title has no view to focus.
+// TalkBack's focus, or its name is said when the title has no view to focus. Closing it gives
+// the page under it the same, since TalkBack's focus went away with the closed page.
 
 /**
- * The host view of the titles. The test renderer has none (its views give no tag); the phone's
+ * The host view of each title. The test renderer has none (its views give no tag); the phone's
  * give their tag.
  */
-let titleView: unknown = null;
+let titleView: (title: string) => unknown = () => null;
 
 function TitledPage({ title }: { title: string }) {
   const ref = usePageTitleRef(title);
-  useLayoutEffect(() => ref(titleView));
+  useLayoutEffect(() => ref(titleView(title)));
   return (
     <View>
       <Text role="heading">{title}</Text>
@@ -32,6 +33,7 @@ function TitledPage({ title }: { title: string }) {
 const PAGES = {
   Root: () => <TitledPage title="設定・その他" />,
   Next: () => <TitledPage title="一般設定" />,
+  More: () => <TitledPage title="通知設定" />,
   Late: () => <Text>読み込み中</Text>,
 };
 
@@ -40,7 +42,7 @@ let announce: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  titleView = null;
+  titleView = () => null;
   // The test preset's AccessibilityInfo is a mock already, whose calls outlive a test.
   focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
   announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
@@ -59,7 +61,7 @@ test.each([
   ['a view without a tag', {}, { focus: [], announce: ['一般設定'] }],
   ['no view', null, { focus: [], announce: ['一般設定'] }],
 ])('a pushed page, its title %s, is announced once it is in place', (_name, view, told) => {
-  titleView = view;
+  titleView = () => view;
   const stack = new PageStack(['Root', 'Next']);
   render(<PageStackView stack={stack} pages={PAGES} />);
   act(() => stack.push('Next'));
@@ -70,6 +72,55 @@ test.each([
   expect(focus.mock.calls.map(([tag]) => tag)).toEqual(told.focus);
   expect(announce.mock.calls.map(([text]) => text)).toEqual(told.announce);
 });
+
+test.each([
+  // what the titles' refs are, what TalkBack is told after a page closes, after all close
+  [
+    'views with tags',
+    (title: string) => ({
+      _nativeTag: ['設定・その他', '一般設定', '通知設定'].indexOf(title) + 1,
+    }),
+    { back: { focus: [2], announce: [] }, toRoot: { focus: [1], announce: [] } },
+  ],
+  [
+    'no views',
+    () => null,
+    {
+      back: { focus: [], announce: ['一般設定'] },
+      toRoot: { focus: [], announce: ['設定・その他'] },
+    },
+  ],
+])(
+  'closing pages, the one shown again gets TalkBack once in place, titles %s',
+  (_n, view, told) => {
+    titleView = view;
+    const stack = new PageStack(['Root', 'Next', 'More']);
+    render(<PageStackView stack={stack} pages={PAGES} />);
+    const pushSettled = (name: string) => {
+      act(() => stack.push(name));
+      act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS));
+    };
+    const toldAfter = (close: () => void) => {
+      focus.mockClear();
+      announce.mockClear();
+      act(close);
+      act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS - 1));
+      expect(focus).not.toHaveBeenCalled();
+      expect(announce).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(PAGE_SETTLE_MS));
+      return {
+        focus: focus.mock.calls.map(([tag]) => tag),
+        announce: announce.mock.calls.map(([text]) => text),
+      };
+    };
+    pushSettled('Next');
+    pushSettled('More');
+    expect(toldAfter(() => stack.pop())).toEqual(told.back);
+    pushSettled('More');
+    // Only the first page, the one shown, though each closed page had one under it.
+    expect(toldAfter(() => stack.popToRoot())).toEqual(told.toRoot);
+  },
+);
 
 test('pages open from the start are not announced, nor a page gone before it settled', () => {
   const stack = new PageStack(['Root', 'Next'], ['Root', 'Next']);

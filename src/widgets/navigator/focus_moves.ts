@@ -25,9 +25,11 @@ export const focusMoves = {
   // Modal windows on the phone hand TalkBack's focus back by themselves.
   rememberFocus: () => () => undefined,
 
-  focusPageTitle(_page: unknown, source: PageTitleSource): () => void {
+  focusPageTitle(_page: unknown, source: PageTitleSource, revealed: PageTitleSource | null) {
+    let settled = false;
     let stopWatching: (() => void) | null = null;
     const timer = setTimeout(() => {
+      settled = true;
       const title = source.current();
       if (title !== null) {
         announce(title);
@@ -45,6 +47,19 @@ export const focusMoves = {
     return () => {
       clearTimeout(timer);
       stopWatching?.();
+      // TalkBack's focus went away with the page, and what opened it cannot be read: the page
+      // under it takes it on its title. A page gone before it was in place moved no focus.
+      if (settled && revealed !== null) {
+        setTimeout(() => {
+          // Null when that page is gone too (several closed at once): the one under it has it.
+          const title = revealed.current();
+          if (title !== null) announce(title);
+        }, PAGE_SETTLE_MS);
+      }
     };
+  },
+
+  announce(text: string): void {
+    AccessibilityInfo.announceForAccessibility(text);
   },
 } satisfies FocusMoves;

@@ -1,3 +1,4 @@
+import { sayPolitely } from '../shell/live_region';
 import type { FocusMoves, PageTitleSource } from './focus_moves_contract';
 
 // In the browser focus is keyboard focus: a screen reader reads the element it lands on.
@@ -29,7 +30,8 @@ export const focusMoves = {
     };
   },
 
-  focusPageTitle(page: unknown, _title: PageTitleSource): () => void {
+  // Focus goes back to the opener itself (`rememberFocus`), not to the page under it.
+  focusPageTitle(page: unknown, _title: PageTitleSource, _revealed: unknown): () => void {
     if (!(page instanceof HTMLElement)) return () => undefined;
     const tryFocus = (): boolean => {
       // The page put focus somewhere itself (a search field, say): it stays there.
@@ -53,4 +55,6 @@ export const focusMoves = {
     observer.observe(page, { childList: true, subtree: true });
     return stop;
   },
+
+  announce: sayPolitely,
 } satisfies FocusMoves;

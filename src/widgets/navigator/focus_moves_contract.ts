@@ -29,7 +29,15 @@ export interface FocusMoves {
   rememberFocus(): () => void;
   /**
    * Once a page is pushed into `page` (its host view), moves focus to its title and has its
-   * name announced. Returns the cancel (the page left before that).
+   * name announced. Returns what to call as the page leaves: before that, it cancels; after it,
+   * where the opener cannot be read (the phone), it gives focus to `revealed`'s title, the page
+   * under it, once that is back in place.
    */
-  focusPageTitle(page: unknown, title: PageTitleSource): () => void;
+  focusPageTitle(
+    page: unknown,
+    title: PageTitleSource,
+    revealed: PageTitleSource | null,
+  ): () => void;
+  /** Says `text` politely: a change made where focus stays (a row moved in a list). */
+  announce(text: string): void;
 }

@@ -28,6 +28,20 @@ export function PageStackView({ stack, pages }: { stack: PageStack; pages: PageT
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   // The pages open when the stack is first drawn were not pushed by anyone.
   const [opened] = useState(() => new Set(entries.map((entry) => entry.key)));
+  // Each page's title, kept here so that a page can name the one under it.
+  const [titles] = useState(() => new Map<string, PageTitleHolder>());
+  const titleOf = (key: string) => {
+    let title = titles.get(key);
+    if (title === undefined) {
+      title = new PageTitleHolder();
+      titles.set(key, title);
+    }
+    return title;
+  };
+  useEffect(() => {
+    const open = new Set(entries.map((entry) => entry.key));
+    for (const key of titles.keys()) if (!open.has(key)) titles.delete(key);
+  }, [entries, titles]);
   return (
     <View style={styles.fill}>
       {entries.map((entry, index) => (
@@ -36,6 +50,8 @@ export function PageStackView({ stack, pages }: { stack: PageStack; pages: PageT
           stack={stack}
           entry={entry}
           page={pages[entry.name]}
+          title={titleOf(entry.key)}
+          under={index > 0 ? titleOf(entries[index - 1]!.key) : null}
           shown={index === entries.length - 1}
           pushed={index > 0}
           announced={index > 0 && !opened.has(entry.key)}
@@ -50,6 +66,8 @@ const PageSlotView = memo(function PageSlotView({
   stack,
   entry,
   page: Page,
+  title,
+  under,
   shown,
   pushed,
   announced,
@@ -57,6 +75,9 @@ const PageSlotView = memo(function PageSlotView({
   stack: PageStack;
   entry: StackEntry;
   page: ComponentType | undefined;
+  title: PageTitleHolder;
+  /** The title of the page under it, shown again when this one leaves. */
+  under: PageTitleHolder | null;
   shown: boolean;
   /** Above the stack's root: it slides in when it opens (on the phone). */
   pushed: boolean;
@@ -66,17 +87,16 @@ const PageSlotView = memo(function PageSlotView({
   const slot = useMemo<PageSlot>(() => ({ stack, key: entry.key }), [stack, entry.key]);
   const offset = useSlideIn(pushed && shown);
   const view = useRef<View>(null);
-  const [title] = useState(() => new PageTitleHolder());
   // Read while the page is drawn for the first time, before the one under it is hidden.
   const [giveFocusBack] = useState(() => (announced ? focusMoves.rememberFocus() : null));
   useEffect(() => {
     if (!announced) return;
-    const cancel = focusMoves.focusPageTitle(view.current, title);
+    const leave = focusMoves.focusPageTitle(view.current, title, under);
     return () => {
-      cancel();
+      leave();
       giveFocusBack?.();
     };
-  }, [announced, title, giveFocusBack]);
+  }, [announced, title, under, giveFocusBack]);
   // The browser tab's title names the page shown: its own name, a pushed page's title, or
   // none at a tab's first page.
   const namesDocument = useContext(DocumentTitleScope) && shown;

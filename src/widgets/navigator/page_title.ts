@@ -43,6 +43,8 @@ export function usePageTitleRef(
   useEffect(() => {
     holder?.set({ text, node: node.current, documentTitle });
   }, [holder, text, documentTitle]);
+  // A title no longer drawn names nothing (its page closed with the one above it).
+  useEffect(() => () => holder?.set(null), [holder]);
   // Refs are attached before effects run, so the effect above finds the view.
   return useCallback((view: unknown) => {
     node.current = view;

@@ -204,6 +204,14 @@ export class OverlayController {
     );
   }
 
+  /** Drops the snack bars shown and waiting, and their timer: nothing draws them any more. */
+  endSnackBars(): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+    this.snackQueue.length = 0;
+    if (this.current.snack !== null) this.update({ snack: null });
+  }
+
   /** A menu shown over the pages until the returned removal: the back action closes it. */
   openMenu(close: () => void): () => void {
     const menu = { close };

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { SheetLayer } from './bottom_sheet';
 import { DialogLayer } from './dialogs';
@@ -8,6 +8,8 @@ import { SnackBarView } from './snack_bar';
 /** Draws the overlays of `overlay` above the app; `ShellProvider` renders it. */
 export function OverlayHost({ overlay }: { overlay: OverlayController }) {
   const state = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  // Snack bars are timed while drawn; with the shell gone their timers would run on for nothing.
+  useEffect(() => () => overlay.endSnackBars(), [overlay]);
   const topSheetId = state.sheets.at(-1)?.id;
   return (
     <>

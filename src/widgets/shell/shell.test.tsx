@@ -199,6 +199,23 @@ test('a snack bar shows its message for 1800 ms', () => {
   }
 });
 
+test('a shell no longer drawn keeps no snack-bar timer running', () => {
+  // Microtasks are not timers: a page's unmount settles in one.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  try {
+    const { root } = renderShell();
+    act(() => {
+      showMySnackBar(root, 'アラームを登録しました。');
+      showMySnackBar(root, '保存しました。');
+    });
+    expect(jest.getTimerCount()).toBe(1);
+    screen.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('an offer stays until its button is pressed, under the timed snack bars', () => {
   jest.useFakeTimers();
   try {

@@ -1,10 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LiveRegion } from './live_region';
 import { OverlayController } from './overlay_controller';
 import { OverlayHost } from './overlay_host';
 
-// The shell: the overlays of the app and its tab switch.
+// The shell: the overlays of the app, its spoken messages and its tab switch.
 
 /** The home shell's tabs as seen from any page (the router implements it). */
 export interface TabSwitch {
@@ -35,6 +36,7 @@ export function ShellProvider({ shell, children }: { shell: Shell; children: Rea
       <View style={styles.fill}>
         {children}
         <OverlayHost overlay={shell.overlay} />
+        <LiveRegion />
       </View>
     </ShellContext.Provider>
   );
