@@ -20,7 +20,12 @@ import { DatabaseHelper } from '../storage/database_helper';
 import { startHolidayLoader } from '../network/holiday_loader';
 import { listenToGeofenceEntries } from '../operations/location_notification';
 import { log } from '../common/log';
-import { appStore, type AppStore } from '../state';
+import {
+  appStore,
+  keepStationListSnapshot,
+  showStationListSnapshot,
+  type AppStore,
+} from '../state';
 import { realServices } from '../platform/real_services';
 import { installServices, services } from '../platform/services';
 import { AppRouter, AppRouterContext } from './app_router';
@@ -169,6 +174,9 @@ export async function main(): Promise<void> {
   registerRootComponent(AppRoot);
   try {
     installServices(realServices());
+    // My list and the history as last stored, drawn while the database opens.
+    void showStationListSnapshot(appStore);
+    keepStationListSnapshot(appStore);
     listenToGeofenceEntries(appStore);
     // The holiday list is refreshed in the background; lookups use the built-in one until then.
     void startHolidayLoader();

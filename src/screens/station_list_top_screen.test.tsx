@@ -1,4 +1,10 @@
-import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { SAMPLE_STATIONS } from '../../server/data';
 import { captureLog } from '../common/log';
@@ -12,13 +18,14 @@ import {
   nearestStationGroupEntryListProvider,
   selectedTblDataProvider,
   SelectedTblDataNotifier,
+  showStationListSnapshot,
   TblModifiedEventNotifier,
 } from '../state';
-import { DEFAULT_TBL_SETTINGS_KEY } from '../storage/preference_helper';
+import { DEFAULT_TBL_SETTINGS_KEY, PreferenceHelper } from '../storage/preference_helper';
 import { refusedOrigin } from '../testing/http_test_server';
 import { fetchAndInsertTimeTable } from '../operations/time_table_manager';
 import { ApiClientImpl } from '../network/api_client';
-import { DatabaseHelper } from '../storage/database_helper';
+import { DatabaseHelper, resetDatabaseHelperForTests } from '../storage/database_helper';
 import { Utils } from '../models/utils';
 import { PUSHED_PAGE_ROUTE } from '../widgets/widget_utils';
 import { restoreClock, setClock } from '../testing/clock';
@@ -552,6 +559,84 @@ describe('my list and history', () => {
     expect(selected().st_cd).toBe(line.st_cd);
     expect(env.tabs.switches).toEqual([1]);
   });
+});
+
+describe('my list and history drawn from the stored snapshot', () => {
+  /** An entry of the sample station as the database lists it. */
+  const entryOf = (station: typeof tokyo) =>
+    new StationEntry({
+      stationCode: station.st_cd,
+      stationName: station.name,
+      lineName: station.lineName,
+      lineCode: station.line_cd,
+      colorText: station.color,
+      isStationGroup: false,
+      isDownloaded: true,
+    });
+
+  /**
+   * 東京 stored and in my list; the snapshot says `snapshot`; the database's next opening is
+   * held until the returned function is called, and the page is drawn meanwhile.
+   */
+  async function renderWithHeldDatabase(snapshot: StationEntry[]) {
+    await download(tokyo.st_cd);
+    await DatabaseHelper.instance.updateFavoriteOfStationCode(tokyo.st_cd, 1);
+    await resetDatabaseHelperForTests();
+    await PreferenceHelper.instance.saveStationListSnapshot({
+      favorites: snapshot,
+      history: snapshot,
+    });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const open = env.db.sqlite.open.bind(env.db.sqlite);
+    env.db.sqlite.open = async (...args) => {
+      await released;
+      return open(...args);
+    };
+    await showStationListSnapshot(env.store);
+    const { stack } = renderInShell(<StationListTopPage />, env);
+    await settle(10);
+    return { release: () => act(release), stack };
+  }
+
+  const myList = () => within(screen.getByTestId('my-list'));
+
+  test('the snapshot is drawn before the database opens, then replaced by its lists', async () => {
+    const { release } = await renderWithHeldDatabase([entryOf(shinjuku)]);
+    expect(myList().getByText('新宿')).toBeTruthy();
+    expect(screen.getAllByText('新宿')).toHaveLength(2); // and in the history
+
+    release();
+    await until(() => myList().queryByText('東京') !== null, 'my list from the database');
+    expect(screen.queryByText('新宿')).toBeNull();
+  });
+
+  test.each([
+    ['the same row: it waits for the database, then opens its timetable', tokyo, [1]],
+    ['a row the database does not have: it opens nothing and goes', shinjuku, []],
+  ])(
+    'a my-list row of the snapshot tapped before the database answers, %s',
+    async (_, station, switches) => {
+      const { release, stack } = await renderWithHeldDatabase([entryOf(station)]);
+      fireEvent.press(myList().getByText(station.name));
+      await settle(10);
+      expect(selected().id).toBe(0);
+      expect(env.tabs.switches).toEqual([]);
+
+      release();
+      await until(() => myList().queryByText('東京') !== null, 'my list from the database');
+      if (switches.length > 0) {
+        await until(() => selected().st_cd === tokyo.st_cd, 'the timetable of the row');
+      } else {
+        await settle(10);
+        expect(selected().id).toBe(0);
+        expect(myList().queryByText(station.name)).toBeNull();
+        // Not even the direction list of the station the snapshot named.
+        expect(stack.routes()).toEqual(['Root']);
+      }
+      expect(env.tabs.switches).toEqual(switches);
+    },
+  );
 });
 
 test('"リストから選択" leads to the prefectures, the stored lines and the merged timetables', async () => {

@@ -18,11 +18,14 @@ import {
   favoriteListReadProvider,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
+  historyListReadProvider,
   historyStationEntryListProvider,
   miscSettingProvider,
   MiscSettingNotifier,
   nearestStationGroupEntryListProvider,
   NearestStationGroupEntryListNotifier,
+  stationListSnapshotProvider,
+  whenListed,
   type AppStore,
 } from '../state';
 import { openTimeTable, selectTblData } from '../operations/time_table_manager';
@@ -132,9 +135,17 @@ export function StationListTopPage({
   const nearbyList = useAtomValue(nearestStationGroupEntryListProvider);
   const favorites = useAtomValue(favoriteStationEntryListProvider);
   const favoritesRead = useAtomValue(favoriteListReadProvider);
-  const history = useAtomValue(historyStationEntryListProvider);
+  const readHistory = useAtomValue(historyStationEntryListProvider);
+  const historyRead = useAtomValue(historyListReadProvider);
   const setting = useAtomValue(miscSettingProvider);
   const isPicker = isModal || onTblSelected !== null;
+  // Until the database has answered, the tab draws the lists as they were last stored.
+  const snapshot = useAtomValue(stationListSnapshotProvider);
+  const favoritesFromSnapshot =
+    !isPicker && !favoritesRead && snapshot !== null && snapshot.favorites.length > 0;
+  const historyFromSnapshot = !isPicker && !historyRead && snapshot !== null;
+  const shownFavorites = favoritesFromSnapshot ? snapshot.favorites : favorites;
+  const history = historyFromSnapshot ? snapshot.history : readHistory;
 
   // Start of the page, once it has been drawn.
   const started = useRef(false);
@@ -210,20 +221,47 @@ export function StationListTopPage({
     }
   };
 
+  const openFavorite = (entry: StationEntry) =>
+    openMyListEntry(context, store, pages, entry).catch((error: unknown) =>
+      log(`[StationListTopPage] my list: ${errorText(error)}`),
+    );
+  // A row drawn from the snapshot waits for the database's list and opens that list's row of
+  // the same station and line; a row the database no longer has opens nothing (and is gone).
+  const openFromSnapshot = (
+    list: 'favorites' | 'history',
+    entry: StationEntry,
+    open: (listed: StationEntry) => unknown,
+  ) =>
+    whenListed(store, list, entry).then(
+      (listed) => {
+        if (listed !== null && context.mounted) open(listed);
+      },
+      (error: unknown) => log(`[StationListTopPage] ${list}: ${errorText(error)}`),
+    );
+  const tapOf = (entry: StationEntry, section: string): { onTap?: () => void } => {
+    // The picker lets the user choose the direction; the tab opens the row's own line.
+    if (section === 'favorite' && !isPicker) {
+      return favoritesFromSnapshot
+        ? { onTap: () => void openFromSnapshot('favorites', entry, openFavorite) }
+        : { onTap: () => void openFavorite(entry) };
+    }
+    if (section === 'history' && historyFromSnapshot) {
+      return {
+        onTap: () =>
+          void openFromSnapshot('history', entry, (listed) =>
+            openDirectionListOf(listed, context, pages, onTblSelected),
+          ),
+      };
+    }
+    return {};
+  };
+
   const entryRow = (entry: StationEntry, index: number, section: string, isLast = false) =>
     StationListTile.fromStationEntry(entry, context, {
       key: `${section}-${index}-${entry.stationCode}-${entry.lineCode ?? ''}`,
       isLast,
       onTblSelected,
-      // The picker lets the user choose the direction; the tab opens the row's own line.
-      ...(section === 'favorite' && !isPicker
-        ? {
-            onTap: () =>
-              openMyListEntry(context, store, pages, entry).catch((error: unknown) =>
-                log(`[StationListTopPage] my list: ${errorText(error)}`),
-              ),
-          }
-        : {}),
+      ...tapOf(entry, section),
       ...(section === 'nearby' && lastLocation !== null
         ? { fromLat: lastLocation.lat, fromLon: lastLocation.lon }
         : {}),
@@ -341,25 +379,27 @@ export function StationListTopPage({
             />
           }
         />
-        {favorites.length === 0 && !favoritesRead ? (
-          // The app is drawn while the database opens: not "empty" before my list is read. The
-          // hint's room is kept, unseen, so that the rows below do not move when it comes.
-          <View
-            testID="my-list-loading"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <View style={styles.unseen}>
-              <StationListTileFooter text={TEXTS.myListEmpty} />
+        <View testID="my-list">
+          {shownFavorites.length === 0 && !favoritesRead ? (
+            // The app is drawn while the database opens: not "empty" before my list is read. The
+            // hint's room is kept, unseen, so that the rows below do not move when it comes.
+            <View
+              testID="my-list-loading"
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              <View style={styles.unseen}>
+                <StationListTileFooter text={TEXTS.myListEmpty} />
+              </View>
+              <ActivityIndicator size="small" style={StyleSheet.absoluteFill} />
             </View>
-            <ActivityIndicator size="small" style={StyleSheet.absoluteFill} />
-          </View>
-        ) : favorites.length === 0 ? (
-          <StationListTileFooter text={TEXTS.myListEmpty} />
-        ) : (
-          favorites.map((entry, i) => entryRow(entry, i, 'favorite'))
-        )}
+          ) : shownFavorites.length === 0 ? (
+            <StationListTileFooter text={TEXTS.myListEmpty} />
+          ) : (
+            shownFavorites.map((entry, i) => entryRow(entry, i, 'favorite'))
+          )}
+        </View>
 
         <StationListTileHeader icon="list" title={TEXTS.fromList} />
         <StationListTile

@@ -42,6 +42,7 @@ export {
   favoriteListReadProvider,
   favoriteStationEntryListProvider,
   FavoriteStationEntryListNotifier,
+  historyListReadProvider,
   historyStationEntryListProvider,
   HistoryStationEntryListNotifier,
   nearestStationGroupEntryListProvider,
@@ -49,6 +50,12 @@ export {
   tblModifiedEventProvider,
   TblModifiedEventNotifier,
 } from './lists';
+export {
+  keepStationListSnapshot,
+  showStationListSnapshot,
+  stationListSnapshotProvider,
+  whenListed,
+} from './list_snapshot';
 export {
   defaultTblPeriodListProvider,
   DefaultTblPeriodListNotifier,

@@ -41,17 +41,18 @@ export class FavoriteStationEntryListNotifier extends Notifier<readonly StationE
 /** The recently opened stations, newest first. */
 export const historyStationEntryListProvider = holder<readonly StationEntry[]>([]);
 
-export class HistoryStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
-  private loaded = false;
+/** Whether the history has been read from the database. */
+export const historyListReadProvider = holder(false);
 
+export class HistoryStationEntryListNotifier extends Notifier<readonly StationEntry[]> {
   constructor(store: AppStore) {
     super(store, historyStationEntryListProvider);
   }
 
   async readFromDB(): Promise<readonly StationEntry[]> {
-    if (!this.loaded) {
+    if (!this.store.get(historyListReadProvider)) {
       this.state = await DatabaseHelper.instance.getRecentlyOpendStationEntryList();
-      this.loaded = true;
+      this.store.set(historyListReadProvider, true);
     }
     return this.state;
   }

@@ -4,6 +4,7 @@
 
 import { errorText, log } from '../common/log';
 import { AsyncStorageReader } from './legacy_key_value_store';
+import { StationEntry } from '../models/list_entry';
 import { DefaultTblPeriod, defaultTblPeriodList, MiscSetting } from '../models/setting_data';
 import type { MiscSettingFields } from '../models/setting_data';
 import { services } from '../platform/services';
@@ -37,6 +38,9 @@ export const DEFAULT_TBL_SETTINGS_KEY = 'DefaultTblSettings';
 export const LOCATION_NOTIFICATION_TBL_IDS_KEY = 'LocationNotificationTblIds';
 /** Followed by the creator's draft key (see creatorDraftKey). */
 export const CREATOR_DRAFT_KEY_PREFIX = 'CreatorDraft/';
+export const STATION_LIST_SNAPSHOT_KEY = 'StationListSnapshot';
+/** Raised when the snapshot's form changes: one of another form is not read. */
+const STATION_LIST_SNAPSHOT_FORM = 1;
 export const LEGACY_OPEN_NEAREST_KEY = '@IsOpenNearestOnBoot';
 export const LEGACY_DEFAULT_TBL_KEY = '@DefaultTimeTableSettings';
 
@@ -65,6 +69,40 @@ function textMember(element: Record<string, unknown>, name: string): string {
     throw new TypeError(`member "${name}" is ${JSON.stringify(v) ?? 'missing'}, not text`);
   }
   return v;
+}
+
+/** My list and the history as the database last gave them (see state/list_snapshot.ts). */
+export interface StationListSnapshot {
+  favorites: readonly StationEntry[];
+  history: readonly StationEntry[];
+}
+
+/** An entry as the database's row of it, which `StationEntry.fromMap` reads back. */
+function entryRow(entry: StationEntry): Record<string, unknown> {
+  return {
+    st_cd: entry.stationCode,
+    station_name: entry.stationName,
+    line_name: entry.lineName,
+    line_cd: entry.lineCode,
+    color: entry.colorText,
+    lat: entry.lat,
+    lon: entry.lon,
+    dl_date: entry.downloadedTime,
+  };
+}
+
+function snapshotEntries(value: unknown): StationEntry[] {
+  if (!Array.isArray(value)) throw new TypeError('a list is not an array');
+  return (value as unknown[]).map((row) => {
+    if (
+      typeof row !== 'object' ||
+      row === null ||
+      typeof (row as { st_cd?: unknown }).st_cd !== 'number'
+    ) {
+      throw new TypeError(`row ${JSON.stringify(row)} has no station code`);
+    }
+    return StationEntry.fromMap(row as Record<string, unknown>, false);
+  });
 }
 
 let shared: PreferenceHelper | null = null;
@@ -180,6 +218,36 @@ export class PreferenceHelper {
   async saveLocationNotificationTblIds(ids: readonly number[]): Promise<void> {
     await services().preferences.setString(LOCATION_NOTIFICATION_TBL_IDS_KEY, JSON.stringify(ids));
     log('LocationNotificationTblIds saved');
+  }
+
+  /** The stored snapshot of my list and the history; null when there is none it can read. */
+  async getStationListSnapshot(): Promise<StationListSnapshot | null> {
+    try {
+      const text = await services().preferences.getString(STATION_LIST_SNAPSHOT_KEY);
+      if (text === null) return null;
+      const decoded = JSON.parse(text) as {
+        form?: unknown;
+        favorites?: unknown;
+        history?: unknown;
+      };
+      if (decoded?.form !== STATION_LIST_SNAPSHOT_FORM) return null;
+      return {
+        favorites: snapshotEntries(decoded.favorites),
+        history: snapshotEntries(decoded.history),
+      };
+    } catch (error) {
+      log(`[getStationListSnapshot] ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async saveStationListSnapshot(snapshot: StationListSnapshot): Promise<void> {
+    const text = JSON.stringify({
+      form: STATION_LIST_SNAPSHOT_FORM,
+      favorites: snapshot.favorites.map(entryRow),
+      history: snapshot.history.map(entryRow),
+    });
+    await services().preferences.setString(STATION_LIST_SNAPSHOT_KEY, text);
   }
 
   /** The creator's unsaved draft stored under `draftKey`, as written; null when none. */
