@@ -18,7 +18,7 @@ const NO_UI = 'The domain core uses neither React nor Expo.';
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'artifacts/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', 'artifacts/*', 'node_modules/*', '.expo/*', 'reports/*', '.stryker-tmp/*'],
   },
   {
     rules: {
