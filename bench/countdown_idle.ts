@@ -4,8 +4,9 @@
 //
 // Two windows: the first right after opening, and one once the pages have settled. V8 tidies a
 // page's heap with a few full collections in the half minute after it has loaded; that happens
-// once per opening, and the first window shows it, but a countdown left on screen costs what
-// the settled window measures.
+// once per opening, and the first window shows it along with the code warming up; a countdown
+// left on screen then costs what the settled window measures. Both are held to one goal. The
+// figures are medians of a few runs, printed with their spread.
 //
 // A train leaving moves the strip on and draws the next panel, a few tens of milliseconds that
 // would fall into a window at random (the clock is the real one). A window a train left in is
@@ -32,7 +33,10 @@ import { launchPhoneBrowser } from './phone_browser';
 const WINDOW_MS = 40_000;
 /** Between the two windows: long enough for the collections that follow loading to be over. */
 const SETTLE_MS = 20_000;
-const GOAL = 2;
+/** For both windows: what opening leaves behind counts as much as what a tick costs. */
+const GOAL = 1.5;
+/** Runs whose medians are the figures, unless VORLIM_IDLE_RUNS says otherwise. */
+const RUNS = 3;
 /** Settled windows measured at most, while trains keep leaving in them. */
 const SETTLED_TRIES = 3;
 
@@ -80,7 +84,13 @@ async function openCountdown(page: Page, url: string): Promise<void> {
 
 const percent = (seconds: number) => `${((seconds / (WINDOW_MS / 1000)) * 100).toFixed(2)} %`;
 
-export async function measureCountdownIdle(executablePath: string, appUrl: string): Promise<void> {
+/** The two windows' ratios of one run. */
+export interface IdleRatios {
+  first: number;
+  settled: number;
+}
+
+async function measureOnce(executablePath: string, appUrl: string): Promise<IdleRatios> {
   const profiles = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'vorlim-bench-chromium-')));
   const contexts: BrowserContext[] = [];
   try {
@@ -120,24 +130,31 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
         layout: to[i]!.layoutSeconds - from[i]!.layoutSeconds,
         style: to[i]!.styleSeconds - from[i]!.styleSeconds,
       }));
+      const ratio = app!.task / minimal!.task;
       console.log(
         `countdown idle, ${label}${trainLeft ? ' (a train left in it)' : ''}: main thread ` +
           `${percent(app!.task)} of a core (script ` +
           `${percent(app!.script)}, layout ${percent(app!.layout)}, style ` +
           `${percent(app!.style)}); minimal page ${percent(minimal!.task)} (script ` +
           `${percent(minimal!.script)}, layout ${percent(minimal!.layout)}, style ` +
-          `${percent(minimal!.style)}); ratio ${(app!.task / minimal!.task).toFixed(2)}${goal}`,
+          `${percent(minimal!.style)}); ratio ${ratio.toFixed(2)}${goal}`,
       );
+      return ratio;
     };
 
     const heapBefore = await Promise.all(sessions.map(heapAfterCollection));
-    report(`the first ${WINDOW_MS / 1000} s after opening`, await measureWindow(), '');
+    const first = report(
+      `the first ${WINDOW_MS / 1000} s after opening`,
+      await measureWindow(),
+      ` (goal ≤ ${GOAL})`,
+    );
     await wait(SETTLE_MS);
+    let settledRatio = NaN;
     for (let tries = 1; ; tries++) {
       const start = (WINDOW_MS + SETTLE_MS + (tries - 1) * WINDOW_MS) / 1000;
       const settled = await measureWindow();
       const last = !settled.trainLeft || tries === SETTLED_TRIES;
-      report(
+      settledRatio = report(
         `${WINDOW_MS / 1000} s left on screen, from ${start} s on`,
         settled,
         last ? ` (goal ≤ ${GOAL})` : '',
@@ -154,8 +171,36 @@ export async function measureCountdownIdle(executablePath: string, appUrl: strin
       `countdown idle: over the whole run, heap after collection ` +
         `${heap(0)}, DOM nodes ${nodes(0)} (minimal page: ${heap(1)}, ${nodes(1)})`,
     );
+    return { first, settled: settledRatio };
   } finally {
     for (const context of contexts) await context.close();
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
+}
+
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return `median ${median.toFixed(2)} (${sorted.map((v) => v.toFixed(2)).join(', ')})`;
+};
+
+/**
+ * Runs one after the other, each with browsers of its own, and the medians and spreads of
+ * both windows: one run on this machine varies by ±0.4. VORLIM_IDLE_RUNS sets how many
+ * (`VORLIM_WEB_FIGURES=idle VORLIM_IDLE_RUNS=5 npm run bench -- web` measures only this).
+ */
+export async function measureCountdownIdle(
+  executablePath: string,
+  appUrl: string,
+): Promise<IdleRatios[]> {
+  const runs = Math.max(1, Number(process.env.VORLIM_IDLE_RUNS ?? RUNS) || RUNS);
+  const all: IdleRatios[] = [];
+  for (let i = 0; i < runs; i++) all.push(await measureOnce(executablePath, appUrl));
+  console.log(
+    `countdown idle over ${runs} runs, ratio to the minimal page: first ` +
+      `${WINDOW_MS / 1000} s ${spread(all.map((r) => r.first))}, left on screen ` +
+      `${spread(all.map((r) => r.settled))} (goal ≤ ${GOAL} both)`,
+  );
+  return all;
 }
