@@ -1,6 +1,6 @@
 import packageList from '@holiday-jp/holiday_jp/lib/holidays';
 
-import { builtinHolidays, officialHolidays } from './builtin_holidays';
+import { builtinHolidays, holidayListFromJson, officialHolidays } from './builtin_holidays';
 
 test("the generated official list holds exactly the package's dates and names", () => {
   const expected = Object.entries(packageList as Record<string, { name: string }>).map(
@@ -19,3 +19,23 @@ test.each([
 ])('the built-in list gives %s as %p', (date, name) => {
   expect(builtinHolidays().get(date)).toBe(name);
 });
+
+test('a downloaded list keeps only its members named by calendar dates', () => {
+  const list = holidayListFromJson({
+    '2024-02-29': '閏日',
+    '2023-02-29': 'no such day',
+    '2023-00-15': 'no month 0',
+    'x2023-01-01': 'prefixed',
+    '2023-01-01x': 'suffixed',
+    '2023-1-1': 'short',
+    updated: '2024-01-01',
+  });
+  expect([...list]).toEqual([['2024-02-29', '閏日']]);
+});
+
+test.each([[['2023-01-01']], [null], ['2023-01-01'], [20230101]])(
+  '%j is no holiday list',
+  (value) => {
+    expect(() => holidayListFromJson(value)).toThrow('The holiday list is not a JSON object');
+  },
+);

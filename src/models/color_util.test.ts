@@ -14,6 +14,8 @@ describe('HexColor', () => {
     ['FFFFFE', 0xfffffffe],
     ['##00aa00', 0xff00aa00],
     ['#FF00000', 0x0ff00000],
+    // Only the low 32 bits make up the colour.
+    ['1FF00AA00', 0xff00aa00],
   ])('%j reads as %s', (text, value) => {
     expect(new HexColor(text).value).toBe(value);
   });

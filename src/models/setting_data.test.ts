@@ -51,6 +51,7 @@ describe('DefaultTblPeriod', () => {
     [0, '0:00'],
     [540, '9:00'],
     [605, '10:05'],
+    [610, '10:10'],
     [1500, '25:00'],
     [1619, '26:59'],
   ])('minute %i is written %s', (minutes, text) => {

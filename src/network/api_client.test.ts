@@ -7,6 +7,7 @@ import {
   charsetOfContentType,
   checkUpdateFormBody,
   convertLineBreaks,
+  decodeBody,
   formatDecimal,
   getDateTimeFromEpochStr,
 } from './api_client';
@@ -242,8 +243,23 @@ describe('the guarded call', () => {
     ['application/json; charset="US-ASCII"', 'us-ascii'],
     ['text/xml; charset=windows-1252', 'iso-8859-1'],
     ['text/xml; boundary=x; charset=latin1', 'iso-8859-1'],
+    ['text/xml; format=flowed; charset=utf-8', 'utf-8'],
+    ['text/xml; charset = "UTF-8" ', 'utf-8'],
+    ['text/xml; charset=ISO_8859-1', 'iso-8859-1'],
+    ['text/xml; charset=iso_8859_1', 'iso-8859-1'],
+    ['text/xml; charset=L1', 'iso-8859-1'],
+    ['text/xml; charset=ascii', 'us-ascii'],
   ])('charset of %p is %s', (contentType, charset) => {
     expect(charsetOfContentType(contentType)).toBe(charset);
+  });
+
+  test.each([
+    ['DEL, the last US-ASCII byte, is text', [0x41, 0x7f], 'A\x7f'],
+    ['a first byte past it fails, named', [0x80, 0x41], /byte 0\)/],
+  ])('US-ASCII: %s', (_name, bytes, result) => {
+    const decode = () => decodeBody(Uint8Array.from(bytes), 'us-ascii');
+    if (typeof result === 'string') expect(decode()).toBe(result);
+    else expect(decode).toThrow(result);
   });
 });
 
@@ -719,6 +735,8 @@ describe('timetables', () => {
       ]) {
         expect(result.tblDataList).toHaveLength(count);
         expect(result.complete).toBe(complete);
+        // The server answered: what it sent cannot be used, unlike a missing answer.
+        expect(result.failure).toBe(complete ? null : 'unusable');
       }
     },
   );
@@ -821,6 +839,13 @@ describe('helpers', () => {
     ['1700000000.1239', 1700000000123],
     [' 1680000000 ', 1680000000000],
     ['-1', -1000],
+    ['.25', 250],
+    ['17E+8', 1700000000000],
+    ['0.17e10', 1700000000000],
+    ['1.7e9', 1700000000000],
+    // Number() would read these; the server's decimals never take these forms.
+    ['0x10', null],
+    ['1.7e9s', null],
   ])('getDateTimeFromEpochStr(%p)', (text, ms) => {
     const date = getDateTimeFromEpochStr(text);
     expect(date === null ? null : date.getTime()).toBe(ms);

@@ -32,6 +32,9 @@ import {
   fetchAndInsertTimeTableWithStatus,
   openDefaultTimeTable,
   openTimeTable,
+  parseStoredTblData,
+  publishOpenedTimeTable,
+  reloadSelectedTblData,
   selectTblData,
   selectTblDataFromList,
   UnreadableDownloadError,
@@ -265,6 +268,19 @@ describe('choosing a stored timetable', () => {
     expect(await selectTblData(999)).toBeNull();
     expect(await selectTblData(null)).toBeNull();
   });
+
+  test('selectTblData narrows by line; options given as null narrow nothing', async () => {
+    const [a, , c] = await store([
+      { direction: 'A', last_open_date: seconds(day(-12)) },
+      { direction: 'B' },
+      { direction: 'C', line_cd: LINE + 1 },
+    ]);
+    expect((await selectTblData(ST, { lineCode: LINE + 1 }))?.id).toBe(c!.id);
+    expect((await selectTblData(ST, { lineCode: LINE }))?.id).toBe(a!.id);
+    expect(await selectTblData(ST, { lineCode: 0 })).toBeNull();
+    const none = { directionName: null, lineCode: null, tblId: null };
+    expect((await selectTblData(ST, none))?.id).toBe(a!.id);
+  });
 });
 
 describe('downloading a station', () => {
@@ -416,6 +432,24 @@ describe('downloading a station', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test.each([
+    [
+      'a null group code with a station code downloads the station',
+      { stationGroupCode: null, stationCode: ST },
+      [`/webapi/show-tbl?pageid=getst&value=${ST}`],
+      'stored',
+    ],
+    ['null codes ask for nothing', { stationGroupCode: null, stationCode: null }, [], 'noData'],
+  ])('%s', async (_c, codes, urls, outcome) => {
+    serveXml(tblDataXml([{ st_cd: ST, line_cd: LINE, directions: ['D'] }]));
+
+    const download = await fetchAndInsertTimeTableWithStatus(codes);
+
+    expect(server.requests.map((r) => r.url)).toEqual(urls);
+    expect(download.outcome).toBe(outcome);
+    expect(download.tblDataList.map((t) => t.direction)).toEqual(urls.length > 0 ? ['D'] : []);
+  });
+
   test('a station group comes before a station; a line code narrows what is replaced', async () => {
     const GROUP = 1130205;
     const OTHER_LINE = 26001;
@@ -527,6 +561,16 @@ describe('checkUpdateOfTbl', () => {
     expect(await lastChecks()).toEqual([now, now, day(-100).getTime()]);
   });
 
+  test('exactly three days after the last check the server is not asked yet', async () => {
+    const [t] = await store([{ direction: 'D', last_check: day(12 - 72) }]);
+    serveXml(updated(ST));
+
+    await checkUpdateOfTbl(t!, appStore, page(), new RecordingDirectionSelect().show);
+
+    expect(server.requests).toHaveLength(0);
+    expect(await lastChecks()).toEqual([day(12).getTime()]);
+  });
+
   test.each([
     ['OK', true],
     ['キャンセル', false],
@@ -600,6 +644,7 @@ describe('openTimeTable', () => {
     [0, false, 1],
     [3, true, 1],
     [1, false, 1],
+    [2, undefined, 1],
   ])(
     'from tab %i with forceMoveCountDownTab %p shows tab %i; the tab is added to the history',
     async (from, force, shown) => {
@@ -643,8 +688,11 @@ describe('openTimeTable', () => {
     expect(appStore.get(historyStationEntryListProvider).map((e) => e.stationCode)).toEqual([ST]);
   });
 
-  test('a timetable without trains today publishes no train', async () => {
-    const [t] = await store([{ direction: 'D', content: '[SAT]\n05: 10\n' }]);
+  test.each([
+    ['without trains today', { content: '[SAT]\n05: 10\n' }],
+    ['merged from no timetable', { line_cd: 0, content: '#!' }],
+  ])('a timetable %s publishes no train', async (_c, fields) => {
+    const [t] = await store([{ direction: 'D', ...fields }]);
     await openTimeTable(page(), appStore, { tblId: t!.id });
     expect(appStore.get(selectedTblDataProvider).id).toBe(t!.id);
     expect(appStore.get(focusingTrainProvider)).toBeNull();
@@ -710,6 +758,23 @@ describe('openTimeTable', () => {
     expect(logged.lines).toContain(
       `[openTimeTable] Number too large for a 64-bit integer: ${digits.slice(0, 100)}…`,
     );
+  });
+
+  test('a TBL text of 30 lines of up to 200 characters that cannot be parsed is shown whole', async () => {
+    const content = [`${'9'.repeat(196)}: 10`, ...Array(29).fill('05: 10')].join('\n');
+    expect(content.split('\n')[0]).toHaveLength(200);
+    const [bad] = await store([{ direction: 'bad', content }]);
+    const p = page(0);
+
+    await openTimeTable(p, appStore, { tblId: bad!.id });
+
+    renderDialog(p.dialogs[0]!);
+    const asIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(
+      screen.getByText(`時刻表データの読み込みに失敗しました。 \n\n【TBLデータ】\n${content}`, {
+        normalizer: asIs,
+      }),
+    ).toBeTruthy();
   });
 
   test('a merged timetable is opened over its sources, read by station and direction', async () => {
@@ -900,11 +965,78 @@ describe('openDefaultTimeTable', () => {
     expect(p.tab).toBe(0);
   });
 
+  test('opened from the timetable tab it shows the countdown', async () => {
+    setClock(day(10, 0));
+    await storePlan(PLAN);
+    const p = page(2);
+    const opened = nextValue(appStore, selectedTblDataProvider);
+
+    expect(await openDefaultTimeTable(p, appStore)).toBe(true);
+
+    expect((await opened).direction).toBe('day');
+    expect(p.tab).toBe(1);
+  });
+
   test('a closed page opens nothing', async () => {
     await storePlan(PLAN);
     const p = page(0);
     p.mounted = false;
     expect(await openDefaultTimeTable(p, appStore)).toBe(false);
     expect(p.snack).toBeNull();
+  });
+});
+
+describe('reloadSelectedTblData', () => {
+  const NEW_TBL = '[MON][TUE][WED][THU][FRI][SAT][SUN][HOL]\n14: 20\n';
+
+  /** Opens a stored timetable D (with `fields`) and stores its downloaded successor. */
+  async function openAndRenew(
+    fields: Partial<TblData>,
+    renewed: Partial<TblData>,
+  ): Promise<{ opened: TblData; stored: TblData[] }> {
+    const [old] = await store([{ direction: 'D', ...fields }]);
+    await openTimeTable(page(), appStore, { tblId: old!.id });
+    const opened = appStore.get(selectedTblDataProvider);
+    expect(opened.id).toBe(old!.id);
+    return { opened, stored: await store([{ direction: 'D', content: NEW_TBL, ...renewed }]) };
+  }
+
+  test.each<[string, Partial<TblData>, Partial<TblData>, boolean]>([
+    ['the same station, line and direction', {}, {}, true],
+    ['another direction', {}, { direction: 'E' }, false],
+    ['another line', {}, { line_cd: LINE + 1 }, false],
+    ['another station', {}, { st_cd: ST + 1 }, false],
+    ['a row that cannot be parsed', {}, { content: BAD_TBL }, false],
+    ["the user's own timetable", { user_id: SELF }, {}, false],
+    ['a merged timetable', { line_cd: 0, content: '#!' }, { line_cd: 0 }, false],
+  ])('after a download of %s', async (_c, fields, renewed, reopens) => {
+    const { opened, stored } = await openAndRenew(fields, renewed);
+    const day = appStore.get(countDownDayTimeTableProvider);
+
+    await reloadSelectedTblData(appStore, stored);
+
+    const selected = appStore.get(selectedTblDataProvider);
+    if (!reopens) {
+      expect(selected).toBe(opened);
+      expect(appStore.get(countDownDayTimeTableProvider)).toBe(day);
+      return;
+    }
+    expect(selected.id).toBe(stored[0]!.id);
+    expect(appStore.get(focusingTblDataProvider)).toBe(selected);
+    const trains = appStore.get(countDownDayTimeTableProvider)!.trains;
+    expect(trains.map((t) => t.getTimeLabel())).toEqual(['14:20']);
+    expect(appStore.get(focusingTrainProvider)).toBe(trains[0]);
+  });
+
+  test('a timetable opened while the new row is read stays open', async () => {
+    const { stored } = await openAndRenew({}, {});
+    const other = (await store([{ direction: 'X' }]))[0]!;
+    await parseStoredTblData(other);
+
+    const reload = reloadSelectedTblData(appStore, stored);
+    publishOpenedTimeTable(appStore, other);
+    await reload;
+
+    expect(appStore.get(selectedTblDataProvider)).toBe(other);
   });
 });

@@ -295,6 +295,11 @@ describe('opening', () => {
       favorite: 0,
       color: '',
       st_g_cd: 0,
+      line_name: '',
+      direction: '',
+      content: '',
+      station_g_name: '',
+      station_g_ruby: '',
     });
     const entries = await db().getAllStationEntryList();
     expect(entries.map((e) => [e.stationCode, e.colorText, e.downloadedTime])).toEqual(
@@ -312,6 +317,11 @@ describe('opening', () => {
   ])(
     'an unreadable file %s is moved aside, reported, and a new database is used',
     async (_, where) => {
+      // The kept file is named by the local time of the move.
+      jest.useFakeTimers({
+        now: new Date(2024, 0, 5, 7, 8, 9),
+        doNotFake: ['nextTick', 'setImmediate'],
+      });
       const junk = 'これはデータベースではありません。'.repeat(100);
       mkdirSync(dirname(where(env)), { recursive: true });
       writeFileSync(where(env), junk);
@@ -323,7 +333,7 @@ describe('opening', () => {
       expect(line).toBeDefined();
       const keptAt = /Moved it to File: '([^']+)'/.exec(line!)![1]!;
       expect(readFileSync(keptAt, 'utf8')).toBe(junk);
-      expect(keptAt.startsWith(`${env.databasePath}.unreadable-`)).toBe(true);
+      expect(keptAt).toBe(`${env.databasePath}.unreadable-20240105-070809`);
       expect(env.recordedErrors).toHaveLength(1);
       expect(env.recordedErrors[0]!.fatal).toBe(false);
       if (where(env) === env.previousDatabasePath) {
@@ -338,6 +348,10 @@ describe('opening', () => {
       'the code SQLITE_CORRUPT',
       Object.assign(new Error('database corrupt'), { code: 'SQLITE_CORRUPT' }),
     ],
+    [
+      'the code SQLITE_NOTADB',
+      Object.assign(new Error('unsupported file format'), { code: 'SQLITE_NOTADB' }),
+    ],
     ['"malformed database schema"', new Error('malformed database schema (ix_old) - near "X"')],
   ])('a first read failing with %s moves the file aside', async (_, error) => {
     env.sqlite.failStatements({ matching: /user_version/, nth: 1, error });
@@ -347,6 +361,24 @@ describe('opening', () => {
     expect((await db().getTblDataWithTblId(id))?.station_name).toBe('東京');
     expect(logged.lines.some((l) => l.includes('is not a readable database'))).toBe(true);
     expect(env.recordedErrors).toEqual([expect.objectContaining({ fatal: false })]);
+  });
+
+  test('an opening that already reads the file and finds no database moves it aside', async () => {
+    // Some platforms read the header on opening: the failure comes before any connection.
+    const sqlite = env.sqlite;
+    const open = sqlite.open.bind(sqlite);
+    let opens = 0;
+    sqlite.open = async (...args) => {
+      if (++opens === 1) throw new Error('file is not a database');
+      return open(...args);
+    };
+    writeFileSync(env.databasePath, 'これはデータベースではありません。'.repeat(100));
+
+    const id = await db().insertTblData(tbl());
+
+    expect((await db().getTblDataWithTblId(id))?.station_name).toBe('東京');
+    expect(logged.lines.some((l) => l.includes('is not a readable database'))).toBe(true);
+    expect(db().takeMovedAsideNotice()).toMatch(/\.unreadable-/);
   });
 
   test('an ordinary failure of the first read fails the opening and keeps the file', async () => {
@@ -379,12 +411,11 @@ describe('opening', () => {
     expect(logged.lines.filter((l) => l.includes('Copy from the file.'))).toHaveLength(2);
   });
 
-  test('a failing opening fails the call, and the next call opens again', async () => {
-    env.sqlite.failStatements({
-      matching: /^PRAGMA user_version$/,
-      nth: 1,
-      error: new Error('disk I/O error'),
-    });
+  test.each([
+    ['reading the version', /^PRAGMA user_version$/],
+    ['creating the table', /^CREATE TABLE/],
+  ])('an opening failing in %s fails the call, and the next call opens again', async (_, step) => {
+    env.sqlite.failStatements({ matching: step, nth: 1, error: new Error('disk I/O error') });
 
     await expect(db().getAllLineEntryList()).rejects.toThrow('disk I/O error');
     expect(existsSync(env.databasePath)).toBe(true);
@@ -695,6 +726,24 @@ describe('transaction', () => {
       '新A',
       '新B',
       '新C',
+    ]);
+  });
+
+  test('transactions begun together run one after the other, and both land', async () => {
+    // The connection holds one transaction at a time: a second BEGIN inside the first fails.
+    const replace = (stationCode: number, directions: readonly string[]) =>
+      db().transaction(async (tx) => {
+        await tx.removeTblData({ stationCode });
+        for (const direction of directions)
+          await tx.insertTblData(tbl({ st_cd: stationCode, direction }));
+      });
+
+    await Promise.all([replace(1, ['A', 'B']), replace(2, ['C'])]);
+
+    expect(rawRows('SELECT st_cd, direction FROM tbldata ORDER BY id')).toEqual([
+      { st_cd: 1, direction: 'A' },
+      { st_cd: 1, direction: 'B' },
+      { st_cd: 2, direction: 'C' },
     ]);
   });
 
