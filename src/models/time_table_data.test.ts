@@ -1148,7 +1148,10 @@ describe('properties', () => {
             if (t === null) return [];
             const minute = int64(t[2]!);
             const ts = [...new Set(t[1]!)].flatMap((c) => types.get(c) ?? []);
-            return ts.some((x) => x.isFiltered) ? [] : [new Train(0, previous, minute, ts)];
+            if (ts.some((x) => x.isFiltered)) return [];
+            // The format reads the colour of a train being made, and a bad one fails.
+            const color = ts.find((x) => x.colorCode !== null)?.getColor() ?? null;
+            return [new Train(0, previous, minute, ts, null, undefined, color)];
           });
         });
         return { dayTypes: DayType.values.filter((d) => h.includes(d.key)), trains };
