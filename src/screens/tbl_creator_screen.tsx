@@ -220,6 +220,9 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     () => new EditingTrainTypeNotifier(store, createEditingTrainTypeProvider()),
   );
   const [tab, setTab] = useState(0);
+  // The tabs shown at least once since the page opened.
+  const [shownTabs, setShownTabs] = useState(() => CREATOR_TAB_TITLES.map((_, i) => i === 0));
+  if (!shownTabs[tab]) setShownTabs(shownTabs.map((shown, i) => shown || i === tab));
   const [saving, setSaving] = useState(false);
   const [draft] = useState(() => new CreatorDraftKeeper(base));
   // Whether there are edits that no save has stored; the browser asks before it is left then.
@@ -417,7 +420,9 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
           <View
             key={CREATOR_TAB_TITLES[i]}
             aria-hidden={tab !== i}
-            style={tab === i ? styles.pane : styles.hiddenPane}
+            style={
+              tab === i ? styles.pane : shownTabs[i] ? styles.shownHiddenPane : styles.hiddenPane
+            }
           >
             <DayTimeTableEditList
               key={listVersions[i]}
@@ -444,6 +449,17 @@ const styles = StyleSheet.create({
     web: {
       ...StyleSheet.absoluteFill,
       visibility: 'hidden',
+      pointerEvents: 'none',
+    } as ViewStyle,
+    default: { display: 'none' },
+  }),
+  // A tab shown before keeps its rendering state, only skipped. Unlike visibility,
+  // content-visibility is not inherited, so hiding and showing it again restyles the pane and
+  // none of its rows. A tab not shown yet stays at visibility, so that it is laid out at once.
+  shownHiddenPane: Platform.select<ViewStyle>({
+    web: {
+      ...StyleSheet.absoluteFill,
+      contentVisibility: 'hidden',
       pointerEvents: 'none',
     } as ViewStyle,
     default: { display: 'none' },
