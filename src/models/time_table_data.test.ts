@@ -439,6 +439,19 @@ describe('parseRawTblData', () => {
     });
   });
 
+  // Characters at the edges of the scanner's classes: trimmed or not, and lines that are
+  // neither headers nor hour lines.
+  test.each([
+    ['U+2000 around an hour line is trimmed', '\u200005: 10\u2000', [[ALL_DAYS, ['5:10']]]],
+    ['U+0001 before an hour line is kept', '\u000105: 10', []],
+    ['U+001F after a header is kept', '[SAT]\u001f\n05: 10', [[ALL_DAYS, ['5:10']]]],
+    ['a lone "]" is no header', '[SAT]\n05: 10\n]\n06: 20', [['[SAT]', ['5:10', '6:20']]]],
+    ['U+2028 inside an hour line ends it as no hour line', '05: 10\u202820', []],
+  ])('%s', (_case, content, expected) => {
+    const read = sections(parse(content));
+    expect(read).toEqual(expected);
+  });
+
   describe('limits', () => {
     // Trains split over two sections and one long line; filtered trains cost nothing and
     // do not count. Each text is at its limit, and one more is refused.
