@@ -18,6 +18,7 @@ import { SELF_CREATED_USER_ID, type TblData } from '../models/time_table_data';
 import { openTimeTable } from '../operations/time_table_manager';
 import { installDatabaseTestServices, type DatabaseTestEnv } from '../testing/database_fixtures';
 import { pass, restoreClock, startControlledClock } from '../testing/clock';
+import { until } from '../testing/settle';
 import { publish } from '../testing/publish_timetable';
 import { renderInShell } from '../testing/render_in_shell';
 import { startSampleServer, type SampleServer } from '../testing/sample_server';
@@ -301,8 +302,9 @@ describe('picker sheets', () => {
     fireEvent.press(screen.getByTestId(banner));
     const sheet = within(screen.getByTestId('bottom-sheet'));
     expect(await sheet.findByRole('heading', { name: title })).toBeTruthy();
-    // Let the list finish asking the server.
-    await waitFor(() => expect(sheet.queryByRole('progressbar')).toBeNull());
+    // Let the list finish asking the server: the spinner has no role to find it by, so wait
+    // for its row to go, in real time (polls of the held clock end too soon).
+    await until(() => sheet.queryAllByTestId('station-list-tile-loading').length === 0, 'the list');
   });
 });
 
