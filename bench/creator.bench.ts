@@ -20,6 +20,10 @@
 //
 // The build is exported into a temporary folder; CREATOR_BENCH_OUTPUT_DIR keeps it in a folder
 // of one's own instead, and CREATOR_BENCH_REUSE_BUILD=1 reuses that build (the app unchanged).
+// CREATOR_BENCH_ROUNDS sets the rounds (11), CREATOR_BENCH_PROFILE names the action to profile
+// instead of the slowest, and CREATOR_BENCH_TRACE=1 then traces each action a few more times and
+// prints where the browser's own time goes (style, layout, paint, input), which the profiler
+// shows only as "(program)", and how many elements were restyled.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,7 +48,7 @@ import {
 import { startStaticServer } from '../e2e/static_server.mjs';
 import { buildEnv, exportWeb, exportContains, findChromium } from '../e2e/support.mjs';
 
-const ROUNDS = 11;
+const ROUNDS = Number(process.env.CREATOR_BENCH_ROUNDS ?? 11);
 const PROFILED_ROUNDS = 5;
 const FRAME_MS = 16.7;
 /** Before each measured input: the page's work for the step before it is over. */
@@ -236,6 +240,9 @@ interface Bench {
   /** The action to profile in this round, if any, and the profiles taken. */
   profiling: ActionName | null;
   profiles: Profile[];
+  /** The action to trace in this round, if any, and the browser's work in each trace by phase. */
+  tracing: ActionName | null;
+  traces: Trace[];
   /** Whether to count renders in this round, and the counts taken. */
   counting: boolean;
   renders: Map<ActionName, Renders>;
@@ -258,13 +265,17 @@ async function measure(
   await quiet(page);
   const profiled = bench.profiling === name;
   const counted = bench.counting && name !== FLOOR;
+  const traced = bench.tracing === name;
   if (profiled) await cdp.send('Profiler.start');
+  if (traced) await startTrace(cdp);
   if (counted) await page.evaluate(RENDERS_ON);
   const before = countersOf(await readMetrics(cdp));
   await act();
   await page.evaluate(settleScript(done));
   const after = countersOf(await readMetrics(cdp));
   if (profiled) bench.profiles.push((await cdp.send('Profiler.stop')).profile as Profile);
+
+  if (traced) bench.traces.push(await endTrace(cdp));
   if (counted) bench.renders.set(name, (await page.evaluate(RENDERS_OFF)) as Renders);
   return msBetween(before, after);
 }
@@ -529,6 +540,97 @@ function summarise(profiles: Profile[], sources: Sources): void {
   );
 }
 
+// --- Where the browser's own time goes: a trace of the main thread, self time by event name.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number } };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink',
+  'cc',
+  'gpu',
+].join(',');
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    categories: TRACE_CATEGORIES,
+    transferMode: 'ReportEvents',
+  });
+}
+
+interface Trace {
+  /** Self time in ms by event name. */
+  self: Map<string, number>;
+  /** Elements whose style was computed anew. */
+  restyled: number;
+}
+
+/** The renderer main thread's complete events of the trace, as self time by name. */
+async function endTrace(cdp: CDPSession): Promise<Trace> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) =>
+    cdp.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const self = new Map<string, number>();
+  let restyled = 0;
+  if (main === undefined) return { self, restyled };
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  // Nested spans: a span's self time is its length less its children's.
+  const stack: { end: number; name: string; own: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= until) {
+      const done = stack.pop()!;
+      self.set(done.name, (self.get(done.name) ?? 0) + done.own / 1000);
+    }
+  };
+  for (const span of spans) {
+    if (span.name === 'UpdateLayoutTree') restyled += span.args?.elementCount ?? 0;
+    close(span.ts);
+    const parent = stack[stack.length - 1];
+    if (parent !== undefined) parent.own -= span.dur!;
+    stack.push({ end: span.ts + span.dur!, name: span.name, own: span.dur! });
+  }
+  close(Infinity);
+  return { self, restyled };
+}
+
+function summariseTraces(traces: Trace[]): void {
+  const sum = new Map<string, number>();
+  for (const { self } of traces) for (const [k, v] of self) sum.set(k, (sum.get(k) ?? 0) + v);
+  const restyled = traces.reduce((n, t) => n + t.restyled, 0) / traces.length;
+  const rows = [...sum]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([k, v]) => `    ${(v / traces.length).toFixed(2).padStart(6)} ms  ${k}`);
+  console.log(
+    `  ${restyled.toFixed(0)} elements restyled; the main thread's self time by trace event, ` +
+      `per action (the tracing's own cost included):\n${rows.join('\n')}`,
+  );
+}
+
 // --- The run.
 
 function median(values: number[]): number {
@@ -607,6 +709,8 @@ export async function run(): Promise<void> {
       cdp,
       profiling: null,
       profiles: [],
+      tracing: null,
+      traces: [],
       counting: true,
       renders: new Map(),
     };
@@ -640,13 +744,25 @@ export async function run(): Promise<void> {
       ),
     }));
 
-    const slowest = medians.reduce((a, b) => (b.task > a.task ? b : a)).name;
+    const slowest =
+      ACTIONS.find((a) => a === process.env.CREATOR_BENCH_PROFILE) ??
+      medians.reduce((a, b) => (b.task > a.task ? b : a)).name;
     bench.profiling = slowest;
     for (let i = 0; i < PROFILED_ROUNDS; i++) await round(bench);
     console.log(
       `creator profile of the slowest action (${slowest}), ${PROFILED_ROUNDS} runs, 0.1 ms samples:`,
     );
     summarise(bench.profiles, new Sources(outputDir, app.url));
+    if (process.env.CREATOR_BENCH_TRACE === '1') {
+      bench.profiling = null;
+      for (const action of ACTIONS) {
+        bench.tracing = action;
+        bench.traces = [];
+        for (let i = 0; i < PROFILED_ROUNDS; i++) await round(bench);
+        console.log(`creator trace of ${action}, ${PROFILED_ROUNDS} runs:`);
+        summariseTraces(bench.traces);
+      }
+    }
   } finally {
     await context?.close();
     for (const server of closing.reverse()) await server.close();

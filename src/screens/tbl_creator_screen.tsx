@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -223,10 +223,19 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   // The tabs shown at least once since the page opened.
   const [shownTabs, setShownTabs] = useState(() => CREATOR_TAB_TITLES.map((_, i) => i === 0));
   if (!shownTabs[tab]) setShownTabs(shownTabs.map((shown, i) => shown || i === tab));
-  const [saving, setSaving] = useState(false);
+  const saving = useRef(false);
   const [draft] = useState(() => new CreatorDraftKeeper(base));
-  // Whether there are edits that no save has stored; the browser asks before it is left then.
-  const [edited, setEdited] = useState(false);
+  // While there are edits that no save has stored, the browser asks before it is left. Not
+  // state: the first edit redraws only the list it changed.
+  const unloadGuard = useRef<(() => void) | null>(null);
+  const setEdited = useCallback((edited: boolean) => {
+    if (edited && unloadGuard.current === null) unloadGuard.current = guardPageUnload();
+    if (!edited && unloadGuard.current !== null) {
+      unloadGuard.current();
+      unloadGuard.current = null;
+    }
+  }, []);
+  useEffect(() => () => setEdited(false), [setEdited]);
   // Shared by the tabs and read when a dialog opens, so that choosing redraws no list.
   const chosenType = useRef<TrainType | null>(null);
   const getChosenType = useCallback(() => chosenType.current, []);
@@ -241,13 +250,11 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   const changed = useCallback(() => {
     setEdited(true);
     void draft.store(tables);
-  }, [draft, tables]);
+  }, [draft, tables, setEdited]);
 
   useEffect(() => {
     editingTrainTypes.updateListFromMap(tables.weekTimeTable.trainTypes);
   }, [editingTrainTypes, tables]);
-
-  useEffect(() => (edited ? guardPageUnload() : undefined), [edited]);
 
   // The draft of an earlier creator of this timetable, which the app lost before a save.
   const draftAsked = useRef(false);
@@ -281,7 +288,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
       setListVersions((versions) => versions.map((v) => v + 1));
       setEdited(true);
     })().catch((error: unknown) => logError('draft', error));
-  }, [context, draft, tables, editingTrainTypes]);
+  }, [context, draft, tables, editingTrainTypes, setEdited]);
 
   // Set when the page closes on purpose; until then every other way out asks first.
   const leaving = useRef(false);
@@ -316,8 +323,8 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   };
 
   const save = async () => {
-    if (saving) return;
-    setSaving(true);
+    if (saving.current) return;
+    saving.current = true;
     try {
       const saved = await saveTblData(context, store, base, tables, () => {
         // Nothing is unsaved now, though the page stays for the saved dialog.
@@ -326,12 +333,12 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
       });
       if (saved && context.mounted) leave(true);
     } finally {
-      if (context.mounted) setSaving(false);
+      saving.current = false;
     }
   };
 
   const copyToTab = async () => {
-    const from = tables.tabs[tab]!;
+    const from = tables.tabs[shownTab.current]!;
     const others = tables.tabs.filter((t) => t !== from);
     const target = await showMyDialog<number>(context, (close) => (
       <AlertView
@@ -359,22 +366,61 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
     showMySnackBar(context, copiedMessage(to.title));
   };
 
-  const dayTables = [tables.weekdayTimeTable, tables.saturdayTimeTable, tables.sundayTimeTable];
-  return (
-    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+  // The app bar and the copy row stay as drawn when the tab changes: their buttons call the
+  // latest handlers.
+  const handlers = useRef({ discard, save, copyToTab });
+  const shownTab = useRef(tab);
+  useLayoutEffect(() => {
+    handlers.current = { discard, save, copyToTab };
+    shownTab.current = tab;
+  });
+  const appBar = useMemo(
+    () => (
       <MyAppBar
         context={context}
         title={'作成：' + base.station_name}
         leading="back"
-        onLeadingPress={() => void discard().catch((e: unknown) => logError('discard', e))}
+        onLeadingPress={() =>
+          void handlers.current.discard().catch((e: unknown) => logError('discard', e))
+        }
         actions={
           <AppBarTextButton
             label="保存"
             bold
-            onPress={() => void save().catch((e: unknown) => logError('save', e))}
+            onPress={() => void handlers.current.save().catch((e: unknown) => logError('save', e))}
           />
         }
       />
+    ),
+    [context, base.station_name],
+  );
+  const copyRow = useMemo(
+    () => (
+      <Pressable
+        role="button"
+        onPress={() =>
+          void handlers.current.copyToTab().catch((e: unknown) => logError('copy to tab', e))
+        }
+        style={[styles.toolRow, { backgroundColor: theme.colors.listTile }]}
+      >
+        <MaterialIcons name="content-copy" size={20} color={theme.colors.accentText} />
+        <Text
+          style={[
+            styles.toolText,
+            { color: theme.colors.accentText, fontFamily: theme.fontFamily },
+          ]}
+        >
+          {COPY_TO_TAB_LABEL}
+        </Text>
+      </Pressable>
+    ),
+    [theme],
+  );
+
+  const dayTables = [tables.weekdayTimeTable, tables.saturdayTimeTable, tables.sundayTimeTable];
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.page }]}>
+      {appBar}
       <View role="tablist" style={[styles.tabs, { backgroundColor: theme.colors.appBar }]}>
         {CREATOR_TAB_TITLES.map((label, i) => (
           <Pressable
@@ -399,21 +445,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
           </Pressable>
         ))}
       </View>
-      <Pressable
-        role="button"
-        onPress={() => void copyToTab().catch((e: unknown) => logError('copy to tab', e))}
-        style={[styles.toolRow, { backgroundColor: theme.colors.listTile }]}
-      >
-        <MaterialIcons name="content-copy" size={20} color={theme.colors.accentText} />
-        <Text
-          style={[
-            styles.toolText,
-            { color: theme.colors.accentText, fontFamily: theme.fontFamily },
-          ]}
-        >
-          {COPY_TO_TAB_LABEL}
-        </Text>
-      </Pressable>
+      {copyRow}
       {/* Every tab stays drawn, so each keeps its place while another is shown. */}
       <View style={styles.page}>
         {dayTables.map((table, i) => (
@@ -467,6 +499,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
+    userSelect: 'none',
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',

@@ -330,8 +330,11 @@ interface HourSection {
 
 /** Rows (hour headers and add rows included) drawn at first: a screen and a bit. */
 const INITIAL_ROWS = 20;
-/** Screens' worth of rows kept drawn around the one in view. */
-const WINDOW_SIZE = 3;
+/**
+ * Screens' worth of rows kept drawn around the one in view: half a screen each way. Showing a
+ * tab again restyles and paints every row it keeps drawn.
+ */
+const WINDOW_SIZE = 2;
 
 const keyOfRow = (row: DepartureRow) => String(row.key);
 
