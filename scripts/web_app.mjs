@@ -23,6 +23,23 @@ export function serviceWorkerWanted(env = process.env) {
   return env.VORLIM_SERVICE_WORKER !== '0';
 }
 
+const SCRIPTS = '_expo/static/js/web';
+
+/**
+ * The address of the script the first screen needs besides the page's own (src/app/main.tsx,
+ * which the first script asks for as soon as it runs): with a preload in the page it is fetched
+ * alongside the first script instead of after it has been read.
+ */
+export function firstScreenChunk(outputDir) {
+  const found = readdirSync(join(outputDir, SCRIPTS)).filter((name) =>
+    /^main-[0-9a-f]{32}\.js$/.test(name),
+  );
+  if (found.length !== 1) {
+    throw new Error(`Expected one main-<hash>.js in ${SCRIPTS}, found ${JSON.stringify(found)}`);
+  }
+  return `/${SCRIPTS}/${found[0]}`;
+}
+
 /**
  * Adds the web app's files to the export in `outputDir`, in place of those of an earlier run.
  * `builtAt` orders builds (tabs running an older one reload onto a newer).
@@ -52,6 +69,7 @@ export async function finishWebApp(outputDir, { serviceWorker = true, builtAt = 
     webAppPage.withWebAppHead(readFileSync(index, 'utf8'), {
       builtAt: builtAt.toISOString(),
       serviceWorkerUrl: serviceWorker ? `/${SERVICE_WORKER_FILE}` : null,
+      preloadScripts: [firstScreenChunk(dir)],
     }),
   );
   if (!serviceWorker) return { precached: 0 };

@@ -36,10 +36,10 @@ const END = '<!-- web app: end -->';
 
 /**
  * `html` with the web app's tags at the end of its head (in place of those of an earlier run):
- * the manifest, the bars' colours, the icon for iOS's home screen, the build's time and, when
- * there is one, the service worker's address.
+ * the manifest, the bars' colours, the icon for iOS's home screen, the build's time, when there
+ * is one, the service worker's address, and a preload of each script in `preloadScripts`.
  */
-function withWebAppHead(html, { builtAt, serviceWorkerUrl }) {
+function withWebAppHead(html, { builtAt, serviceWorkerUrl, preloadScripts = [] }) {
   const start = html.indexOf(BEGIN);
   const end = html.indexOf(END);
   const page =
@@ -55,6 +55,7 @@ function withWebAppHead(html, { builtAt, serviceWorkerUrl }) {
     ...(serviceWorkerUrl === null
       ? []
       : [`<meta name="vorlim-service-worker" content="${serviceWorkerUrl}" />`]),
+    ...preloadScripts.map((src) => `<link rel="preload" as="script" href="${src}" />`),
     END,
   ].join('');
   const head = page.indexOf('</head>');

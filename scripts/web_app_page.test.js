@@ -44,4 +44,15 @@ test('the head gets the tags once, the worker’s address only when there is one
     expect(html.replace(/<!-- web app: begin -->.*<!-- web app: end -->/, '')).toBe(PAGE);
   }
   expect(() => withWebAppHead('<body></body>', { builtAt: 'A', serviceWorkerUrl: null })).toThrow();
+  const preloaded = withWebAppHead(PAGE, {
+    builtAt: 'A',
+    serviceWorkerUrl: null,
+    preloadScripts: ['/_expo/static/js/web/main-1.js'],
+  });
+  expect(preloaded).toContain(
+    '<link rel="preload" as="script" href="/_expo/static/js/web/main-1.js" />',
+  );
+  expect(withWebAppHead(preloaded, { builtAt: 'B', serviceWorkerUrl: null })).not.toContain(
+    'rel="preload"',
+  );
 });

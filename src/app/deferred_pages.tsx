@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import { useAppTheme } from '../widgets/theme';
@@ -103,7 +104,7 @@ function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontSize: 14, textAlign: 'center' },
   retry: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8 },

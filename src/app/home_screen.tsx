@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { useAppRouter, type AppRouter } from './app_router';
 import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../state';
@@ -79,6 +80,6 @@ export function HomePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
 });

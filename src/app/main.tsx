@@ -12,6 +12,7 @@ import {
   useColorScheme,
   View,
 } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildAppPages, laterPages } from './app_pages';
@@ -330,7 +331,7 @@ function ThemeChangeFade({ theme }: { theme: AppTheme }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   errorTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },

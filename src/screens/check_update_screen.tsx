@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
@@ -211,7 +212,7 @@ export function CheckUpdatePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { fontSize: 15, textAlign: 'center' },

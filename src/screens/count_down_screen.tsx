@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { config } from '../common/config';
 import { log } from '../common/log';
@@ -100,7 +101,7 @@ export function CountDownPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   strip: { height: 50, backgroundColor: '#3F3F3F', flexDirection: 'row', alignItems: 'center' },
   stripSpacer: { width: 30 },

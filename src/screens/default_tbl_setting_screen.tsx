@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import { CalendarUtil, type TimeOfDay } from '../models/calendar_util';
@@ -385,7 +386,7 @@ export function DefaultTblSettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   gap: { height: 16 },
   delete: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
@@ -556,7 +557,7 @@ function DirectionListExplanation({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   trailingLabel: { fontSize: 12 },

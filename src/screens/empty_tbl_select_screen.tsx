@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { ApiClientImpl } from '../network/api_client';
 import { errorText, log } from '../common/log';
@@ -71,6 +72,6 @@ export function EmptyTblSelectPage({ code, isStationGroup }: EmptyTblSelectPageP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
 });

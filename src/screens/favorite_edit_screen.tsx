@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type AccessibilityActionEvent,
@@ -13,6 +12,7 @@ import {
   type LayoutRectangle,
   type ViewProps,
 } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -493,7 +493,7 @@ export function FavoriteEditPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   hint: { backgroundColor: '#767676', padding: 4, alignSelf: 'stretch' },
   hintText: { color: '#FFFFFF', fontSize: 11, textAlign: 'center' },

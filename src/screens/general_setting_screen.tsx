@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
@@ -162,6 +163,6 @@ export function GeneralSettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
 });

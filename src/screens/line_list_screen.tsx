@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { ApiClientImpl, type FetchFailure } from '../network/api_client';
 import {
@@ -219,6 +220,6 @@ export function LineListPage({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
 });

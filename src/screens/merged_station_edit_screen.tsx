@@ -1,14 +1,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -185,7 +178,7 @@ export function MergedStationEditPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   gap: { height: 16 },
   choose: { flex: 1, fontSize: 16, paddingVertical: 12 },

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import { locationNotificationRadiusSelections } from '../models/setting_data';
@@ -245,7 +246,7 @@ export function NotificationSettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   title: { fontSize: 16 },
   grow: { flex: 1 },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HexColor } from '../models/color_util';
@@ -116,7 +117,7 @@ export function AppBarMenu({ items }: { items: readonly MenuItem[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   bold: { fontWeight: 'bold' },
   // A finger's size: the browser ignores hitSlop.
   delete: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },

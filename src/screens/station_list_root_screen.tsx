@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, View, type AppStateStatus } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { config } from '../common/config';
 import { initGeofencing } from '../operations/location_notification';
@@ -144,7 +145,7 @@ export function StationListRootPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
@@ -330,7 +331,7 @@ export function StationListPage({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   distance: { fontSize: 13 },

@@ -10,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -556,7 +557,7 @@ function IconButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   bottomGap: { height: 40 },
   unseen: { opacity: 0 },

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { ApiClientImpl } from '../network/api_client';
 import { DatabaseHelper } from '../storage/database_helper';
@@ -126,7 +127,7 @@ export function StationSearchPage({ isModal = false, onTblSelected }: StationSea
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   field: {
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -472,7 +473,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   pane: StyleSheet.absoluteFill,
   // In a browser a hidden tab stays laid out, only not drawn, so showing it again costs little;

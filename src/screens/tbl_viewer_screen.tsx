@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
@@ -245,7 +246,7 @@ export function TblViewerPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   button: { width: 44, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   rowText: { fontSize: 16, paddingVertical: 8 },

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
@@ -91,6 +92,6 @@ export function TimeOfUseSettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
 });

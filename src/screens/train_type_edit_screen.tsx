@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import type { TrainType } from '../models/time_table_data';
@@ -158,7 +159,7 @@ export function TrainTypeEditPage({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   row: {
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { createStyles } from '../widgets/style_sheet';
 
 import { errorText, log } from '../common/log';
 import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../state';
@@ -87,7 +88,7 @@ export function WatchSettingPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1 },
   periods: { flex: 1, paddingVertical: 4 },
   period: { paddingVertical: 2 },

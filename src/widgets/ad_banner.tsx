@@ -1,5 +1,6 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
+import { createStyles } from './style_sheet';
 
 import { errorText, log } from '../common/log';
 import type { BannerSize } from '../platform/contracts';
@@ -94,7 +95,7 @@ class BannerFailureBoundary extends Component<
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   strip: { alignSelf: 'stretch', alignItems: 'center' },
   banner: { overflow: 'hidden' },
 });

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
+import { createStyles } from './style_sheet';
 
 import { storePageUrl } from '../common/config';
 import { errorText, log } from '../common/log';
@@ -72,6 +73,6 @@ export async function runRatingPrompt(context: PageContext): Promise<void> {
   if (shouldOpenRatingDialog(state, now) && context.mounted) await showRateDialog(context, state);
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   message: { maxHeight: 240 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createStyles } from './style_sheet';
 
 import { errorText, log } from '../common/log';
 import type { TblData } from '../models/time_table_data';
@@ -53,7 +54,7 @@ export function TblTextErrorNote({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   note: { paddingVertical: 6 },
   title: { color: '#E53935', fontSize: 13, fontWeight: 'bold' },
   detail: { color: '#E53935', fontSize: 12, marginTop: 2 },

@@ -7,6 +7,7 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { HexColor } from '../../models/color_util';
 import { NO_COLOR_ARGB } from '../../models/train_type_edit';
@@ -292,7 +293,7 @@ function Bar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   row: { flexDirection: 'row' },
   area: { width: WIDTH, height: AREA_HEIGHT, overflow: 'hidden', borderRadius: 4 },

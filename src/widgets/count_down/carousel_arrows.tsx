@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { useDeviceMatchedFontScale } from '../font_scale';
 import { MaterialIcons } from '../icons';
@@ -70,7 +71,7 @@ export function CarouselArrows({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   button: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
+import { createStyles } from '../style_sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DatabaseHelper } from '../../storage/database_helper';
@@ -246,7 +247,7 @@ export function CountDownAppBar({ title }: { title?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   button: { width: 48, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.38 },
 });

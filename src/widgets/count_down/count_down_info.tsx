@@ -1,13 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import { TimeOfUse } from '../../models/list_entry';
@@ -248,7 +242,7 @@ function lineColorOf(t: TblData) {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   mergedBar: {
     height: 30,
     backgroundColor: MERGED_BAR_COLOR,

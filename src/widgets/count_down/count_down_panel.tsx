@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import { currentTimeProvider, nextTrainIndexProvider } from '../../state';
@@ -326,7 +327,7 @@ export const CountDownPanel = memo(function CountDownPanel({ train }: { train: T
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   panel: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   left: { marginLeft: CHEVRON_INSET },
   right: { marginRight: CHEVRON_INSET },

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { noDepartureNotice } from '../../models/next_departure';
 import type { DayTimeTable } from '../../models/time_table_data';
@@ -49,7 +50,7 @@ export function NoDepartureNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   message: { fontWeight: 'bold', marginVertical: 10, textAlign: 'center' },
 });

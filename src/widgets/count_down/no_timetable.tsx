@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { STATION_LIST_TAB } from '../../common/tabs';
 import type { TblData } from '../../models/time_table_data';
@@ -66,7 +67,7 @@ export function NoTimetableHint({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   hint: {
     position: 'absolute',
     top: 0,

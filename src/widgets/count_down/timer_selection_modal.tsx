@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import { alarmChoices, departureAlarmOf, type AlarmChoice } from '../../models/departure_alarm';
@@ -161,7 +162,7 @@ function NotPermittedNote() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   note: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'center' },
   noteText: { fontSize: 14, textAlign: 'center' },
   settingsButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },

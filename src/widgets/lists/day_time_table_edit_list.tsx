@@ -1,14 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useState } from 'react';
-import {
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, SectionList, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { errorText, log } from '../../common/log';
 import type { EditingTrainTypeNotifier } from '../../state';
@@ -418,7 +411,7 @@ const rowStylesOfTheme = new WeakMap<AppTheme, ReturnType<typeof makeRowStyles>>
 
 function makeRowStyles(theme: AppTheme) {
   const text = { color: theme.colors.text, fontFamily: theme.fontFamily };
-  return StyleSheet.create({
+  return createStyles({
     row: { ...rowBase, backgroundColor: theme.colors.listTile },
     addRow: { ...rowBase, ...addRowBase, backgroundColor: theme.colors.listTile },
     time: { ...timeBase, ...text },
@@ -447,7 +440,7 @@ const addRowBase: ViewStyle = { justifyContent: 'center', paddingLeft: 8 };
 const timeBase: TextStyle = { fontSize: 16, fontWeight: 'bold', minWidth: 48 };
 const descriptionBase: TextStyle = { flex: 1, fontSize: 16, paddingVertical: 8 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   train: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   edit: { marginHorizontal: 6 },
   colorMark: { width: 14, height: 14, borderRadius: 7, marginRight: 6 },

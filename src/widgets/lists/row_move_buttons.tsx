@@ -1,4 +1,5 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { MaterialIcons } from '../icons';
 import { useAppTheme } from '../theme';
@@ -73,7 +74,7 @@ export function RowMoveButtons({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },

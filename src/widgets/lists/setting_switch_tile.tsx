@@ -1,4 +1,5 @@
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { useAppTheme } from '../theme';
 import { TILE_LEFT_INSET, TILE_MIN_HEIGHT, TILE_RIGHT_INSET } from './station_list_tile';
@@ -57,7 +58,7 @@ export function SettingSwitchTile({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: {
     minHeight: TILE_MIN_HEIGHT,
     paddingLeft: TILE_LEFT_INSET,

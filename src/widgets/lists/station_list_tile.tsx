@@ -1,5 +1,6 @@
 import type { Key, ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import type { HexColor } from '../../models/color_util';
@@ -416,7 +417,7 @@ export function StationListTileLoading() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   group: { flexDirection: 'row', alignItems: 'center' },
   action: { paddingRight: TILE_RIGHT_INSET },

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import type { DefaultTblPeriod } from '../../models/setting_data';
 import type { TblData } from '../../models/time_table_data';
@@ -85,7 +86,7 @@ export function periodTexts(_context: PageContext, period: DefaultTblPeriod): Re
   return <PeriodTexts period={period} />;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bar: { width: 5, alignSelf: 'stretch', borderRadius: 3, marginVertical: 4, marginRight: 10 },
   texts: { flex: 1, paddingVertical: 4 },

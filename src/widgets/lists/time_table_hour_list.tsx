@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
@@ -223,7 +224,7 @@ function HourTrainWidgetExpanded({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20 },
   expandBox: { width: 40, alignItems: 'center', justifyContent: 'center' },

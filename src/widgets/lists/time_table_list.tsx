@@ -11,13 +11,13 @@ import {
 } from 'react';
 import {
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import {
@@ -312,7 +312,7 @@ export function TimeTableList({ dayTimeTable, ref }: TimeTableListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   header: { fontSize: 16, fontWeight: 'bold', paddingLeft: 15, paddingTop: 10, paddingBottom: 4 },
   headerDivider: { height: 0.5 },

@@ -9,6 +9,7 @@ import {
   type ComponentType,
 } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { showDocumentTitle } from '../document_title';
 import { RenderErrorBoundary } from '../shell/error_boundary';
@@ -162,7 +163,7 @@ function useSlideIn(opening: boolean): Animated.Value | null {
   return offset;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { useAppTheme } from '../theme';
 import { useCrossFade } from './cross_fade';
@@ -64,7 +65,7 @@ export function TabHost({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   front: { zIndex: 1 },
   hidden: { display: 'none' },

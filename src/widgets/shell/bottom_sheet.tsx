@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
-import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, useWindowDimensions, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
@@ -100,7 +101,7 @@ export function SheetLayer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   sheet: {
     borderTopLeftRadius: 12,

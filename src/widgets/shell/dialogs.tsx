@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import type { MyAlertOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
@@ -202,7 +203,7 @@ export function DialogLayer({ entry }: { entry: DialogEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },

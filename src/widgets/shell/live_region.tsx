@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 // The browser's spoken messages: react-native-web's announceForAccessibility says nothing, so
 // the shell keeps one polite live region, unseen, whose text a screen reader reads as it
@@ -39,7 +40,7 @@ export function LiveRegion() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   // Out of sight and of the layout, but not out of the accessibility tree.
   hidden: {
     position: 'absolute',

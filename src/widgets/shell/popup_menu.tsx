@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { useAppTheme } from '../theme';
 import {
@@ -86,7 +87,7 @@ export function PopupMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   menu: {
     position: 'absolute',

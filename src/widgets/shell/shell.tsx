@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { LiveRegion } from './live_region';
 import { OverlayController } from './overlay_controller';
@@ -48,6 +49,6 @@ export function useShell(): Shell {
   return shell;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import type { MySnackBarOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
@@ -80,7 +81,7 @@ export function SnackBarView({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   snackBar: {
     position: 'absolute',
     left: 20,

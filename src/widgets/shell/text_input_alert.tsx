@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { isTextInputAccepted } from '../../models/tbl_creator';
 import { useAppTheme } from '../theme';
@@ -119,7 +120,7 @@ export function InputAlert<T>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   field: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 2, minWidth: 232 },
   prefix: { fontSize: 16, marginRight: 4 },
   input: { flex: 1, fontSize: 16, paddingVertical: 8 },
