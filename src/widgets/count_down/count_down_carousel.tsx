@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
-  StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -11,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { createStyles } from '../style_sheet';
 
 import { log } from '../../common/log';
 import { countDownDayTimeTableProvider, nextTrainIndexChangeProvider } from '../../state';
@@ -181,6 +181,6 @@ function keyOfTrain(train: Train, index: number): string {
   return `${index}@${train.epochSeconds}`;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   strip: { flex: 1 },
 });
