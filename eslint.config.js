@@ -91,6 +91,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // StyleSheet.create compiles every style into CSS at once in the browser, mostly while the
+    // first script loads; createStyles compiles each when it is first drawn.
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/widgets/style_sheet.ts', 'src/widgets/style_sheet.web.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'StyleSheet',
+          property: 'create',
+          message: 'Make style sheets with createStyles (src/widgets/style_sheet).',
+        },
+      ],
+    },
+  },
+  {
     // A test, and the test support it uses, may reach any layer and its test support.
     files: [...TESTS, 'src/testing/**', 'src/platform/fakes/**'],
     rules: { 'import/no-restricted-paths': 'off' },
