@@ -2,7 +2,7 @@
 import { appLoading } from './app_loading';
 
 import { announceBuild } from './offline_app';
-import { DATABASE_FILE_NAME } from '../storage/database_helper';
+import { DATABASE_FILE_NAME } from '../storage/database_file';
 import { openDatabaseEarly } from '../platform/web/sqlite';
 import { MaterialIcons } from '../widgets/icons';
 

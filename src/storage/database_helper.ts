@@ -3,13 +3,14 @@
 // app shows offline is a grouping of this table.
 
 import { errorText, log } from '../common/log';
+import { DATABASE_FILE_NAME } from './database_file';
 import { LineEntry, StationEntry, TimeOfUse } from '../models/list_entry';
 import { SELF_CREATED_USER_ID, TBL_DATA_DB_COLUMNS, TblData } from '../models/time_table_data';
 import type { SqlDatabase, SqlValue } from '../platform/contracts';
 import { joinPath } from '../platform/paths';
 import { services } from '../platform/services';
 
-export const DATABASE_FILE_NAME = 'quenba.db';
+export { DATABASE_FILE_NAME };
 /** Where the previous generation kept its database, relative to the documents directory. */
 export const PREVIOUS_DATABASE_PATH = '../files/SQLite/quenba.db';
 export const SCHEMA_VERSION = 1;
