@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { useAppRouter, type AppRouter } from './app_router';
 import { BottomTabEventNotifier, RootRouteHistoryNotifier, type AppStore } from '../state';
 import { STATION_LIST_TAB, TAB_PAGES, TAB_ROUTERS, TIME_TABLE_TAB } from './routes';

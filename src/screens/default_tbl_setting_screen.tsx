@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { errorText, log } from '../common/log';
 import { CalendarUtil, type TimeOfDay } from '../models/calendar_util';
 import { DefaultTblPeriod } from '../models/setting_data';

@@ -11,8 +11,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';

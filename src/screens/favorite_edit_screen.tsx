@@ -12,8 +12,8 @@ import {
   type LayoutRectangle,
   type ViewProps,
 } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import type { StationEntry } from '../models/list_entry';

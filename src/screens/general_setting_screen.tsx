@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { errorText, log } from '../common/log';
 import type { MiscSetting, MiscSettingFields } from '../models/setting_data';
 import { miscSettingProvider, MiscSettingNotifier, type AppStore } from '../state';

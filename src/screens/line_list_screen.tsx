@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { ApiClientImpl, type FetchFailure } from '../network/api_client';
 import {
   DOWNLOAD_FAILED_MESSAGE,

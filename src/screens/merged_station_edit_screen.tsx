@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import {

@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { errorText, log } from '../common/log';
 import { locationNotificationRadiusSelections } from '../models/setting_data';
 import { appLifecycleStateProvider, MiscSettingNotifier } from '../state';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { config } from '../common/config';
 import { errorText, log } from '../common/log';
 import type { UrlOpenMode } from '../platform/contracts';

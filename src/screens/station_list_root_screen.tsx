@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, View, type AppStateStatus } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { config } from '../common/config';
 import { initGeofencing } from '../operations/location_notification';
 import { errorText, log } from '../common/log';

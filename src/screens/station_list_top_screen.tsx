@@ -10,8 +10,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import type { StationEntry } from '../models/list_entry';

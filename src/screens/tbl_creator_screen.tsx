@@ -9,8 +9,8 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';
 import { CalendarUtil } from '../models/calendar_util';
@@ -339,7 +339,7 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   };
 
   const copyToTab = async () => {
-    const from = tables.tabs[shownTab.current]!;
+    const from = tables.tabs[tab]!;
     const others = tables.tabs.filter((t) => t !== from);
     const target = await showMyDialog<number>(context, (close) => (
       <AlertView
@@ -370,10 +370,8 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
   // The app bar and the copy row stay as drawn when the tab changes: their buttons call the
   // latest handlers.
   const handlers = useRef({ discard, save, copyToTab });
-  const shownTab = useRef(tab);
   useLayoutEffect(() => {
     handlers.current = { discard, save, copyToTab };
-    shownTab.current = tab;
   });
   const appBar = useMemo(
     () => (

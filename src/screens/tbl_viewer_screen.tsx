@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { config } from '../common/config';
 import { DatabaseHelper } from '../storage/database_helper';
 import { errorText, log } from '../common/log';

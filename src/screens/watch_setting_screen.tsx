@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createStyles } from '../widgets/style_sheet';
 
+import { createStyles } from '../widgets/style_sheet';
 import { errorText, log } from '../common/log';
 import { defaultTblPeriodListProvider, DefaultTblPeriodListNotifier } from '../state';
 import { useAppTheme } from '../widgets/theme';

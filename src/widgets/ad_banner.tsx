@@ -1,7 +1,7 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import { createStyles } from './style_sheet';
 
+import { createStyles } from './style_sheet';
 import { errorText, log } from '../common/log';
 import type { BannerSize } from '../platform/contracts';
 import { services } from '../platform/services';

@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
-import { createStyles } from './style_sheet';
 
+import { createStyles } from './style_sheet';
 import { storePageUrl } from '../common/config';
 import { errorText, log } from '../common/log';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { createStyles } from './style_sheet';
 
+import { createStyles } from './style_sheet';
 import { errorText, log } from '../common/log';
 import type { TblData } from '../models/time_table_data';
 import { readStoredTblText, type StoredTblText } from '../operations/stored_tbl_text';

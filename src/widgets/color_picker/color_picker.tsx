@@ -7,8 +7,8 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { HexColor } from '../../models/color_util';
 import { NO_COLOR_ARGB } from '../../models/train_type_edit';
 import { useAppTheme } from '../theme';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { useDeviceMatchedFontScale } from '../font_scale';
 import { MaterialIcons } from '../icons';
 import { useAppTheme } from '../theme';

@@ -10,8 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import { countDownDayTimeTableProvider, nextTrainIndexChangeProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';

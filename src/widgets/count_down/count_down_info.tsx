@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import { TimeOfUse } from '../../models/list_entry';
 import { focusingTblDataProvider, selectedTblDataProvider, type AppStore } from '../../state';

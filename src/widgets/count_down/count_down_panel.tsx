@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useMemo, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import { currentTimeProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { noDepartureNotice } from '../../models/next_departure';
 import type { DayTimeTable } from '../../models/time_table_data';
 import { selectedTblDataProvider } from '../../state';

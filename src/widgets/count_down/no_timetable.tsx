@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { STATION_LIST_TAB } from '../../common/tabs';
 import type { TblData } from '../../models/time_table_data';
 import { RootRouteHistoryNotifier, selectedTblDataProvider } from '../../state';

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import { alarmChoices, departureAlarmOf, type AlarmChoice } from '../../models/departure_alarm';
 import { LocalNotificationNotifier, type AppStore } from '../../state';

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, SectionList, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { errorText, log } from '../../common/log';
 import type { EditingTrainTypeNotifier } from '../../state';
 import {

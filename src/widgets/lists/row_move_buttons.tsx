@@ -1,6 +1,6 @@
 import { Platform, Pressable, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { MaterialIcons } from '../icons';
 import { useAppTheme } from '../theme';
 

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { useAppTheme } from '../theme';
 import { TILE_LEFT_INSET, TILE_MIN_HEIGHT, TILE_RIGHT_INSET } from './station_list_tile';
 

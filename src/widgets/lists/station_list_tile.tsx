@@ -1,7 +1,7 @@
 import type { Key, ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import type { HexColor } from '../../models/color_util';
 import type { StationEntry } from '../../models/list_entry';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import type { DefaultTblPeriod } from '../../models/setting_data';
 import type { TblData } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';

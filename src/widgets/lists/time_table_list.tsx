@@ -17,8 +17,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { log } from '../../common/log';
 import {
   countDownDayTimeTableProvider,

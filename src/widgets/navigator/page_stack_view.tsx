@@ -9,8 +9,8 @@ import {
   type ComponentType,
 } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { showDocumentTitle } from '../document_title';
 import { RenderErrorBoundary } from '../shell/error_boundary';
 import { focusMoves } from './focus_moves';

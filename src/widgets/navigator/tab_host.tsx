@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { useAppTheme } from '../theme';
 import { useCrossFade } from './cross_fade';
 import type { PageStack } from './page_stack';

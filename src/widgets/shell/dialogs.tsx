@@ -9,8 +9,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import type { MyAlertOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
 import { Barrier } from './barrier';

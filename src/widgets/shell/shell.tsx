@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { LiveRegion } from './live_region';
 import { OverlayController } from './overlay_controller';
 import { OverlayHost } from './overlay_host';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import type { MySnackBarOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
 import type { OverlayController } from './overlay_controller';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { createStyles } from '../style_sheet';
 
+import { createStyles } from '../style_sheet';
 import { isTextInputAccepted } from '../../models/tbl_creator';
 import { useAppTheme } from '../theme';
 import { AlertView, showMyDialog } from './dialogs';
