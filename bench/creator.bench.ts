@@ -274,7 +274,6 @@ async function measure(
   await page.evaluate(settleScript(done));
   const after = countersOf(await readMetrics(cdp));
   if (profiled) bench.profiles.push((await cdp.send('Profiler.stop')).profile as Profile);
-
   if (traced) bench.traces.push(await endTrace(cdp));
   if (counted) bench.renders.set(name, (await page.evaluate(RENDERS_OFF)) as Renders);
   return msBetween(before, after);
@@ -549,7 +548,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number } };
+  args?: { name?: string; elementCount?: number };
 }
 
 const TRACE_CATEGORIES = [
@@ -744,13 +743,13 @@ export async function run(): Promise<void> {
       ),
     }));
 
-    const slowest =
-      ACTIONS.find((a) => a === process.env.CREATOR_BENCH_PROFILE) ??
-      medians.reduce((a, b) => (b.task > a.task ? b : a)).name;
-    bench.profiling = slowest;
+    const asked = ACTIONS.find((a) => a === process.env.CREATOR_BENCH_PROFILE);
+    const profiled = asked ?? medians.reduce((a, b) => (b.task > a.task ? b : a)).name;
+    bench.profiling = profiled;
     for (let i = 0; i < PROFILED_ROUNDS; i++) await round(bench);
     console.log(
-      `creator profile of the slowest action (${slowest}), ${PROFILED_ROUNDS} runs, 0.1 ms samples:`,
+      `creator profile of ${asked === undefined ? 'the slowest action' : 'the action asked for'} ` +
+        `(${profiled}), ${PROFILED_ROUNDS} runs, 0.1 ms samples:`,
     );
     summarise(bench.profiles, new Sources(outputDir, app.url));
     if (process.env.CREATOR_BENCH_TRACE === '1') {
