@@ -2,16 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useColorScheme,
-  View,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { createStyles } from '../widgets/style_sheet';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,7 +25,7 @@ import { HomePage } from './home_screen';
 import { startOfflineApp } from './offline_app';
 import { AppThemeContext, THEME_CHANGE_MS, themeOf, type AppTheme } from '../widgets/theme';
 import { AppPagesProvider } from '../widgets/app_pages';
-import { useCrossFade } from '../widgets/navigator/cross_fade';
+import { FadeView, useCrossFade } from '../widgets/navigator/cross_fade';
 import { showAlertOn } from '../widgets/shell/dialogs';
 import { describeError, recordCrash, RenderErrorBoundary } from '../widgets/shell/error_boundary';
 import { Shell, ShellProvider } from '../widgets/widget_utils';
@@ -318,15 +309,14 @@ export function MyApp({
 }
 
 /** On a change between light and dark, the old page colour fades out over the new look. */
-const THEME_CHANGE_EASING = Easing.inOut(Easing.ease);
-
 function ThemeChangeFade({ theme }: { theme: AppTheme }) {
-  const { outgoing, fadeOut } = useCrossFade(theme, THEME_CHANGE_MS, THEME_CHANGE_EASING);
+  const { outgoing, fadeOut } = useCrossFade(theme, THEME_CHANGE_MS, 'easeInOut');
   if (outgoing === null) return null;
   return (
-    <Animated.View
+    <FadeView
+      opacity={fadeOut}
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: outgoing.colors.page, opacity: fadeOut }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: outgoing.colors.page }]}
     />
   );
 }

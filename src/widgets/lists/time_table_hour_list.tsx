@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '../style_sheet';
 import { countDownDayTimeTableProvider, nextTrainIndexProvider } from '../../state';
 import type { Train } from '../../models/time_table_data';
 import { useAppTheme } from '../theme';
-import { useCrossFade } from '../navigator/cross_fade';
+import { FadeView, useCrossFade } from '../navigator/cross_fade';
 import { MaterialIcons } from '../icons';
 
 // The trains of one hour on the timetable tab: minutes side by side when closed, one line per
@@ -96,16 +96,17 @@ function CrossFade({
 
   return (
     <View style={styles.fadeBox}>
-      <Animated.View style={{ opacity: fadeIn }}>{showSecond ? second : first}</Animated.View>
+      <FadeView opacity={fadeIn}>{showSecond ? second : first}</FadeView>
       {outgoing !== null ? (
-        <Animated.View
+        <FadeView
+          opacity={fadeOut}
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          style={[styles.outgoing, { opacity: fadeOut }]}
+          style={styles.outgoing}
         >
           {outgoing ? second : first}
-        </Animated.View>
+        </FadeView>
       ) : null}
     </View>
   );

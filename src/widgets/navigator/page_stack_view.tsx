@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createStyles } from '../style_sheet';
 import { showDocumentTitle } from '../document_title';
@@ -17,6 +17,7 @@ import { focusMoves } from './focus_moves';
 import { PageSlotContext, type PageSlot, type PageStack, type StackEntry } from './page_stack';
 import { DocumentTitleScope, PageTitleContext, PageTitleHolder } from './page_title';
 import { PUSHED_PAGE_ROUTE, PushedPageScreen } from './pushed_pages';
+import { SlideInView } from './slide_in';
 
 /** The components of a stack's named pages. */
 export type PageTable = Readonly<Record<string, ComponentType>>;
@@ -86,7 +87,6 @@ const PageSlotView = memo(function PageSlotView({
   announced: boolean;
 }) {
   const slot = useMemo<PageSlot>(() => ({ stack, key: entry.key }), [stack, entry.key]);
-  const offset = useSlideIn(pushed && shown);
   const view = useRef<View>(null);
   // Read while the page is drawn for the first time, before the one under it is hidden.
   const [giveFocusBack] = useState(() => (announced ? focusMoves.rememberFocus() : null));
@@ -112,13 +112,10 @@ const PageSlotView = memo(function PageSlotView({
     return title.watch(show);
   }, [namesDocument, pushed, title]);
   return (
-    <Animated.View
+    <SlideInView
       ref={view}
-      style={[
-        StyleSheet.absoluteFill,
-        offset !== null && { transform: [{ translateX: offset }] },
-        !shown && styles.hidden,
-      ]}
+      opening={pushed && shown}
+      style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       pointerEvents={shown ? 'auto' : 'none'}
@@ -134,34 +131,9 @@ const PageSlotView = memo(function PageSlotView({
           </RenderErrorBoundary>
         </PageTitleContext.Provider>
       </PageSlotContext.Provider>
-    </Animated.View>
+    </SlideInView>
   );
 });
-
-const PUSH_SLIDE_MS = 250;
-
-/**
- * The offset of a page that slides in from the right edge when it opens above another, as
- * pages open on the phone; none in the browser, whose pages change in place.
- */
-function useSlideIn(opening: boolean): Animated.Value | null {
-  const { width } = useWindowDimensions();
-  const [offset] = useState(() =>
-    opening && Platform.OS !== 'web' ? new Animated.Value(width) : null,
-  );
-  useEffect(() => {
-    if (offset === null) return;
-    const slide = Animated.timing(offset, {
-      toValue: 0,
-      duration: PUSH_SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [offset]);
-  return offset;
-}
 
 const styles = createStyles({
   fill: { flex: 1 },

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createStyles } from '../style_sheet';
 import { useAppTheme } from '../theme';
-import { useCrossFade } from './cross_fade';
+import { FadeView, useCrossFade } from './cross_fade';
 import type { PageStack } from './page_stack';
 import { PageStackView, type PageTable } from './page_stack_view';
 import { DocumentTitleScope } from './page_title';
@@ -33,7 +33,7 @@ export function TabHost({
 }) {
   const theme = useAppTheme();
   const [visited, setVisited] = useState(() => new Set([eager, active]));
-  const { outgoing: leaving, fadeIn, fadeOut } = useCrossFade(active, TAB_FADE_MS, Easing.ease);
+  const { outgoing: leaving, fadeIn, fadeOut } = useCrossFade(active, TAB_FADE_MS, 'ease');
 
   if (!visited.has(active)) setVisited(new Set(visited).add(active));
 
@@ -43,14 +43,15 @@ export function TabHost({
         if (!visited.has(index)) return null;
         const opacity = index === active ? fadeIn : index === leaving ? fadeOut : 0;
         return (
-          <Animated.View
+          <FadeView
             key={index}
+            opacity={opacity}
             aria-hidden={index !== active}
             importantForAccessibility={index === active ? 'auto' : 'no-hide-descendants'}
             pointerEvents={index === active ? 'auto' : 'none'}
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: theme.colors.page, opacity },
+              { backgroundColor: theme.colors.page },
               index === active && styles.front,
               index !== active && index !== leaving && styles.hidden,
             ]}
@@ -58,7 +59,7 @@ export function TabHost({
             <DocumentTitleScope.Provider value={index === active}>
               <PageStackView stack={tab.stack} pages={tab.pages} />
             </DocumentTitleScope.Provider>
-          </Animated.View>
+          </FadeView>
         );
       })}
     </View>
