@@ -107,6 +107,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // In the browser Animated and the lists it brings along are a seventh of the first screen's
+    // scripts: the shell draws its fades with cross_fade and slide_in, whose phone versions
+    // alone use it.
+    files: ['src/app/**', 'src/widgets/navigator/**', 'src/widgets/shell/**'],
+    ignores: [
+      ...TESTS,
+      'src/widgets/navigator/cross_fade.tsx',
+      'src/widgets/navigator/slide_in.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...iconImports,
+            {
+              name: 'react-native',
+              importNames: ['Animated'],
+              message: 'Fade with src/widgets/navigator/cross_fade (or slide_in).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A test, and the test support it uses, may reach any layer and its test support.
     files: [...TESTS, 'src/testing/**', 'src/platform/fakes/**'],
     rules: { 'import/no-restricted-paths': 'off' },
