@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactElement } from 'react';
-import { Modal, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { createStyles } from '../style_sheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import type { PageContext } from '../navigator/page_context';
 import { PageFrameContext, SheetContext, type PageFrame } from '../navigator/page_frame';
 import { PageStackView, type PageTable } from '../navigator/page_stack_view';
 import { Barrier } from './barrier';
+import { ModalLayer } from './modal_layer';
 import { SnackBarView } from './snack_bar';
 import { useFocusReturn } from './use_focus_return';
 
@@ -69,13 +70,7 @@ export function SheetLayer({
   const { stack, handle, heightRatio } = entry;
   useFocusReturn();
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={() => sheetBack(entry)}
-    >
+    <ModalLayer animation="slide" onRequestClose={() => sheetBack(entry)}>
       <View style={[styles.fill, { backgroundColor: theme.colors.barrier }]}>
         <Barrier testID="sheet-barrier" style={styles.fill} onPress={() => void handle.dismiss()} />
         <View
@@ -97,7 +92,7 @@ export function SheetLayer({
           {topLayer ? <SnackBarView overlay={overlay} bottomInset={insets.bottom} /> : null}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

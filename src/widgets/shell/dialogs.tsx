@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import { createStyles } from '../style_sheet';
 import type { MyAlertOptions, PageContextBase } from '../../operations/page_context_base';
 import { useAppTheme } from '../theme';
 import { Barrier } from './barrier';
+import { ModalLayer } from './modal_layer';
 import type { DialogEntry, OverlayController } from './overlay_controller';
 import { useFocusReturn } from './use_focus_return';
 import type { PageContext } from '../navigator/page_context';
@@ -157,8 +157,7 @@ export function DialogMessage({ text, fontSize = 16 }: { text: string; fontSize?
   );
 }
 
-// In the browser a modal takes the keyboard focus only once its show animation has ended, and
-// until then a sheet below pulls the focus onto its own buttons, where Enter would press them.
+// In the browser a dialog shows at once, its field taking the keys as it appears.
 const DIALOG_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 /** A dialog of the overlay, drawn above everything else by the overlay host. */
@@ -170,13 +169,7 @@ export function DialogLayer({ entry }: { entry: DialogEntry }) {
   };
   useFocusReturn();
   return (
-    <Modal
-      transparent
-      visible
-      animationType={DIALOG_ANIMATION}
-      statusBarTranslucent
-      onRequestClose={dismiss}
-    >
+    <ModalLayer animation={DIALOG_ANIMATION} onRequestClose={dismiss}>
       <View style={[styles.fill, styles.center]}>
         <Barrier
           testID="dialog-barrier"
@@ -199,7 +192,7 @@ export function DialogLayer({ entry }: { entry: DialogEntry }) {
           {entry.render(entry.close)}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '../style_sheet';
 import { useAppTheme } from '../theme';
@@ -11,6 +11,7 @@ import {
   type WebKeyEvent,
 } from '../navigator/key_props';
 import { Barrier } from './barrier';
+import { ModalLayer } from './modal_layer';
 import { useShell } from './shell';
 import { useFocusReturn } from './use_focus_return';
 
@@ -56,7 +57,7 @@ export function PopupMenu({
   };
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <ModalLayer animation="fade" onRequestClose={onClose}>
       <Barrier testID="menu-barrier" style={styles.fill} onPress={onClose} />
       <View role="menu" style={[styles.menu, { top, backgroundColor: theme.colors.dialog }]}>
         {entries.map((entry, index) => (
@@ -83,7 +84,7 @@ export function PopupMenu({
           </Pressable>
         ))}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
