@@ -473,26 +473,20 @@ export function TblCreatorPage({ base }: TblCreatorPageProps) {
 
 const styles = createStyles({
   page: { flex: 1 },
-  pane: StyleSheet.absoluteFill,
+  // The shown tab lies above the hidden ones, so that they take no touches without a
+  // pointer-events of their own: that is inherited, and would restyle every row each switch.
+  pane: { ...StyleSheet.absoluteFill, zIndex: 1 },
   // In a browser a hidden tab stays laid out, only not drawn, so showing it again costs little;
   // taken out of the layout, a busy tab takes several frames to lay out and measure again.
   hiddenPane: Platform.select<ViewStyle>({
-    web: {
-      ...StyleSheet.absoluteFill,
-      visibility: 'hidden',
-      pointerEvents: 'none',
-    } as ViewStyle,
+    web: { ...StyleSheet.absoluteFill, visibility: 'hidden' } as ViewStyle,
     default: { display: 'none' },
   }),
   // A tab shown before keeps its rendering state, only skipped. Unlike visibility,
   // content-visibility is not inherited, so hiding and showing it again restyles the pane and
   // none of its rows. A tab not shown yet stays at visibility, so that it is laid out at once.
   shownHiddenPane: Platform.select<ViewStyle>({
-    web: {
-      ...StyleSheet.absoluteFill,
-      contentVisibility: 'hidden',
-      pointerEvents: 'none',
-    } as ViewStyle,
+    web: { ...StyleSheet.absoluteFill, contentVisibility: 'hidden' } as ViewStyle,
     default: { display: 'none' },
   }),
   tabs: { flexDirection: 'row' },
