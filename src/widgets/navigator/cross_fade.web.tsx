@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import type {
@@ -35,36 +35,27 @@ export const useCrossFade = function useCrossFade<T>(
   curve: FadeCurve = 'easeInOut',
 ): CrossFade<T> {
   const [shown, setShown] = useState(current);
-  const [outgoing, setOutgoing] = useState<T | null>(null);
-  // Counts the changes, so that each starts a fade of its own.
-  const [changes, setChanges] = useState(0);
+  // A new pair for each change: a view starts its animation when handed a new one.
+  const [fade, setFade] = useState<CrossFade<T> | null>(null);
 
   if (shown !== current) {
-    setOutgoing(shown);
+    const easing = CSS_EASINGS[curve];
+    setFade({
+      outgoing: shown,
+      fadeIn: handle({ from: 0, to: 1, durationMs, easing }),
+      fadeOut: handle({ from: 1, to: 0, durationMs, easing }),
+    });
     setShown(current);
-    setChanges(changes + 1);
   }
 
   // A fade cut short by the next change leaves the next one to finish.
   useEffect(() => {
-    if (outgoing === null) return;
-    const timer = setTimeout(() => setOutgoing(null), durationMs);
+    if (fade === null) return;
+    const timer = setTimeout(() => setFade(null), durationMs);
     return () => clearTimeout(timer);
-  }, [outgoing, changes, durationMs]);
+  }, [fade, durationMs]);
 
-  const fades = useMemo(() => {
-    const easing = CSS_EASINGS[curve];
-    return {
-      fadeIn: handle({ from: 0, to: 1, durationMs, easing }),
-      fadeOut: handle({ from: 1, to: 0, durationMs, easing }),
-    };
-    // A new pair for each change: a view starts its animation when handed a new one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [changes, durationMs, curve]);
-
-  return outgoing === null
-    ? { outgoing, fadeIn: 1, fadeOut: 0 }
-    : { outgoing, fadeIn: fades.fadeIn, fadeOut: fades.fadeOut };
+  return fade ?? { outgoing: null, fadeIn: 1, fadeOut: 0 };
 } satisfies typeof phoneUseCrossFade;
 
 export const FadeView = function FadeView({
